@@ -1,0 +1,24 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openPage } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("app page language", () => {
+  it.each([
+    ["en-US", "en"],
+    ["ru-RU", "ru"],
+  ])("follows the device language %s", async (locale, lang) => {
+    const page = await openPage(browser, { locale });
+    await page.goto(`${inject("baseUrl")}/app.html`);
+    await expect.poll(() => page.getAttribute("html", "lang")).toBe(lang);
+    expect(await page.title()).toBe("Lanterly");
+    await page.context().close();
+  });
+});

@@ -1,0 +1,7 @@
+/** Where modules read the time; tests pass a clock they control. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };

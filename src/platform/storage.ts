@@ -1,0 +1,65 @@
+/**
+ * Local key-value storage of texts, as the app's modules need it. A set may fail, in particular
+ * for lack of space (see `isQuotaFailure`); remove is optional because not every backend has it.
+ */
+export interface KeyValueStorage {
+  get(key: string): string | null | undefined;
+  set(key: string, value: string): void;
+  remove?(key: string): void;
+}
+
+/** A storage, or a function that yields it anew at every access (it may change or vanish). */
+export type StorageSource = KeyValueStorage | (() => KeyValueStorage | null | undefined);
+
+const QUOTA_FAILURE_NAMES = new Set(["QuotaExceededError", "NS_ERROR_DOM_QUOTA_REACHED"]);
+
+/** True for the platform's failure for lack of space. */
+export function isQuotaFailure(error: unknown): boolean {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    "name" in error &&
+    QUOTA_FAILURE_NAMES.has(String((error as { name: unknown }).name))
+  );
+}
+
+/** Wraps a Web Storage object; its failures (quota, security) pass through unchanged. */
+export function webKeyValueStorage(storage: Storage): KeyValueStorage {
+  return {
+    get: (key) => storage.getItem(key),
+    set: (key, value) => storage.setItem(key, value),
+    remove: (key) => storage.removeItem(key),
+  };
+}
+
+/**
+ * The web view's local storage of the app's origin, or null where there is none: reading
+ * `localStorage` itself throws when the user has blocked site data.
+ */
+export function localKeyValueStorage(): KeyValueStorage | null {
+  try {
+    const storage = globalThis.localStorage;
+    return storage ? webKeyValueStorage(storage) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves a storage source at the moment of use. */
+export function resolveStorage(source: StorageSource): KeyValueStorage | null {
+  const storage = typeof source === "function" ? source() : source;
+  return storage ?? null;
+}
+
+/** An in-memory storage, for the native shell's tests and for pages without local storage. */
+export function memoryKeyValueStorage(initial: Record<string, string> = {}): KeyValueStorage & {
+  readonly entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    get: (key) => entries.get(key) ?? null,
+    set: (key, value) => void entries.set(key, String(value)),
+    remove: (key) => void entries.delete(key),
+  };
+}

@@ -1,0 +1,3 @@
+import { applyCopy } from "../copy/copy";
+
+applyCopy(document);
