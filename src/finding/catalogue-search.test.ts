@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { catalogue } from "./catalogue";
 import {
   createCatalogueSearch,
+  rankCatalogue,
+  searchCatalogue,
   loadVectorTable,
   normalizeSearchText,
   rankSearchList,
@@ -52,6 +55,37 @@ function table(weights: readonly number[] = []): Float32Array {
   builtIn.forEach((_, i) => (vectors[i * VECTOR_SIZE + i] = weights[i] ?? 1));
   return vectors;
 }
+
+describe("rankCatalogue", () => {
+  const first = (count: number) => catalogue.slice(0, count).map((r) => r.id);
+  const rome = first(6);
+
+  it.each([
+    // Six rows hit "рим" (0.1 each); the first other travel row has the theme bonus alone.
+    ["Хочу в Рим", [...rome, "catalogue-item-japan-03"]],
+    ["qwerty", first(7)],
+    ["мечта", first(7)],
+    [
+      "learn guitar",
+      [1, 2, 3, 4, 5, 6].map((n) => `catalogue-item-instrument-0${n}`).concat("music"),
+    ],
+  ])("ranks %j without a vector as %j", (text, expected) => {
+    expect(rankCatalogue(text).map((r) => r.id)).toEqual(expected);
+  });
+
+  it("ranks by the table's vectors when given a query vector", () => {
+    const vectors = new Float32Array(catalogue.length * VECTOR_SIZE);
+    const last = catalogue.length - 1;
+    vectors[last * VECTOR_SIZE + 7] = 1;
+    expect(rankCatalogue("Хочу в Рим", unit(7), vectors)[0]).toBe(catalogue[last]);
+    expect(() => rankCatalogue("Хочу в Рим", unit(7), table())).toThrow("Invalid vector.");
+  });
+
+  it("searches by keywords while the model is not available", async () => {
+    await expect(searchCatalogue("Хочу в Рим")).resolves.toEqual(rankCatalogue("Хочу в Рим"));
+    await expect(searchCatalogue("")).rejects.toThrow("Invalid search.");
+  });
+});
 
 describe("rankSearchList without a vector", () => {
   it.each([
