@@ -108,6 +108,16 @@ describe("rankSearchList without a vector", () => {
     expect(ids(rank(text))).toEqual(expected);
   });
 
+  it("follows the extras list as rows are added and replaced", () => {
+    const shell = { ...row("extra-shell", "sea", "Shell", ["ракушка"]), vector: unit(0) };
+    const exam = extras[0]!;
+    const top = (list: readonly Row[]) => ids(rankSearchList("экзамен", builtIn, list))[0];
+    expect(top([exam])).toBe("extra-b1-level");
+    expect(top([shell])).toBe("rome-01");
+    expect(top([shell, { ...shell, id: "extra-exam", keywords: ["экзамен"] }])).toBe("extra-exam");
+    expect(top([exam])).toBe("extra-b1-level");
+  });
+
   it("counts at most three hits, so list order decides between three and five", () => {
     // piano-01 hits piano, keys, concert, recital (4); guitar-01 five; home-01 one.
     expect(ids(rank("piano keys concert recital guitar")).slice(0, 3)).toEqual([
