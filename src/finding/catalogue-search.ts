@@ -1,5 +1,6 @@
 import { MAX_TEXT_LENGTH } from "../state/state";
 import { catalogue, type CatalogueItem } from "./catalogue";
+import { extraCatalogue, type ExtraItem } from "./extras";
 
 /** Components of every embedding vector. */
 export const VECTOR_SIZE = 384;
@@ -223,15 +224,16 @@ export async function loadVectorTable(
   return table;
 }
 
-// The stored extras join the searched list once the extras store is in place.
-const NO_EXTRAS: readonly CatalogueItem[] = Object.freeze([]);
-
 /**
  * The seven best rows of the catalogue and the extras for a wish; with a query vector and the
  * catalogue's vector table, ranked by meaning as well as by words.
  */
-export function rankCatalogue(text: unknown, vector?: unknown, vectors?: unknown): CatalogueItem[] {
-  return rankSearchList(text, catalogue, NO_EXTRAS, vector, vectors);
+export function rankCatalogue(
+  text: unknown,
+  vector?: unknown,
+  vectors?: unknown,
+): (CatalogueItem | ExtraItem)[] {
+  return rankSearchList(text, catalogue, extraCatalogue(), vector, vectors);
 }
 
 export type RankCatalogue<T> = (text: unknown, vector?: unknown, vectors?: unknown) => T[];
