@@ -1,0 +1,107 @@
+import type { FastifyInstance } from "fastify";
+import { StateValidationError, validateState, type State } from "../src/state/state";
+import { UUID_V4, type ApiContext } from "./context";
+import { ServiceError, writer } from "./guard";
+
+/** A tree of 1000 wishes of 500 escaped characters each fits with room to spare. */
+export const TREE_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
+
+interface PublishBody {
+  id: string;
+  state: unknown;
+  includeTexts: boolean;
+  moderationConsent?: true;
+}
+
+const publishSchema = {
+  body: {
+    type: "object",
+    required: ["id", "state", "includeTexts"],
+    additionalProperties: false,
+    properties: {
+      id: { type: "string", pattern: UUID_V4 },
+      state: { type: "object" },
+      includeTexts: { type: "boolean" },
+      moderationConsent: { const: true },
+    },
+  },
+};
+
+const idParams = {
+  params: {
+    type: "object",
+    required: ["id"],
+    properties: { id: { type: "string", pattern: UUID_V4 } },
+  },
+};
+
+function publishedState(body: PublishBody): State {
+  let state: State;
+  try {
+    state = validateState(body.state);
+  } catch (error) {
+    if (error instanceof StateValidationError) throw new ServiceError(400, "invalid_state");
+    throw error;
+  }
+  // Texts are public only with the publisher's consent to the check.
+  if (body.includeTexts !== (body.moderationConsent === true)) {
+    throw new ServiceError(400, "invalid_request");
+  }
+  // The shared page lists texts when the snapshot says so; they must then have been checked.
+  if (state.scene?.showTexts === true && !body.includeTexts) {
+    throw new ServiceError(400, "invalid_request");
+  }
+  return state;
+}
+
+export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
+  const { store, moderation, now } = context;
+
+  api.post<{ Body: PublishBody }>(
+    "/trees",
+    { schema: publishSchema, bodyLimit: TREE_BODY_LIMIT_BYTES },
+    async (request) => {
+      const owner = writer(context.limiter, context.limits, request);
+      const state = publishedState(request.body);
+      if (await store.isBlocked(owner)) throw new ServiceError(403, "publisher_blocked");
+      const known = await store.tree(request.body.id);
+      if (known?.revoked) throw new ServiceError(410, "tree_revoked");
+      if (known && known.ownerHash !== owner) throw new ServiceError(403, "forbidden");
+      if (request.body.includeTexts) {
+        let verdict: "accepted" | "rejected";
+        try {
+          verdict = await moderation(state.wishes.map((wish) => wish.text));
+        } catch {
+          throw new ServiceError(503, "moderation_unavailable");
+        }
+        if (verdict !== "accepted") throw new ServiceError(422, "content_rejected");
+      }
+      const result = await store.publishTree(request.body.id, owner, JSON.stringify(state), now());
+      if (result === "revoked") throw new ServiceError(410, "tree_revoked");
+      if (result === "forbidden") throw new ServiceError(403, "forbidden");
+      return { id: request.body.id };
+    },
+  );
+
+  api.get<{ Params: { id: string } }>(
+    "/trees/:id",
+    { schema: idParams },
+    async (request, reply) => {
+      const tree = await store.tree(request.params.id);
+      if (!tree) throw new ServiceError(404, "tree_not_found");
+      if (tree.revoked || tree.state === null) throw new ServiceError(410, "tree_revoked");
+      // The stored text is the validated snapshot: sent as it is, without parsing it again.
+      return reply
+        .type("application/json; charset=utf-8")
+        .send(`{"id":"${tree.id}","state":${tree.state}}`);
+    },
+  );
+
+  api.delete<{ Params: { id: string } }>("/trees/:id", { schema: idParams }, async (request) => {
+    const owner = writer(context.limiter, context.limits, request);
+    const result = await store.revokeTree(request.params.id, owner, now());
+    if (result === "missing") throw new ServiceError(404, "tree_not_found");
+    if (result === "forbidden") throw new ServiceError(403, "forbidden");
+    return { revoked: true };
+  });
+}
