@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { ASSET_ID, UUID_V4, type ApiContext } from "./context";
 import { MATERIALS } from "./generator";
-import { ownerHash, ServiceError, writer } from "./guard";
+import { ServiceError } from "./guard";
 import type { JobRecord, ReportKind } from "./store";
 
 /** Ornaments one installation may create per calendar month. */
@@ -93,7 +93,7 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
     "/generation",
     { schema: generationSchema },
     async (request, reply) => {
-      const owner = writer(context.limiter, context.limits, request);
+      const owner = request.owner;
       const { id, wish, material } = request.body;
       if (wish.length > MAX_WISH_LENGTH || wish.trim() === "") {
         throw new ServiceError(400, "invalid_request");
@@ -122,7 +122,7 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
     "/generation/:id",
     { schema: idParams(ASSET_ID) },
     async (request) => {
-      const owner = ownerHash(request);
+      const owner = request.owner;
       const job = await store.job(request.params.id);
       // Another installation's job does not exist for this one.
       if (!job || job.ownerHash !== owner) throw new ServiceError(404, "job_unavailable");
@@ -133,7 +133,7 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
   type ReportRequest = { Params: { kind: ReportKind; id: string } };
   api.get<ReportRequest>("/reports/:kind/:id", { schema: reportParams }, async (request) => {
     const { kind, id } = request.params;
-    return { active: await store.report(kind, id, ownerHash(request)) };
+    return { active: await store.report(kind, id, request.owner) };
   });
   for (const [method, active] of [
     ["POST", true],
@@ -144,7 +144,7 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
       url: "/reports/:kind/:id",
       schema: reportParams,
       handler: async (request) => {
-        const owner = writer(context.limiter, context.limits, request);
+        const owner = request.owner;
         const { kind, id } = request.params;
         await store.setReport(kind, id, owner, active, now());
         return { active };
@@ -156,7 +156,7 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
     "/activity/events",
     { schema: eventSchema },
     async (request) => {
-      const owner = writer(context.limiter, context.limits, request);
+      const owner = request.owner;
       if (!isRealMoment(request.body.time, 24)) throw new ServiceError(400, "invalid_request");
       await store.addActivity(request.body.id, owner, JSON.stringify(request.body), now());
       return { accepted: true };
@@ -167,7 +167,7 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
     "/activity/placements",
     { schema: placementSchema },
     async (request) => {
-      const owner = writer(context.limiter, context.limits, request);
+      const owner = request.owner;
       if (!isRealMoment(request.body.day, 10)) throw new ServiceError(400, "invalid_request");
       await store.addActivity(request.body.id, owner, JSON.stringify(request.body), now());
       return { accepted: true };

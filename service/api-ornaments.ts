@@ -52,7 +52,7 @@ export function ornamentRoutes(api: FastifyInstance, context: ApiContext): void 
     return picture;
   }
 
-  api.get("/ornaments", async (_request, reply) => {
+  api.get("/ornaments", { config: { open: true } }, async (_request, reply) => {
     const time = context.now();
     if (!list || time - list.at >= LIST_REUSE_MS) {
       const created = await store.ornaments(MAX_CATALOGUE_ITEMS - SERVICE_ITEMS.length);
@@ -71,7 +71,7 @@ export function ornamentRoutes(api: FastifyInstance, context: ApiContext): void 
 
   api.get<{ Params: { id: string } }>(
     "/ornaments/:id/image",
-    { schema: imageParams },
+    { schema: imageParams, config: { open: true } },
     async (request, reply) => {
       const { id } = request.params;
       const png = serviceRows.has(id) ? await bundledPicture(id) : await store.ornamentPicture(id);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { StateValidationError, validateState, type State } from "../src/state/state";
+import { sceneValues, StateValidationError, validateState, type State } from "../src/state/state";
 import { UUID_V4, type ApiContext } from "./context";
-import { ServiceError, writer } from "./guard";
+import { ServiceError } from "./guard";
 
 /** A tree of 1000 wishes of 500 escaped characters each fits with room to spare. */
 export const TREE_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
@@ -48,7 +48,7 @@ function publishedState(body: PublishBody): State {
     throw new ServiceError(400, "invalid_request");
   }
   // The shared page lists texts when the snapshot says so; they must then have been checked.
-  if (state.scene?.showTexts === true && !body.includeTexts) {
+  if (sceneValues(state).showTexts && !body.includeTexts) {
     throw new ServiceError(400, "invalid_request");
   }
   return state;
@@ -61,7 +61,7 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
     "/trees",
     { schema: publishSchema, bodyLimit: TREE_BODY_LIMIT_BYTES },
     async (request) => {
-      const owner = writer(context.limiter, context.limits, request);
+      const owner = request.owner;
       const state = publishedState(request.body);
       if (await store.isBlocked(owner)) throw new ServiceError(403, "publisher_blocked");
       const known = await store.tree(request.body.id);
@@ -85,7 +85,7 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
 
   api.get<{ Params: { id: string } }>(
     "/trees/:id",
-    { schema: idParams },
+    { schema: idParams, config: { open: true } },
     async (request, reply) => {
       const tree = await store.tree(request.params.id);
       if (!tree) throw new ServiceError(404, "tree_not_found");
@@ -98,7 +98,7 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
   );
 
   api.delete<{ Params: { id: string } }>("/trees/:id", { schema: idParams }, async (request) => {
-    const owner = writer(context.limiter, context.limits, request);
+    const owner = request.owner;
     const result = await store.revokeTree(request.params.id, owner, now());
     if (result === "missing") throw new ServiceError(404, "tree_not_found");
     if (result === "forbidden") throw new ServiceError(403, "forbidden");

@@ -12,7 +12,7 @@ import {
 } from "./config";
 import type { ApiContext } from "./context";
 import { baubleGenerator, type OrnamentGenerator } from "./generator";
-import { createRateLimiter, limitByAddress, ServiceError } from "./guard";
+import { createRateLimiter, identify, limitByAddress, ServiceError } from "./guard";
 import { startJobLoop } from "./jobs";
 import { localModeration, type TextModeration } from "./moderation";
 import { pagePolicy } from "./pages";
@@ -109,7 +109,7 @@ export async function buildService(
         reply.header("Access-Control-Allow-Origin", "*");
         reply.header("Cache-Control", "no-store");
       });
-      api.options("/*", async (_request, reply) =>
+      api.options("/*", { config: { open: true } }, async (_request, reply) =>
         reply
           .code(204)
           .header("Access-Control-Allow-Methods", "GET, POST, DELETE")
@@ -117,7 +117,9 @@ export async function buildService(
           .header("Access-Control-Max-Age", "600")
           .send(),
       );
+      api.decorateRequest("owner", "");
       api.addHook("onRequest", limitByAddress(context.limiter, limits));
+      api.addHook("onRequest", identify(context.limiter, limits));
       ornamentRoutes(api, context);
       treeRoutes(api, context);
       callRoutes(api, context);

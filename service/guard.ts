@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { RateLimits } from "./config";
 
 /** An error answer: its status and the short code of its `error` field. */
@@ -42,10 +42,9 @@ export function createRateLimiter(limits: RateLimits, now: () => number) {
 
 export type RateLimiter = ReturnType<typeof createRateLimiter>;
 
-/** Per-address limits of every call; writes also count against the installation in the route. */
+/** Per-address limits of every call. */
 export function limitByAddress(limiter: RateLimiter, limits: RateLimits) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    void reply;
+  return async (request: FastifyRequest) => {
     if (request.method === "GET" || request.method === "HEAD") {
       limiter.take(`read:${request.ip}`, limits.readsPerAddress);
     } else {
@@ -54,9 +53,27 @@ export function limitByAddress(limiter: RateLimiter, limits: RateLimits) {
   };
 }
 
-/** The owner hash of a write, counted against the installation's limit. */
-export function writer(limiter: RateLimiter, limits: RateLimits, request: FastifyRequest): string {
-  const owner = ownerHash(request);
-  limiter.take(`owner:${owner}`, limits.writesPerInstallation);
-  return owner;
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Calls that anyone may make, without an owner token. */
+    open?: boolean;
+  }
+  interface FastifyRequest {
+    /** The installation's hash, set before the body is looked at. */
+    owner: string;
+  }
+}
+
+/**
+ * Identifies the installation before anything else of the request is read, and counts its writes
+ * against the installation's limit.
+ */
+export function identify(limiter: RateLimiter, limits: RateLimits) {
+  return async (request: FastifyRequest) => {
+    if (request.routeOptions.config.open) return;
+    request.owner = ownerHash(request);
+    if (request.method !== "GET") {
+      limiter.take(`owner:${request.owner}`, limits.writesPerInstallation);
+    }
+  };
 }

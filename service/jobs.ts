@@ -39,12 +39,16 @@ export function startJobLoop({ store, generator, now, intervalMs, onDelivered }:
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
+  let halt!: () => void;
+  // Stopping must not wait for a picture that never comes; that job stays open for the next start.
+  const halted = new Promise<"halted">((resolve) => (halt = () => resolve("halted")));
 
   async function settle(id: string, wish: string, material: string, status: string) {
     if (status === "queued") await store.setJobStatus(id, "submitted", now());
-    let png: Uint8Array;
+    let png: Uint8Array | "halted";
     try {
-      png = await generator({ id, wish, material });
+      png = await Promise.race([generator({ id, wish, material }), halted]);
+      if (png === "halted") return;
       if (!isPng(png)) throw new Error("The generator made no usable PNG.");
     } catch {
       await store.setJobStatus(id, "unresolved", now());
@@ -78,6 +82,7 @@ export function startJobLoop({ store, generator, now, intervalMs, onDelivered }:
     async stop() {
       stopped = true;
       clearTimeout(timer);
+      halt();
       await running;
     },
   };
