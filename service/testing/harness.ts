@@ -21,8 +21,8 @@ export interface RunningService {
   app: FastifyInstance;
   base: string;
   dataDir: string;
-  /** Same data folder, new process state: closes this service and starts another on it. */
-  restart(): Promise<RunningService>;
+  /** Closes this service and starts another on the same folders, with other parts if given. */
+  restart(parts?: ServiceParts): Promise<RunningService>;
   close(): Promise<void>;
 }
 
@@ -42,9 +42,9 @@ export async function startService(
     app,
     base,
     dataDir,
-    restart: async () => {
+    restart: async (next = parts) => {
       await app.close();
-      return startService(config, parts, dataDir, distDir);
+      return startService(config, next, dataDir, distDir);
     },
     close: async () => {
       await app.close();
