@@ -54,8 +54,23 @@ function publishedState(body: PublishBody): State {
   return state;
 }
 
+/**
+ * A shared link is opened by many visitors at once. Answers are reused for this long; a change
+ * made through this process drops its copy at once, one made through another process shows
+ * within this time.
+ */
+const ANSWER_REUSE_MS = 1000;
+const MAX_REUSED_ANSWERS = 1000;
+
 export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
   const { store, moderation, now } = context;
+  const answers = new Map<string, { body: Buffer; at: number }>();
+  function remember(id: string, answer: { body: Buffer; at: number }) {
+    answers.delete(id);
+    answers.set(id, answer);
+    // The oldest first: a map keeps its insertion order.
+    if (answers.size > MAX_REUSED_ANSWERS) answers.delete(answers.keys().next().value!);
+  }
 
   api.post<{ Body: PublishBody }>(
     "/trees",
@@ -76,7 +91,10 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
         }
         if (verdict !== "accepted") throw new ServiceError(422, "content_rejected");
       }
+      answers.delete(request.body.id);
       const result = await store.publishTree(request.body.id, owner, JSON.stringify(state), now());
+      // Dropped again: a visitor may have read the old tree while it was being replaced.
+      answers.delete(request.body.id);
       if (result === "revoked") throw new ServiceError(410, "tree_revoked");
       if (result === "forbidden") throw new ServiceError(403, "forbidden");
       return { id: request.body.id };
@@ -87,19 +105,26 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
     "/trees/:id",
     { schema: idParams, config: { open: true } },
     async (request, reply) => {
-      const tree = await store.tree(request.params.id);
-      if (!tree) throw new ServiceError(404, "tree_not_found");
-      if (tree.revoked || tree.state === null) throw new ServiceError(410, "tree_revoked");
-      // The stored text is the validated snapshot: sent as it is, without parsing it again.
-      return reply
-        .type("application/json; charset=utf-8")
-        .send(`{"id":"${tree.id}","state":${tree.state}}`);
+      const { id } = request.params;
+      const time = now();
+      let answer = answers.get(id);
+      if (!answer || time - answer.at >= ANSWER_REUSE_MS) {
+        const tree = await store.tree(id);
+        if (!tree) throw new ServiceError(404, "tree_not_found");
+        if (tree.revoked || tree.state === null) throw new ServiceError(410, "tree_revoked");
+        // The stored text is the validated snapshot: sent as it is, without parsing it again.
+        answer = { body: Buffer.from(`{"id":"${tree.id}","state":${tree.state}}`), at: time };
+        remember(id, answer);
+      }
+      return reply.type("application/json; charset=utf-8").send(answer.body);
     },
   );
 
   api.delete<{ Params: { id: string } }>("/trees/:id", { schema: idParams }, async (request) => {
     const owner = request.owner;
+    answers.delete(request.params.id);
     const result = await store.revokeTree(request.params.id, owner, now());
+    answers.delete(request.params.id);
     if (result === "missing") throw new ServiceError(404, "tree_not_found");
     if (result === "forbidden") throw new ServiceError(403, "forbidden");
     return { revoked: true };

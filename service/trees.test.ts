@@ -88,6 +88,7 @@ describe("published trees", () => {
   it("answers tree_revoked for ever once revoked", async () => {
     const id = randomUuid();
     await post(publishBody(id));
+    expect((await get(id)).status).toBe(200);
     const revoke = () => call(service.base, "DELETE", `/api/trees/${id}`, { token: OWNER });
     expect(await revoke()).toMatchObject({ status: 200, body: { revoked: true } });
     expect(await revoke()).toMatchObject({ status: 200, body: { revoked: true } });
