@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
 import { focusedId, openApp, storedRecord } from "./app-page";
@@ -60,14 +60,10 @@ describe("first use", () => {
   });
 
   it.each([
-    [
-      "mode",
-      async (page: import("playwright-core").Page) => page.click("#skip-onboarding"),
-      "#mode-form",
-    ],
+    ["mode", async (page: Page) => page.click("#skip-onboarding"), "#mode-form"],
     [
       "tree",
-      async (page: import("playwright-core").Page) => {
+      async (page: Page) => {
         await page.click("#skip-onboarding");
         await page.click(".mode-submit");
       },
