@@ -22,6 +22,12 @@ interface Violation {
 }
 
 async function violations(page: Page): Promise<string[]> {
+  // Contrast is judged on the settled page, not halfway through a sheet's fade.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   if (!(await page.evaluate(() => "axe" in window)))
     await page.addScriptTag({ content: axeSource });
   const found = await page.evaluate(async () => {
@@ -56,7 +62,6 @@ describe("accessibility", () => {
     await page.evaluate(() => localStorage.setItem("lanterly-state", "damaged"));
     await page.reload();
     await page.click("#storage-status");
-    await page.waitForTimeout(350);
     expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
