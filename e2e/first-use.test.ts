@@ -78,6 +78,21 @@ describe("first use", () => {
     await page.context().close();
   });
 
+  it("slides the preview and restarts the slide from the picture shown", async () => {
+    const page = await openApp(browser);
+    await page.click("#skip-onboarding");
+    await page.click(".mode-submit");
+    await page.click("#next-tree");
+    expect(await page.locator(".preview-outgoing").count()).toBe(1);
+    await page.click("#next-tree");
+    await page.click("#next-tree");
+    expect(await page.locator(".preview-outgoing").count()).toBeLessThanOrEqual(1);
+    expect(await page.textContent("#tree-position")).toBe("4 / 10");
+    await expect.poll(() => page.locator(".preview-outgoing").count()).toBe(0);
+    expect(await page.isVisible("#preview-image")).toBe(true);
+    await page.context().close();
+  });
+
   it("keeps the chooser open during first use and pages with wrap-around and swipes", async () => {
     const page = await openApp(browser, undefined, { reducedMotion: "reduce" });
     await page.click("#skip-onboarding");
