@@ -129,6 +129,10 @@ describe("first use", () => {
 
     await page.click(".tree-option:nth-child(8)");
     expect(await page.textContent("#preview-name")).toBe("At home");
+    // A render while the chooser is open (here from a resize) keeps what the user previews.
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.waitForTimeout(100);
+    expect(await page.textContent("#preview-name")).toBe("At home");
     await page.context().close();
   });
 });

@@ -179,7 +179,7 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
     options.chooser.setInitial(active && step === "tree");
     if (!active) return;
     if (step === "tree") {
-      options.chooser.openTreeChooser();
+      if (!options.chooser.dialog.open) options.chooser.openTreeChooser();
       return;
     }
     const onboardingPage = step.startsWith("onb");
