@@ -27,6 +27,9 @@ describe("first use", () => {
     expect(await page.textContent("#first-title")).toBe("How shall we decorate?");
     expect(await page.isChecked("input[name=mode][value=free]")).toBe(true);
     await page.click(".mode-marathon");
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.waitForTimeout(100);
+    expect(await page.isChecked("input[name=mode][value=marathon]")).toBe(true);
     await page.click(".mode-submit");
 
     expect(await page.isVisible("#tree-chooser")).toBe(true);
