@@ -293,7 +293,7 @@ describe("loadVectorTable", () => {
     bytes.setFloat32(0, 0.25, true);
     bytes.setFloat32(4, -1.5, true);
     const fetchFile = vi.fn(respond(bytes.buffer));
-    const vectors = await loadVectorTable(fetchFile, "catalogue-vectors.bin");
+    const vectors = await loadVectorTable(fetchFile);
     expect(fetchFile).toHaveBeenCalledWith("catalogue-vectors.bin");
     expect([...vectors]).toEqual([0.25, -1.5]);
   });

@@ -111,9 +111,9 @@ function ownVectors(index: WordIndex): Float64Array {
 }
 
 /**
- * The dot product of the query with the vector at `base` of `components`. Four running sums
- * instead of one let the additions overlap, which roughly halves the time of the loop; the
- * rounding differs from one running sum only far below any difference between rows.
+ * The dot product of the query with the vector at `base` of `components`. Four running sums let
+ * the additions overlap instead of each waiting for the last; the rounding differs from a single
+ * running sum only far below any difference between rows that matters.
  */
 function dot(query: Float64Array, components: Float32Array | Float64Array, base: number): number {
   let a = 0;
@@ -233,8 +233,8 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   }
 
   if (query) {
-    // Both run over flat typed arrays: the dot products are nearly all of a ranking's cost, and
-    // scattered (often frozen) lists of numbers read several times slower.
+    // The dot products are nearly all of a ranking's cost, so both loops read flat typed arrays
+    // rather than the extras' own (frozen) lists of numbers.
     for (let row = 0; row < builtIn.length; row++) {
       similarities[row] = dot(query, table!, row * VECTOR_SIZE);
     }
@@ -268,10 +268,13 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   );
 }
 
+/** The vector table's file, beside the app's modules. */
+export const VECTOR_FILE = "catalogue-vectors.bin";
+
 /** Reads the vector table: little-endian single-precision floats, no header. */
 export async function loadVectorTable(
-  fetchFile: (url: string) => Promise<Response>,
-  url: string,
+  fetchFile: (url: string) => Promise<Response> = (url) => globalThis.fetch(url),
+  url: string = VECTOR_FILE,
 ): Promise<Float32Array> {
   const response = await fetchFile(url);
   if (!response.ok) throw new Error("Local catalogue unavailable.");
