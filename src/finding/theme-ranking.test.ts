@@ -13,6 +13,7 @@ describe("suggestOrnaments", () => {
     ["Полёт", "forest", ["travel", "cozy", "home"]],
     ["Поле\u0308т", "forest", ["travel", "cozy", "home"]],
     ["СОБАКА", "forest", ["pet", "cozy", "home"]],
+    ["Встретить любовь", "forest", ["love", "cozy", "home"]],
     // Two hits (the word and the phrase) put love before themes with one.
     ["Встретить любовь в Риме", "forest", ["love", "travel", "cozy"]],
     ["dog dog dog, and a trip to the sea", "moon", ["travel", "pet", "sea"]],
