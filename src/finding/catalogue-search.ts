@@ -59,8 +59,12 @@ interface WordIndex {
   readonly longest: number;
   /** Each row's theme as a small number (see `themeCode`). */
   readonly themes: Int32Array;
-  /** The rows' own vectors, row after row, copied out once at the first semantic search. */
-  vectors?: Float64Array;
+  /**
+   * The rows' own vectors, row after row, copied out once at the first semantic search. Single
+   * precision, like the vector table: it halves the memory each search streams through, and its
+   * rounding (below 1e-7) is far finer than the 6 decimal places the stored vectors keep.
+   */
+  vectors?: Float32Array;
 }
 
 const themeCodes = new Map<string, number>();
@@ -101,9 +105,9 @@ function wordIndex(list: readonly SearchableItem[]): WordIndex {
   return index;
 }
 
-function ownVectors(index: WordIndex): Float64Array {
+function ownVectors(index: WordIndex): Float32Array {
   if (!index.vectors) {
-    const vectors = new Float64Array(index.items.length * VECTOR_SIZE);
+    const vectors = new Float32Array(index.items.length * VECTOR_SIZE);
     index.items.forEach((item, i) => vectors.set(item.vector ?? [], i * VECTOR_SIZE));
     index.vectors = vectors;
   }
@@ -115,7 +119,7 @@ function ownVectors(index: WordIndex): Float64Array {
  * the additions overlap instead of each waiting for the last; the rounding differs from a single
  * running sum only far below any difference between rows that matters.
  */
-function dot(query: Float64Array, components: Float32Array | Float64Array, base: number): number {
+function dot(query: Float64Array, components: Float32Array, base: number): number {
   let a = 0;
   let b = 0;
   let c = 0;
@@ -142,8 +146,13 @@ function phrasesOf(words: readonly string[], longest: number): Set<string> {
   return phrases;
 }
 
-function countHits(hits: Int32Array, offset: number, index: WordIndex, words: string[]): void {
-  for (const phrase of phrasesOf(words, index.longest)) {
+function countHits(
+  hits: Int32Array,
+  offset: number,
+  index: WordIndex,
+  phrases: ReadonlySet<string>,
+): void {
+  for (const phrase of phrases) {
     const carriers = index.rows.get(phrase);
     if (carriers) for (const position of carriers) hits[offset + position]! += 1;
   }
@@ -185,12 +194,11 @@ function isQueryVector(value: unknown): value is ArrayLike<number> {
   return true;
 }
 
-/** The built-in rows' vectors as a typed array, or null when there are not exactly enough. */
-function vectorTable(value: unknown, length: number): Float32Array | Float64Array | null {
-  if (value instanceof Float32Array || value instanceof Float64Array) {
-    return value.length === length ? value : null;
-  }
-  return Array.isArray(value) && value.length === length ? Float64Array.from(value) : null;
+/** The built-in rows' vectors as single-precision floats, or null when the count is wrong. */
+function vectorTable(value: unknown, length: number): Float32Array | null {
+  if (value instanceof Float32Array) return value.length === length ? value : null;
+  const list = value instanceof Float64Array || Array.isArray(value) ? value : null;
+  return list && list.length === length ? Float32Array.from(list) : null;
 }
 
 /**
@@ -209,7 +217,7 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
     throw new Error("Invalid search.");
   }
   let query: Float64Array | undefined;
-  let table: Float32Array | Float64Array | null = null;
+  let table: Float32Array | null = null;
   if (vector !== undefined) {
     table = vectorTable(vectors, builtIn.length * VECTOR_SIZE);
     if (!isQueryVector(vector) || !table) throw new Error("Invalid vector.");
@@ -222,8 +230,9 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   const builtInIndex = wordIndex(builtIn);
   const extrasIndex = wordIndex(extras);
   const { hits, similarities, matched } = scratch(count);
-  countHits(hits, 0, builtInIndex, words);
-  countHits(hits, builtIn.length, extrasIndex, words);
+  const phrases = phrasesOf(words, Math.max(builtInIndex.longest, extrasIndex.longest));
+  countHits(hits, 0, builtInIndex, phrases);
+  countHits(hits, builtIn.length, extrasIndex, phrases);
   const themeAt = (position: number): number =>
     position < builtIn.length
       ? builtInIndex.themes[position]!
@@ -233,7 +242,7 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   }
 
   if (query) {
-    // The dot products are nearly all of a ranking's cost, so both loops read flat typed arrays
+    // The dot products are nearly all of a ranking's cost, so both loops read flat float arrays
     // rather than the extras' own (frozen) lists of numbers.
     for (let row = 0; row < builtIn.length; row++) {
       similarities[row] = dot(query, table!, row * VECTOR_SIZE);
