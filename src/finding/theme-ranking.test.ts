@@ -118,6 +118,14 @@ describe("rankOrnaments", () => {
     ]);
   });
 
+  it("ranks rows whose keys and themes are any strings", () => {
+    const rows = [
+      { key: "constructor", keywords: ["constructor"] },
+      { key: "x", theme: "__proto__", keywords: ["toString"] },
+    ];
+    expect(rankOrnaments("constructor toString", rows, ["toString"], [])).toEqual(["constructor"]);
+  });
+
   it("returns fewer keys when a short fallback runs out", () => {
     expect(rankOrnaments("trip", [{ key: "travel", keywords: [] }], [], ["travel"])).toEqual([
       "travel",
