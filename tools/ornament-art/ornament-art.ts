@@ -85,14 +85,11 @@ export function createdOrnamentDesign({ wish, material, theme }: CreatedOrnament
   const chosen = material as CreatedMaterial;
   const hash = textHash(`${chosen}\n${theme ?? ""}\n${wish}`);
   const shapes = CREATED_SHAPES[chosen];
-  const surface =
-    chosen === "gold"
-      ? { look: "gold" as const, glitter: "gold" as const }
-      : surfaceForMaterial(chosen);
+  const surface = surfaceForMaterial(chosen);
   return {
     silhouette: shapes[hash % shapes.length] ?? "sphere",
     look: surface.look,
-    ...("glitter" in surface && surface.glitter ? { glitter: surface.glitter } : {}),
+    ...(surface.glitter ? { glitter: surface.glitter } : {}),
     motif: motifFor(wish, theme),
     colour: colourFor(wish, theme, hash >>> 8),
     variant: (hash >>> 4) % 997,

@@ -132,6 +132,7 @@ const SCENES = new Set([
   "moon-viewing-ceremony",
   "motorway",
   "cityscape-at-dusk",
+  "shooting-star",
 ]);
 
 function placeScene(name: string, cx: number, cy: number, size: number): string {
