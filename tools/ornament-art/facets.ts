@@ -3,22 +3,22 @@ import type { Silhouette } from "./shapes";
 
 /** How a catalogue `form` is drawn; matched on words, so near spellings land too. */
 const FORM_WORDS: readonly (readonly [RegExp, Silhouette])[] = [
-  [/tree-shaped|fir|christmas tree/, "tree"],
-  [/felt figure|figurine|figure|cut-?out/, "figure"],
-  [/pine ?cone|cone/, "pinecone"],
-  [/lantern/, "lantern"],
-  [/snowflake/, "snowflake"],
-  [/icicle|finial|spire/, "finial"],
-  [/bird|dove/, "bird"],
-  [/heart/, "heart"],
-  [/house|cottage|hut/, "house"],
-  [/bell/, "bell"],
-  [/star/, "star"],
-  [/arch|gate/, "arch"],
-  [/disc|medallion|coin|plate/, "disc"],
-  [/egg|oval/, "oval"],
-  [/drop|teardrop/, "drop"],
-  [/sphere|spherical|bauble|ball/, "sphere"],
+  [/tree-shaped|\bfir\b|christmas tree/, "tree"],
+  [/\b(felt figure|figurine|figure|cut-?out)\b/, "figure"],
+  [/\bpine ?cone\b/, "pinecone"],
+  [/\blanterns?\b/, "lantern"],
+  [/\bsnowflakes?\b/, "snowflake"],
+  [/\b(icicle|finial|spire)s?\b/, "finial"],
+  [/\b(bird|dove)s?\b/, "bird"],
+  [/\bhearts?\b/, "heart"],
+  [/\b(house|cottage|hut)s?\b/, "house"],
+  [/\bbells?\b/, "bell"],
+  [/\bstars?\b/, "star"],
+  [/\b(arch|gate)s?\b/, "arch"],
+  [/\b(disc|medallion|plate)s?\b/, "disc"],
+  [/\b(egg|oval)s?\b/, "oval"],
+  [/\b(drop|teardrop)s?\b/, "drop"],
+  [/\b(sphere|spherical|bauble|ball)s?\b/, "sphere"],
 ];
 
 export function silhouetteForForm(form: string): Silhouette {
@@ -41,13 +41,13 @@ export function surfaceForMaterial(material: string): Surface {
       : undefined;
   if (/frost|matte|satin/.test(text)) return { look: "frosted", ...(glitter ? { glitter } : {}) };
   if (/glass/.test(text)) return { look: "glass", ...(glitter ? { glitter } : {}) };
-  if (/^gold|golden/.test(text)) return { look: "gold" };
-  if (/metal|silver|tin|brass|steel/.test(text)) return { look: "silver" };
+  if (/\bgold/.test(text)) return { look: "gold" };
+  if (/\b(metal|silver|tin|brass|steel)/.test(text)) return { look: "silver" };
   if (/porcelain|china/.test(text)) return { look: "porcelain" };
   if (/ceramic|clay|terracotta/.test(text)) return { look: "ceramic" };
   if (/felt|wool|fabric|textile/.test(text)) return { look: "felt" };
   if (/wood/.test(text)) return { look: "wood" };
-  if (/paper|card/.test(text)) return { look: "paper" };
+  if (/\b(paper|card)/.test(text)) return { look: "paper" };
   if (/custom|paint/.test(text)) return { look: "painted" };
   return { look: "glass", ...(glitter ? { glitter } : {}) };
 }

@@ -23,7 +23,7 @@ const MOTIF_WORDS: readonly (readonly [string, string])[] = [
   ["elbrus|эльбрус|mountain|гора|горы|горах|peak", "mountain"],
   ["torii", "shinto-shrine"],
   ["cherry blossom|sakura|сакур", "cherry-blossom"],
-  ["tokyo tower|eiffel|эйфел", "tokyo-tower"],
+  ["tokyo tower|eiffel|эйфел|paris|париж", "tokyo-tower"],
   ["ferris wheel|колесо обозрения", "ferris-wheel"],
   ["carousel|карусел", "carousel-horse"],
   ["roller coaster|американск горк", "roller-coaster"],
@@ -243,12 +243,15 @@ const MATCHERS: readonly (readonly [RegExp, string])[] = MOTIF_WORDS.map(([stems
   motif,
 ]);
 
+/** The emoji for the first known subject in a text, if it names one. */
+export function motifMatch(text: string): string | undefined {
+  const lower = text.toLowerCase().replace(/ё/g, "е");
+  return MATCHERS.find(([pattern]) => pattern.test(lower))?.[1];
+}
+
 /** The emoji for a text (an ornament's object and subject, or a wish), else the theme's own. */
 export function motifFor(text: string, theme?: string): string {
-  const lower = text.toLowerCase().replace(/ё/g, "е");
-  const hit = MATCHERS.find(([pattern]) => pattern.test(lower));
-  if (hit) return hit[1];
-  return (theme && THEME_MOTIFS[theme]) || DEFAULT_MOTIF;
+  return motifMatch(text) ?? ((theme && THEME_MOTIFS[theme]) || DEFAULT_MOTIF);
 }
 
 /** Every emoji the tables can name, so that a test can check each one exists. */

@@ -10,6 +10,7 @@ import { knownMotifs } from "./motif-words";
 import { motifArt } from "./motifs";
 import {
   CREATED_MATERIALS,
+  createdOrnamentDesign,
   createdOrnamentPng,
   LOOKS,
   motifFor,
@@ -186,5 +187,25 @@ describe("bundled pictures", () => {
       // Width is the big-endian number at byte 16 of a PNG's header chunk.
       expect(png.readUInt32BE(16), src).toBe(320);
     }
+  });
+});
+
+describe("custom ornaments", () => {
+  const wish = (description: string) => `Be calm\nOrnament description: ${description}`;
+
+  it.each([
+    ["a wooden star with a dog", { silhouette: "star", look: "wood", motif: "dog-face" }],
+    ["a blue glass bell", { silhouette: "bell", look: "glass", colour: "#1d4f91" }],
+    ["a bird on a branch", { silhouette: "bird", look: "painted", motif: "dove" }],
+    ["a gold heart", { silhouette: "heart", look: "gold" }],
+  ])("follow the description %j", (description, expected) => {
+    expect(createdOrnamentDesign({ wish: wish(description), material: "custom" })).toMatchObject(
+      expected,
+    );
+  });
+
+  it("read the description only for the custom material", () => {
+    const design = createdOrnamentDesign({ wish: wish("a wooden star"), material: "felt" });
+    expect(design.look).toBe("felt");
   });
 });

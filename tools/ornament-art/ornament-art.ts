@@ -4,7 +4,7 @@
  * the same code that drew the bundled ones.
  */
 import { colourFor, silhouetteForForm, surfaceForMaterial, textHash } from "./facets";
-import { motifFor } from "./motif-words";
+import { motifFor, motifMatch } from "./motif-words";
 import { ornamentSvg, type OrnamentDesign } from "./ornament-svg";
 import { ORNAMENT_WIDTH, svgToPng } from "./render";
 import { THEME_DESIGNS } from "./theme-designs";
@@ -76,6 +76,9 @@ export interface CreatedOrnament {
   theme?: string;
 }
 
+// How the app joins a custom description to the wish it sends.
+const DESCRIPTION_MARK = "\nOrnament description: ";
+
 /** The drawing for a created ornament; the same wish, material and theme always give the same one. */
 export function createdOrnamentDesign({ wish, material, theme }: CreatedOrnament): OrnamentDesign {
   if (typeof wish !== "string" || wish.trim() === "") throw new Error("Invalid wish.");
@@ -84,16 +87,30 @@ export function createdOrnamentDesign({ wish, material, theme }: CreatedOrnament
   }
   const chosen = material as CreatedMaterial;
   const hash = textHash(`${chosen}\n${theme ?? ""}\n${wish}`);
+  const mark = wish.indexOf(DESCRIPTION_MARK);
+  // A custom description says how the ornament should look, so its words come
+  // first: a shape, a material and a subject it names are all honoured.
+  const description =
+    chosen === "custom" && mark >= 0 ? wish.slice(mark + DESCRIPTION_MARK.length) : "";
   const shapes = CREATED_SHAPES[chosen];
-  const surface = surfaceForMaterial(chosen);
+  const described = description ? silhouetteForForm(description) : undefined;
+  const silhouette =
+    described && described !== "sphere" ? described : (shapes[hash % shapes.length] ?? "sphere");
+  const surface = surfaceForMaterial(
+    description && namesMaterial(description) ? description : chosen,
+  );
   return {
-    silhouette: shapes[hash % shapes.length] ?? "sphere",
+    silhouette,
     look: surface.look,
     ...(surface.glitter ? { glitter: surface.glitter } : {}),
-    motif: motifFor(wish, theme),
-    colour: colourFor(wish, theme, hash >>> 8),
+    motif: (description && motifMatch(description)) || motifFor(wish, theme),
+    colour: colourFor(description || wish, theme, hash >>> 8),
     variant: (hash >>> 4) % 997,
   };
+}
+
+function namesMaterial(text: string): boolean {
+  return /glass|frost|gold|silver|metal|porcelain|ceramic|clay|felt|wool|wood|paper/i.test(text);
 }
 
 export function createdOrnamentPng(
