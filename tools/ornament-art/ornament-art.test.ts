@@ -152,6 +152,8 @@ describe("catalogue facets", () => {
     ["Хочу собаку", undefined, "dog-face"],
     ["Накопить на самолёт в Японию", undefined, "airplane"],
     ["Scooter card", undefined, "motor-scooter"],
+    ["Porcelain medallion showing the Sydney Opera House", "music", "performing-arts"],
+    ["Rain on a window: raindrops running down a window", "cozy", "umbrella-with-rain-drops"],
     ["Something unheard of", "sleep", "crescent-moon"],
     ["Something unheard of", undefined, "sparkles"],
   ])("pick the motif of %j (theme %s)", (text, theme, motif) => {
