@@ -524,13 +524,23 @@ function extrasLayer(design: OrnamentDesign, shape: ShapeGeometry, metal: typeof
     case "bell":
       return `<circle cx="${CENTRE_X}" cy="356" r="20" fill="${metal.mid}" stroke="${metal.dark}" stroke-width="2.5"/><circle cx="${CENTRE_X - 6}" cy="350" r="6" fill="${metal.light}" opacity="0.9"/>`;
     case "house": {
-      const roof =
-        design.look === "wood"
-          ? WOOD.dark
-          : darken(design.colour === "#ffffff" ? "#9a2a2a" : design.colour, 0.35);
+      const base =
+        design.look === "porcelain" || design.look === "gold" || design.look === "silver"
+          ? "#b3122e"
+          : design.colour;
+      const roof = design.look === "wood" ? WOOD.dark : darken(base, 0.15);
+      const drips = [40, 70, 100, 220, 250, 280]
+        .map(
+          (x) =>
+            `<circle cx="${x}" cy="${186 - Math.abs(160 - x) * 0.05}" r="${x % 60 === 40 ? 7 : 5}" fill="#ffffff"/>`,
+        )
+        .join("");
       return (
         `<path d="M160 70L300 186L20 186Z" fill="${roof}" stroke="${darken(roof, 0.4)}" stroke-width="2.5" stroke-linejoin="round"/>` +
-        `<path d="M160 78L288 184Q262 196 236 184Q210 198 184 184Q160 198 136 184Q110 198 84 184Q58 198 32 184Z" fill="#ffffff" opacity="0.95"/>` +
+        // Snow along the slopes and the eaves, with the roof showing between.
+        `<path d="M28 182L160 76L292 182" fill="none" stroke="#ffffff" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>` +
+        `<path d="M28 184L292 184" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/>` +
+        drips +
         `<path d="M138 378L138 330A22 22 0 0 1 182 330L182 378Z" fill="${darken(WOOD.mid, 0.25)}" stroke="${WOOD.dark}" stroke-width="2"/>` +
         `<circle cx="172" cy="354" r="3" fill="${GOLD.mid}"/>`
       );
