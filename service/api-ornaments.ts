@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { SERVICE_ROWS } from "../src/finding/catalogue-rows";
+import { renderOrnamentPng } from "../tools/ornament-art";
 import { ASSET_ID, type ApiContext } from "./context";
 import { ServiceError } from "./guard";
 import { isPng } from "./jobs";
@@ -45,7 +46,7 @@ export function ornamentRoutes(api: FastifyInstance, context: ApiContext): void 
       picture = readFile(join(context.distDir, "assets", "library", `${id}.png`))
         .then((bytes) => new Uint8Array(bytes))
         .then((bytes) => (isPng(bytes) ? bytes : Promise.reject(new Error("not a PNG"))))
-        .catch(() => context.generator({ id, wish: row.subject, material: row.material }));
+        .catch(() => renderOrnamentPng(row).then((bytes) => new Uint8Array(bytes)));
       bundled.set(id, picture);
       picture.catch(() => bundled.delete(id));
     }

@@ -11,7 +11,7 @@ import {
   type ServiceConfig,
 } from "./config";
 import type { ApiContext } from "./context";
-import { baubleGenerator, type OrnamentGenerator } from "./generator";
+import { ornamentGenerator, type OrnamentGenerator } from "./generator";
 import { createRateLimiter, identify, limitByAddress, ServiceError } from "./guard";
 import { startJobLoop } from "./jobs";
 import { localModeration, type TextModeration } from "./moderation";
@@ -60,7 +60,7 @@ export async function buildService(
   const listeners: (() => void)[] = [];
   const context: ApiContext = {
     store,
-    generator: parts.generator ?? baubleGenerator,
+    generator: parts.generator ?? ornamentGenerator,
     moderation: parts.moderation ?? localModeration,
     now,
     limiter: createRateLimiter(limits, now),

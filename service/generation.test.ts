@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SERVICE_ROWS } from "../src/finding/catalogue-rows";
 import { randomUuid } from "../src/platform/random";
 import { FREE_MONTHLY_LIMIT } from "./api-calls";
-import { baubleGenerator } from "./generator";
 import { call, eventually, startService, tokenOf, type RunningService } from "./testing/harness";
 import type { ServiceConfig } from "./config";
 import type { ServiceParts } from "./app";
@@ -153,16 +152,5 @@ describe("generation jobs", () => {
     expect((await call(base, "GET", `/api/ornaments/${"z".repeat(20)}/image`)).body).toEqual({
       error: "ornament_not_found",
     });
-  });
-});
-
-describe("the bauble generator", () => {
-  it("draws a different PNG for another wish or material, the same for the same", async () => {
-    const one = await baubleGenerator({ id: "x", wish: "snow", material: "custom" });
-    const again = await baubleGenerator({ id: "y", wish: "snow", material: "custom" });
-    const other = await baubleGenerator({ id: "x", wish: "sea", material: "custom" });
-    expect([...one.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
-    expect(Buffer.from(again).equals(Buffer.from(one))).toBe(true);
-    expect(Buffer.from(other).equals(Buffer.from(one))).toBe(false);
   });
 });

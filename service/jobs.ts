@@ -45,16 +45,17 @@ export function startJobLoop({ store, generator, now, intervalMs, onDelivered }:
 
   async function settle(id: string, wish: string, material: string, status: string) {
     if (status === "queued") await store.setJobStatus(id, "submitted", now());
+    const theme = createdTheme(wish);
     let png: Uint8Array | "halted";
     try {
-      png = await Promise.race([generator({ id, wish, material }), halted]);
+      png = await Promise.race([generator({ id, wish, material, theme }), halted]);
       if (png === "halted") return;
       if (!isPng(png)) throw new Error("The generator made no usable PNG.");
     } catch {
       await store.setJobStatus(id, "unresolved", now());
       return;
     }
-    await store.deliverJob(id, { id, theme: createdTheme(wish), material }, png, now());
+    await store.deliverJob(id, { id, theme, material }, png, now());
     onDelivered();
   }
 
