@@ -144,6 +144,7 @@ export async function buildService(
     generator: context.generator,
     now,
     intervalMs: config.jobIntervalMs ?? DEFAULT_JOB_INTERVAL_MS,
+    ...(config.jobTimeoutMs === undefined ? {} : { timeoutMs: config.jobTimeoutMs }),
     onDelivered: context.catalogueChanged,
   });
   app.addHook("onClose", async () => {

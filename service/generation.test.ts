@@ -57,8 +57,12 @@ describe("generation jobs", () => {
     expect(items.at(-1)).toEqual({ id, theme: "mountains", material: "gold" });
   });
 
-  it("settles a job whose picture fails as unresolved", async () => {
-    const { base } = await start({}, { generator: () => Promise.reject(new Error("down")) });
+  it.each([
+    ["fails", () => Promise.reject(new Error("down"))],
+    ["never comes", () => new Promise<never>(() => {})],
+    ["is no PNG", async () => new Uint8Array([1, 2, 3])],
+  ])("settles a job whose picture %s as unresolved", async (_, generator) => {
+    const { base } = await start({ jobTimeoutMs: 100 }, { generator });
     const id = randomUuid();
     await submit(base, id);
     await eventually(
@@ -66,6 +70,8 @@ describe("generation jobs", () => {
       (answer) => (answer.body as { status: string }).status === "unresolved",
     );
     expect((await call(base, "GET", `/api/ornaments/${id}/image`)).status).toBe(404);
+    const { items } = (await call(base, "GET", "/api/ornaments")).body as { items: unknown[] };
+    expect(items).toHaveLength(SERVICE_ROWS.length);
   });
 
   it("answers the same job again for the same id and installation", async () => {

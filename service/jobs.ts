@@ -6,6 +6,8 @@ import type { ServiceStore } from "./store";
 export const MAX_PICTURE_BYTES = 8_000_000;
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const JOBS_PER_ROUND = 4;
+/** A picture that takes longer than this is given up: the job is settled as unresolved. */
+export const GENERATION_TIMEOUT_MS = 120_000;
 /** The theme ranking reads at most this many code units of a wish. */
 const THEME_TEXT_LENGTH = 500;
 
@@ -27,6 +29,7 @@ export interface JobLoopOptions {
   generator: OrnamentGenerator;
   now: () => number;
   intervalMs: number;
+  timeoutMs?: number;
   /** Called after a job delivered its ornament. */
   onDelivered: () => void;
 }
@@ -35,7 +38,14 @@ export interface JobLoopOptions {
  * Settles jobs in the background: "queued" → "submitted" → "received" or "unresolved". A job found
  * "submitted" after a restart is made again, so an accepted job is never left hanging.
  */
-export function startJobLoop({ store, generator, now, intervalMs, onDelivered }: JobLoopOptions) {
+export function startJobLoop({
+  store,
+  generator,
+  now,
+  intervalMs,
+  timeoutMs = GENERATION_TIMEOUT_MS,
+  onDelivered,
+}: JobLoopOptions) {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
@@ -48,7 +58,15 @@ export function startJobLoop({ store, generator, now, intervalMs, onDelivered }:
     const theme = createdTheme(wish);
     let png: Uint8Array | "halted";
     try {
-      png = await Promise.race([generator({ id, wish, material, theme }), halted]);
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error("The picture took too long.")), timeoutMs);
+      });
+      try {
+        png = await Promise.race([generator({ id, wish, material, theme }), halted, late]);
+      } finally {
+        clearTimeout(timer);
+      }
       if (png === "halted") return;
       if (!isPng(png)) throw new Error("The generator made no usable PNG.");
     } catch {
