@@ -37,6 +37,16 @@ describe("reports", () => {
     expect(await response.json()).toEqual({ active: true });
   });
 
+  it("refuses a body on a call that takes none, and keeps nothing", async () => {
+    const path = `/api/reports/tree/${randomUuid()}`;
+    expect(
+      (await call(service.base, "POST", path, { token: OWNER, body: { note: "x" } })).status,
+    ).toBe(400);
+    expect((await call(service.base, "GET", path, { token: OWNER })).body).toEqual({
+      active: false,
+    });
+  });
+
   it.each([
     ["an unknown kind", `/api/reports/wish/${randomUuid()}`, OWNER, 400],
     ["an id of 15 characters", "/api/reports/tree/abcdefghijklmno", OWNER, 400],

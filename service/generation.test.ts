@@ -132,6 +132,16 @@ describe("generation jobs", () => {
     expect((await status(base, body.id)).status).toBeGreaterThanOrEqual(400);
   });
 
+  it("refuses a body over the size limit", async () => {
+    const { base } = await start();
+    const body = { id: randomUuid(), wish: "x".repeat(20_000), material: "glass" };
+    expect(await call(base, "POST", "/api/generation", { token: OWNER, body })).toMatchObject({
+      status: 413,
+      body: { error: "too_large" },
+    });
+    expect((await status(base, body.id)).body).toEqual({ error: "job_unavailable" });
+  });
+
   it("accepts a wish of exactly 1000 code units, emoji included", async () => {
     const { base } = await start();
     const body = { id: randomUuid(), wish: "🎄".repeat(500), material: "custom" };
