@@ -35,8 +35,9 @@ export interface JobLoopOptions {
 }
 
 /**
- * Settles jobs in the background: "queued" → "submitted" → "received" or "unresolved". A job found
- * "submitted" after a restart is made again, so an accepted job is never left hanging.
+ * Settles jobs in the background: "queued" → "submitted" → "received" or "unresolved". A job left
+ * "submitted" by a process that stopped is made again once its claim runs out, so an accepted job
+ * is never left hanging.
  */
 export function startJobLoop({
   store,
@@ -53,8 +54,11 @@ export function startJobLoop({
   // Stopping must not wait for a picture that never comes; that job stays open for the next start.
   const halted = new Promise<"halted">((resolve) => (halt = () => resolve("halted")));
 
-  async function settle(id: string, wish: string, material: string, status: string) {
-    if (status === "queued") await store.setJobStatus(id, "submitted", now());
+  // A claim outlives the longest picture, so a live process never loses its job to another.
+  const leaseMs = timeoutMs * 2;
+
+  async function settle(id: string, wish: string, material: string) {
+    if (!(await store.claimJob(id, now(), leaseMs))) return;
     const theme = createdTheme(wish);
     let png: Uint8Array | "halted";
     try {
@@ -67,7 +71,7 @@ export function startJobLoop({
       } finally {
         clearTimeout(timer);
       }
-      if (png === "halted") return;
+      if (png === "halted") return await store.releaseJob(id);
       if (!isPng(png)) throw new Error("The generator made no usable PNG.");
     } catch {
       await store.setJobStatus(id, "unresolved", now());
@@ -78,9 +82,9 @@ export function startJobLoop({
   }
 
   async function round() {
-    for (const job of await store.openJobs(JOBS_PER_ROUND)) {
+    for (const job of await store.openJobs(JOBS_PER_ROUND, now(), leaseMs)) {
       if (stopped) return;
-      await settle(job.id, job.wish, job.material, job.status);
+      await settle(job.id, job.wish, job.material);
     }
   }
 
