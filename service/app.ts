@@ -75,6 +75,8 @@ export async function buildService(
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // Per-address limits would otherwise count the proxy, not the callers behind it.
+    trustProxy: config.trustProxy ?? false,
     // Bodies are checked as sent: no type coercion, no silently dropped fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });

@@ -29,6 +29,8 @@ export interface ServiceConfig {
   /** Time a picture may take before its job is settled as unresolved, in milliseconds. */
   jobTimeoutMs?: number;
   rateLimits?: Partial<RateLimits>;
+  /** Behind a reverse proxy: take the client's address from its X-Forwarded-For header. */
+  trustProxy?: boolean;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
@@ -78,5 +80,6 @@ export function configFromEnv(
     generationEnabled: flagSetting(env, "LANTERLY_GENERATION") ?? true,
     monthlyAttemptLimit:
       integerSetting(env, "LANTERLY_ATTEMPT_LIMIT", 0, 1e9) ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
+    trustProxy: flagSetting(env, "LANTERLY_TRUST_PROXY") ?? false,
   };
 }

@@ -110,7 +110,12 @@ export function openSqliteStore(dataDir: string): ServiceStore {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const statements = {
     job: db.prepare<[string], JobRow>(
