@@ -65,7 +65,14 @@ const MAX_REUSED_ANSWERS = 1000;
 export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
   const { store, moderation, now } = context;
   const answers = new Map<string, { body: Buffer; at: number }>();
-  function remember(id: string, answer: { body: Buffer; at: number }) {
+  // Raised by every change, so that a read that overlapped one is not kept.
+  let changes = 0;
+  function changed(id: string) {
+    changes++;
+    answers.delete(id);
+  }
+  function remember(id: string, answer: { body: Buffer; at: number }, seen: number) {
+    if (seen !== changes) return;
     answers.delete(id);
     answers.set(id, answer);
     // The oldest first: a map keeps its insertion order.
@@ -91,10 +98,9 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
         }
         if (verdict !== "accepted") throw new ServiceError(422, "content_rejected");
       }
-      answers.delete(request.body.id);
+      changed(request.body.id);
       const result = await store.publishTree(request.body.id, owner, JSON.stringify(state), now());
-      // Dropped again: a visitor may have read the old tree while it was being replaced.
-      answers.delete(request.body.id);
+      changed(request.body.id);
       if (result === "revoked") throw new ServiceError(410, "tree_revoked");
       if (result === "forbidden") throw new ServiceError(403, "forbidden");
       return { id: request.body.id };
@@ -109,12 +115,13 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
       const time = now();
       let answer = answers.get(id);
       if (!answer || time - answer.at >= ANSWER_REUSE_MS) {
+        const seen = changes;
         const tree = await store.tree(id);
         if (!tree) throw new ServiceError(404, "tree_not_found");
         if (tree.revoked || tree.state === null) throw new ServiceError(410, "tree_revoked");
         // The stored text is the validated snapshot: sent as it is, without parsing it again.
         answer = { body: Buffer.from(`{"id":"${tree.id}","state":${tree.state}}`), at: time };
-        remember(id, answer);
+        remember(id, answer, seen);
       }
       return reply.type("application/json; charset=utf-8").send(answer.body);
     },
@@ -122,9 +129,9 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
 
   api.delete<{ Params: { id: string } }>("/trees/:id", { schema: idParams }, async (request) => {
     const owner = request.owner;
-    answers.delete(request.params.id);
+    changed(request.params.id);
     const result = await store.revokeTree(request.params.id, owner, now());
-    answers.delete(request.params.id);
+    changed(request.params.id);
     if (result === "missing") throw new ServiceError(404, "tree_not_found");
     if (result === "forbidden") throw new ServiceError(403, "forbidden");
     return { revoked: true };

@@ -71,6 +71,30 @@ describe("published trees", () => {
     expect((await get(id)).body).toEqual({ id, state: snapshot(texts, true) });
   });
 
+  it("never keeps a read that overlapped a replacement", async () => {
+    const id = randomUuid();
+    await post(publishBody(id, ["Old"]));
+    const reads = service.app.store.tree;
+    let slow = true;
+    service.app.store.tree = async (...args) => {
+      const record = await reads(...args);
+      if (slow) {
+        slow = false;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      return record;
+    };
+    try {
+      const overlapping = get(id);
+      await new Promise((done) => setTimeout(done, 20));
+      await post(publishBody(id, ["New"]));
+      expect((await overlapping).body).toEqual({ id, state: snapshot(["Old"]) });
+    } finally {
+      service.app.store.tree = reads;
+    }
+    expect((await get(id)).body).toEqual({ id, state: snapshot(["New"]) });
+  });
+
   it("lets no other installation replace or revoke a tree", async () => {
     const id = randomUuid();
     await post(publishBody(id, ["Mine"]));
