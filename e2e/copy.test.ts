@@ -12,13 +12,14 @@ afterAll(async () => {
 
 describe("app page language", () => {
   it.each([
-    ["en-US", "en"],
-    ["ru-RU", "ru"],
-  ])("follows the device language %s", async (locale, lang) => {
+    ["en-US", "en", "Skip"],
+    ["ru-RU", "ru", "Пропустить"],
+  ])("follows the device language %s", async (locale, lang, skip) => {
     const page = await openPage(browser, { locale });
     await page.goto(`${inject("baseUrl")}/app.html`);
     await expect.poll(() => page.getAttribute("html", "lang")).toBe(lang);
     expect(await page.title()).toBe("Lanterly");
+    await expect.poll(() => page.textContent("#skip-onboarding")).toBe(skip);
     await page.context().close();
   });
 });

@@ -1,0 +1,91 @@
+import { language } from "./copy";
+import { sourceWishDates, tablesFor, type Language } from "./tables";
+
+export type RussianPluralForm = "one" | "few" | "many";
+
+/** Russian plural form of a whole number of zero or more. */
+export function russianPluralForm(n: number): RussianPluralForm {
+  const last = n % 10;
+  const lastTwo = n % 100;
+  if (last === 1 && lastTwo !== 11) return "one";
+  if (last >= 2 && last <= 4 && (lastTwo < 10 || lastTwo >= 20)) return "few";
+  return "many";
+}
+
+/** What the counter reads of a wish. */
+export interface CountedWish {
+  readonly fulfilled: boolean;
+}
+
+export interface Formatters {
+  /** The counter line under the heading of the tree picture. */
+  wishCounter(wishes: readonly CountedWish[]): string;
+  /** The advent day pill of the main view. */
+  dayLabel(day: number): string;
+  /** The add-wish label in advent mode. */
+  dayWish(day: number): string;
+  /** The date line of the wish detail sheet for a wish's date label. */
+  wishMeta(date: string): string;
+  /** The note under the glow switch; `others` counts the other glowing wishes. */
+  glowNote(enabled: boolean, others: number): string;
+}
+
+const WISH_NOUNS: Readonly<Record<RussianPluralForm, string>> = {
+  one: "желание",
+  few: "желания",
+  many: "желаний",
+};
+const CAME_TRUE: Readonly<Record<RussianPluralForm, string>> = {
+  one: "сбылось",
+  few: "сбылись",
+  many: "сбылись",
+};
+
+const MAX_GLOWING = 3;
+
+function counts(wishes: readonly CountedWish[]): { count: number; done: number } {
+  return { count: wishes.length, done: wishes.filter((wish) => wish.fulfilled === true).length };
+}
+
+function shownDate(lang: Language, date: string): string {
+  // Either stored label reads in the current language, whichever language stored it.
+  return sourceWishDates.includes(date) ? tablesFor(lang).copy.wishDate : date;
+}
+
+const ENGLISH: Formatters = {
+  wishCounter(wishes) {
+    const { count, done } = counts(wishes);
+    return `${count} ${count === 1 ? "wish" : "wishes"} · ${done} came true`;
+  },
+  dayLabel: (day) => `Day ${day} of 30`,
+  dayWish: (day) => `Wish for day ${day}`,
+  wishMeta: (date) => `Wished on ${shownDate("en", date)}`,
+  glowNote(enabled, others) {
+    if (enabled) return `${others + 1} of ${MAX_GLOWING} glowing`;
+    if (others >= MAX_GLOWING) return "All 3 are glowing. Turn one off first.";
+    return `For what matters most · ${MAX_GLOWING - others} of ${MAX_GLOWING} available`;
+  },
+};
+
+const RUSSIAN: Formatters = {
+  wishCounter(wishes) {
+    const { count, done } = counts(wishes);
+    const noun = WISH_NOUNS[russianPluralForm(count)];
+    const verb = CAME_TRUE[russianPluralForm(done)];
+    return `${count} ${noun} · ${done} ${verb}`;
+  },
+  dayLabel: (day) => `День ${day} из 30`,
+  dayWish: (day) => `Желание дня ${day}`,
+  wishMeta: (date) => `Загадано ${shownDate("ru", date)}`,
+  glowNote(enabled, others) {
+    if (enabled) return `Сияют ${others + 1} из ${MAX_GLOWING}`;
+    if (others >= MAX_GLOWING) return "Уже сияют 3 из 3 — выключи у другого";
+    return `Для самых важных · свободно ${MAX_GLOWING - others} из ${MAX_GLOWING}`;
+  },
+};
+
+export function formattersFor(lang: Language): Formatters {
+  return lang === "ru" ? RUSSIAN : ENGLISH;
+}
+
+export const { wishCounter, dayLabel, dayWish, wishMeta, glowNote } = formattersFor(language);
