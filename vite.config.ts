@@ -29,8 +29,10 @@ function serviceOriginInPolicy(): Plugin {
 // The search worker's inference runtime, copied from the package with its licence. The worker
 // names these paths itself, so the runtime never looks for them elsewhere.
 const SEARCH_RUNTIME_FILES: Record<string, string> = {
-  "vendor/search/ort-wasm-simd-threaded.mjs": "node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.mjs",
-  "vendor/search/ort-wasm-simd-threaded.wasm": "node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.wasm",
+  "vendor/search/ort-wasm-simd-threaded.mjs":
+    "node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.mjs",
+  "vendor/search/ort-wasm-simd-threaded.wasm":
+    "node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.wasm",
   "vendor/search/LICENSE-onnxruntime-web.txt": "tools/search-model/licences/onnxruntime-web.txt",
   "vendor/search/LICENSE-tokenizers.txt": "node_modules/@huggingface/tokenizers/LICENSE",
 };
@@ -42,7 +44,10 @@ function searchRuntimeFiles(): Plugin {
       server.middlewares.use((request, response, next) => {
         const source = SEARCH_RUNTIME_FILES[(request.url ?? "").replace(/^\//, "").split("?")[0]!];
         if (!source) return next();
-        response.setHeader("Content-Type", source.endsWith(".wasm") ? "application/wasm" : "text/javascript");
+        response.setHeader(
+          "Content-Type",
+          source.endsWith(".wasm") ? "application/wasm" : "text/javascript",
+        );
         response.end(readFileSync(resolve(root, source)));
       });
     },

@@ -50,7 +50,8 @@ describe("embed", () => {
     const embed = createEmbedder(start);
     const waiting = [embed("a"), embed("b")];
     started[0]!.onerror!(new Event("error"));
-    for (const request of waiting) await expect(request).rejects.toThrow("Local search unavailable.");
+    for (const request of waiting)
+      await expect(request).rejects.toThrow("Local search unavailable.");
     expect(started[0]!.terminated).toBe(true);
 
     const next = embed("c");

@@ -28,7 +28,10 @@ function startSearchWorker(): SearchWorkerHandle {
 export function createEmbedder(startWorker: () => SearchWorkerHandle = startSearchWorker): Embed {
   let worker: SearchWorkerHandle | null = null;
   let lastId = 0;
-  const waiting = new Map<number, { resolve: (vector: number[]) => void; reject: (error: Error) => void }>();
+  const waiting = new Map<
+    number,
+    { resolve: (vector: number[]) => void; reject: (error: Error) => void }
+  >();
 
   function failWorker(failed: SearchWorkerHandle) {
     if (worker !== failed) return;

@@ -61,13 +61,19 @@ export async function readGraph(read: ModelFileReader): Promise<Uint8Array> {
 }
 
 /** Loads the tokenizer and the graph (both at once) and combines them into an extractor. */
-export async function loadExtractor(runtime: EmbeddingRuntime, read: ModelFileReader): Promise<Extractor> {
+export async function loadExtractor(
+  runtime: EmbeddingRuntime,
+  read: ModelFileReader,
+): Promise<Extractor> {
   const { ort, Tokenizer } = runtime;
   const [tokenizerJson, tokenizerConfig, session] = await Promise.all([
     read(MODEL_FILES.tokenizer).then((bytes) => JSON.parse(decoder.decode(bytes)) as object),
     read(MODEL_FILES.tokenizerConfig).then((bytes) => JSON.parse(decoder.decode(bytes)) as object),
     readGraph(read).then((graph) =>
-      ort.InferenceSession.create(graph, { executionProviders: ["wasm"], graphOptimizationLevel: "all" }),
+      ort.InferenceSession.create(graph, {
+        executionProviders: ["wasm"],
+        graphOptimizationLevel: "all",
+      }),
     ),
   ]);
   const tokenizer = new Tokenizer(tokenizerJson, tokenizerConfig);
@@ -78,9 +84,13 @@ export async function loadExtractor(runtime: EmbeddingRuntime, read: ModelFileRe
     const length = encoded.ids.length;
     const feeds: Record<string, Ort.Tensor> = {
       input_ids: new ort.Tensor("int64", BigInt64Array.from(encoded.ids, BigInt), [1, length]),
-      attention_mask: new ort.Tensor("int64", BigInt64Array.from(encoded.attention_mask, BigInt), [1, length]),
+      attention_mask: new ort.Tensor("int64", BigInt64Array.from(encoded.attention_mask, BigInt), [
+        1,
+        length,
+      ]),
     };
-    if (wantsTypes) feeds.token_type_ids = new ort.Tensor("int64", new BigInt64Array(length), [1, length]);
+    if (wantsTypes)
+      feeds.token_type_ids = new ort.Tensor("int64", new BigInt64Array(length), [1, length]);
     const output = await session.run(feeds);
     const hidden = output.last_hidden_state;
     if (!hidden || hidden.dims.length !== 3 || hidden.dims[2] !== VECTOR_SIZE) {

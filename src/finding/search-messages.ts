@@ -25,7 +25,8 @@ export function messageId(message: unknown): number | null {
 }
 
 export function parseEmbedRequest(message: unknown): EmbedRequest | null {
-  if (!isRecord(message) || !isRequestId(message.id) || typeof message.text !== "string") return null;
+  if (!isRecord(message) || !isRequestId(message.id) || typeof message.text !== "string")
+    return null;
   if (message.kind !== "query" && message.kind !== "passage") return null;
   return { id: message.id, text: message.text, kind: message.kind };
 }

@@ -3,14 +3,19 @@ import type { Extractor } from "./embedding";
 import type { EmbedReply } from "./search-messages";
 import { createSearchWorkerLoop } from "./search-worker-loop";
 
-const vectorOf = (text: string) => Array.from({ length: 384 }, (_, i) => (i === 0 ? text.length : 0));
+const vectorOf = (text: string) =>
+  Array.from({ length: 384 }, (_, i) => (i === 0 ? text.length : 0));
 
 /** An extractor whose embeddings finish only when the test says so. */
 function controlledExtractor() {
   const calls: { text: string; finish: () => void; fail: () => void }[] = [];
   const extractor: Extractor = (text) =>
     new Promise((resolve, reject) => {
-      calls.push({ text, finish: () => resolve(vectorOf(text)), fail: () => reject(new Error("boom")) });
+      calls.push({
+        text,
+        finish: () => resolve(vectorOf(text)),
+        fail: () => reject(new Error("boom")),
+      });
     });
   return { calls, extractor };
 }
@@ -22,7 +27,10 @@ describe("search worker loop", () => {
     const { calls, extractor } = controlledExtractor();
     const replies: EmbedReply[] = [];
     let loads = 0;
-    const loop = createSearchWorkerLoop(async () => (loads++, extractor), (r) => replies.push(r));
+    const loop = createSearchWorkerLoop(
+      async () => (loads++, extractor),
+      (r) => replies.push(r),
+    );
 
     loop.receive({ id: 1, text: "Rome", kind: "query" });
     await tick();
@@ -44,11 +52,14 @@ describe("search worker loop", () => {
     const { calls, extractor } = controlledExtractor();
     const replies: EmbedReply[] = [];
     let loads = 0;
-    const loop = createSearchWorkerLoop(async () => {
-      loads++;
-      if (loads === 1) throw new Error("Local model unavailable.");
-      return extractor;
-    }, (r) => replies.push(r));
+    const loop = createSearchWorkerLoop(
+      async () => {
+        loads++;
+        if (loads === 1) throw new Error("Local model unavailable.");
+        return extractor;
+      },
+      (r) => replies.push(r),
+    );
 
     loop.receive({ id: 1, text: "a", kind: "query" });
     await tick();
@@ -62,7 +73,11 @@ describe("search worker loop", () => {
     await tick();
     calls[1]!.finish();
     await tick();
-    expect(replies).toEqual([{ id: 1, error: true }, { id: 2, error: true }, { id: 3, vector: vectorOf("passage: c") }]);
+    expect(replies).toEqual([
+      { id: 1, error: true },
+      { id: 2, error: true },
+      { id: 3, vector: vectorOf("passage: c") },
+    ]);
     expect(loads).toBe(3);
   });
 
@@ -73,7 +88,10 @@ describe("search worker loop", () => {
     ["hello", []],
   ])("refuses the malformed message %j", async (message, expected) => {
     const replies: EmbedReply[] = [];
-    const loop = createSearchWorkerLoop(async () => controlledExtractor().extractor, (r) => replies.push(r));
+    const loop = createSearchWorkerLoop(
+      async () => controlledExtractor().extractor,
+      (r) => replies.push(r),
+    );
     loop.receive(message);
     await tick();
     expect(replies).toEqual(expected);

@@ -3,7 +3,12 @@
  * extractor. One request runs; at most one waits; a newer request displaces the waiting one.
  */
 import { EMBED_PREFIX, VECTOR_SIZE, type Extractor } from "./embedding";
-import { messageId, parseEmbedRequest, type EmbedReply, type EmbedRequest } from "./search-messages";
+import {
+  messageId,
+  parseEmbedRequest,
+  type EmbedReply,
+  type EmbedRequest,
+} from "./search-messages";
 
 export interface SearchWorkerLoop {
   receive(message: unknown): void;

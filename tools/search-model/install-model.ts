@@ -8,7 +8,9 @@ import { join } from "node:path";
 import { MODEL_DIR, VECTOR_FILE, nodeExtractor } from "./node-runtime";
 import { catalogueVectors } from "./vectors";
 
-const REPOSITORY = process.env.LANTERLY_MODEL_REPOSITORY ?? "https://huggingface.co/Xenova/multilingual-e5-small/resolve/main/";
+const REPOSITORY =
+  process.env.LANTERLY_MODEL_REPOSITORY ??
+  "https://huggingface.co/Xenova/multilingual-e5-small/resolve/main/";
 const FILES = ["config.json", "tokenizer.json", "tokenizer_config.json", "special_tokens_map.json"];
 const GRAPH = "onnx/model_quantized.onnx";
 

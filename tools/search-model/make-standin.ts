@@ -10,7 +10,12 @@ import { MODEL_DIR, VECTOR_FILE, nodeExtractor } from "./node-runtime";
 import { STANDIN_LICENCE, buildStandinModel } from "./standin-model";
 import { catalogueVectors } from "./vectors";
 
-const files = buildStandinModel(["query passage", ...catalogue.map(ornamentPassage)]);
+const files = buildStandinModel(
+  catalogue.map((row) => ({
+    passage: ornamentPassage(row),
+    keywords: [row.object, ...row.keywords],
+  })),
+);
 await rm(MODEL_DIR, { recursive: true, force: true });
 await mkdir(MODEL_DIR, { recursive: true });
 // The graph ships in two parts, as the published model's does.
@@ -24,7 +29,8 @@ const outputs: Record<string, string | Uint8Array> = {
   "model-1.bin": files.graph.subarray(half),
   "LICENSE.txt": STANDIN_LICENCE,
 };
-for (const [name, content] of Object.entries(outputs)) await writeFile(join(MODEL_DIR, name), content);
+for (const [name, content] of Object.entries(outputs))
+  await writeFile(join(MODEL_DIR, name), content);
 
 await writeFile(VECTOR_FILE, await catalogueVectors(await nodeExtractor()));
 console.log(`wrote the stand-in model to ${MODEL_DIR} and ${VECTOR_FILE}`);

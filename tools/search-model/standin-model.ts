@@ -15,7 +15,7 @@ const { onnx } = onnxProto;
 
 export const HIDDEN_SIZE = 384;
 /** Width of the quantised piece table; a projection widens it to the hidden size. */
-const PIECE_WIDTH = 32;
+const PIECE_WIDTH = 64;
 const SPECIAL_TOKENS = ["<s>", "<pad>", "</s>", "<unk>"] as const;
 const MASK_TOKEN = "<mask>";
 const WORD_MARK = "\u2581";
@@ -41,52 +41,152 @@ function randomSource(start: number): () => number {
   };
 }
 
-/** Lower-cased words of the texts, with ё folded into е, most frequent first (ties by text). */
-export function vocabularyWords(texts: readonly string[], limit: number): string[] {
-  const counts = new Map<string, number>();
-  for (const text of texts) {
-    for (const word of text.normalize("NFKC").toLowerCase().replaceAll("ё", "е").match(/[\p{L}\p{N}]+/gu) ?? []) {
-      if (word.length < 2) continue;
-      counts.set(word, (counts.get(word) ?? 0) + 1);
-    }
-  }
-  return [...counts]
-    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-    .slice(0, limit)
-    .map(([word]) => word);
+/** Words of a text as the tokenizer folds them: NFKC, lower case, ё as е. */
+function textWords(text: string): string[] {
+  return (
+    text
+      .normalize("NFKC")
+      .toLowerCase()
+      .replaceAll("ё", "е")
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  ).filter((word) => word.length >= 2);
 }
 
 const FALLBACK_CHARACTERS =
   "abcdefghijklmnopqrstuvwxyzабвгдежзийклмнопрстуфхцчшщъыьэюя0123456789.,!?-'’\"():;«»";
+/** Word endings, so that inflected forms of a known word share its piece: Рима → ▁рим + а. */
+const ENDINGS = [
+  "а",
+  "у",
+  "е",
+  "ы",
+  "и",
+  "ю",
+  "я",
+  "ом",
+  "ой",
+  "ами",
+  "ях",
+  "ах",
+  "ов",
+  "ей",
+  "ть",
+  "s",
+  "es",
+  "ing",
+  "ed",
+];
 
-/** Builds the stand-in from the texts whose words it should know as whole pieces. */
-export function buildStandinModel(texts: readonly string[], start = 20261223): StandinFiles {
-  const words = vocabularyWords(texts, 2400);
+/** One text the stand-in learns from: a passage and the search words that describe it. */
+export interface StandinText {
+  passage: string;
+  keywords: readonly string[];
+}
+
+function documentShares(documents: readonly string[][]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const words of documents)
+    for (const word of new Set(words)) counts.set(word, (counts.get(word) ?? 0) + 1);
+  return new Map([...counts].map(([word, count]) => [word, count / documents.length]));
+}
+
+/** How much a word tells: 1 for a word of one text, near 0 for a word of every text. */
+function rarity(share: number, documents: number): number {
+  return Math.max(0.05, Math.min(1, -Math.log(share) / Math.log(documents)));
+}
+
+function sortedWords(words: Iterable<string>): string[] {
+  return [...words].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * Builds the stand-in from texts and their search words. Each passage word gets a fixed random
+ * direction scaled by its rarity; a search word that no passage uses (a Russian form, a synonym)
+ * gets the mean direction of the passages it describes. So "Рим" leans towards the Roman
+ * ornaments' passages, as a real multilingual model would, within this small world.
+ */
+export function buildStandinModel(texts: readonly StandinText[], start = 20261223): StandinFiles {
+  const random = randomSource(start);
+  const passageWords = texts.map((text) => textWords(text.passage));
+  const passageShares = documentShares(passageWords);
+  const unit = () => Array.from({ length: PIECE_WIDTH }, () => random() * 2 - 1);
+
+  const vectors = new Map<string, number[]>();
+  for (const word of sortedWords(passageShares.keys())) {
+    const weight = rarity(passageShares.get(word)!, texts.length);
+    vectors.set(
+      word,
+      unit().map((x) => x * weight),
+    );
+  }
+  const passageMeans = passageWords.map((words) => {
+    const mean = new Array<number>(PIECE_WIDTH).fill(0);
+    for (const word of words) vectors.get(word)!.forEach((x, k) => (mean[k]! += x / words.length));
+    return mean;
+  });
+  const keywordWords = texts.map((text) => text.keywords.flatMap(textWords));
+  const keywordShares = documentShares(keywordWords);
+  for (const word of sortedWords(keywordShares.keys())) {
+    if (vectors.has(word)) continue;
+    const direction = new Array<number>(PIECE_WIDTH).fill(0);
+    keywordWords.forEach((words, row) => {
+      if (words.includes(word)) passageMeans[row]!.forEach((x, k) => (direction[k]! += x));
+    });
+    const length = Math.hypot(...direction) || 1;
+    const weight = rarity(keywordShares.get(word)!, texts.length);
+    vectors.set(
+      word,
+      direction.map((x) => (x / length) * weight * Math.sqrt(PIECE_WIDTH / 3)),
+    );
+  }
+
   // Unigram scores: whole words beat spelling them out; any other text falls back to characters.
   const pieces: [string, number][] = SPECIAL_TOKENS.map((token) => [token, 0]);
-  for (const word of words) pieces.push([WORD_MARK + word, -6]);
-  for (const character of FALLBACK_CHARACTERS) {
-    pieces.push([WORD_MARK + character, -12]);
-    pieces.push([character, -13]);
+  const rows: number[][] = SPECIAL_TOKENS.map(() => unit().map((x) => x * 0.005));
+  // The task prefixes open every text; as whole pieces of nearly no weight they say nothing.
+  for (const prefix of ["query", "passage"]) {
+    vectors.delete(prefix);
+    pieces.push([WORD_MARK + prefix, -6]);
+    rows.push(unit().map((x) => x * 0.005));
   }
-  pieces.push([WORD_MARK, -14]);
-  pieces.push([MASK_TOKEN, 0]);
+  for (const [word, vector] of vectors) {
+    pieces.push([WORD_MARK + word, -6]);
+    rows.push(vector);
+  }
+  for (const ending of ENDINGS) {
+    pieces.push([ending, -8]);
+    rows.push(unit().map((x) => x * 0.05));
+  }
+  for (const character of FALLBACK_CHARACTERS) {
+    // Spelt-out words and punctuation ("query:") stand in many texts: they must not pull texts together.
+    const weight = /[\p{L}\p{N}]/u.test(character) ? 0.02 : 0.005;
+    pieces.push([WORD_MARK + character, -12], [character, -13]);
+    rows.push(
+      unit().map((x) => x * weight),
+      unit().map((x) => x * weight),
+    );
+  }
+  pieces.push([WORD_MARK, -14], [MASK_TOKEN, 0]);
+  rows.push(
+    unit().map((x) => x * 0.005),
+    unit().map((x) => x * 0.005),
+  );
   const vocabSize = pieces.length;
   const maskId = vocabSize - 1;
 
-  const random = randomSource(start);
   const table = new Int8Array(vocabSize * PIECE_WIDTH);
-  for (let i = 0; i < table.length; i++) table[i] = Math.round((random() * 2 - 1) * 127);
-  // Start and end tokens sit in every text: keep them small so they do not dominate short wishes.
-  for (const id of [0, 2]) {
-    for (let k = 0; k < PIECE_WIDTH; k++) table[id * PIECE_WIDTH + k] = Math.round(table[id * PIECE_WIDTH + k]! / 8);
-  }
+  rows.forEach((row, id) =>
+    row.forEach(
+      (x, k) => (table[id * PIECE_WIDTH + k] = Math.max(-127, Math.min(127, Math.round(x * 127)))),
+    ),
+  );
   const projection = new Int8Array(PIECE_WIDTH * HIDDEN_SIZE);
   for (let i = 0; i < projection.length; i++) projection[i] = Math.round((random() * 2 - 1) * 127);
 
   return {
     "config.json": json({
-      _comment: "Stand-in for development and tests; npm run model:install replaces it with the published model.",
+      _comment:
+        "Stand-in for development and tests; npm run model:install replaces it with the published model.",
       architectures: ["BertModel"],
       model_type: "bert",
       hidden_size: HIDDEN_SIZE,
@@ -142,12 +242,31 @@ function tokenizerJson(pieces: [string, number][], maskId: number) {
     version: "1.0",
     truncation: null,
     padding: null,
-    added_tokens: [...SPECIAL_TOKENS.map((token, id) => special(id, token)), special(maskId, MASK_TOKEN)],
-    normalizer: { type: "Sequence", normalizers: [{ type: "NFKC" }, { type: "Lowercase" }, { type: "Replace", pattern: { String: "ё" }, content: "е" }] },
-    pre_tokenizer: { type: "Metaspace", replacement: WORD_MARK, prepend_scheme: "always", split: true },
+    added_tokens: [
+      ...SPECIAL_TOKENS.map((token, id) => special(id, token)),
+      special(maskId, MASK_TOKEN),
+    ],
+    normalizer: {
+      type: "Sequence",
+      normalizers: [
+        { type: "NFKC" },
+        { type: "Lowercase" },
+        { type: "Replace", pattern: { String: "ё" }, content: "е" },
+      ],
+    },
+    pre_tokenizer: {
+      type: "Metaspace",
+      replacement: WORD_MARK,
+      prepend_scheme: "always",
+      split: true,
+    },
     post_processor: {
       type: "TemplateProcessing",
-      single: [{ SpecialToken: { id: "<s>", type_id: 0 } }, { Sequence: { id: "A", type_id: 0 } }, { SpecialToken: { id: "</s>", type_id: 0 } }],
+      single: [
+        { SpecialToken: { id: "<s>", type_id: 0 } },
+        { Sequence: { id: "A", type_id: 0 } },
+        { SpecialToken: { id: "</s>", type_id: 0 } },
+      ],
       pair: [
         { SpecialToken: { id: "<s>", type_id: 0 } },
         { Sequence: { id: "A", type_id: 0 } },
@@ -168,7 +287,12 @@ function tokenizerJson(pieces: [string, number][], maskId: number) {
 
 const { DataType } = onnx.TensorProto;
 
-function tensor(name: string, dataType: number, dims: number[], raw: Uint8Array): OnnxTypes.ITensorProto {
+function tensor(
+  name: string,
+  dataType: number,
+  dims: number[],
+  raw: Uint8Array,
+): OnnxTypes.ITensorProto {
   return { name, dataType, dims, rawData: raw };
 }
 
@@ -176,13 +300,19 @@ function scalarFloat(name: string, value: number) {
   return tensor(name, DataType.FLOAT, [], new Uint8Array(new Float32Array([value]).buffer));
 }
 
-function valueInfo(name: string, elemType: number, dims: (string | number)[]): OnnxTypes.IValueInfoProto {
+function valueInfo(
+  name: string,
+  elemType: number,
+  dims: (string | number)[],
+): OnnxTypes.IValueInfoProto {
   return {
     name,
     type: {
       tensorType: {
         elemType,
-        shape: { dim: dims.map((d) => (typeof d === "string" ? { dimParam: d } : { dimValue: d })) },
+        shape: {
+          dim: dims.map((d) => (typeof d === "string" ? { dimParam: d } : { dimValue: d })),
+        },
       },
     },
   };
@@ -194,16 +324,59 @@ function valueInfo(name: string, elemType: number, dims: (string | number)[]): O
  */
 function graphBytes(vocabSize: number, table: Int8Array, projection: Int8Array): Uint8Array {
   const nodes: OnnxTypes.INodeProto[] = [
-    { opType: "DequantizeLinear", input: ["piece_table_q", "piece_scale", "zero_q"], output: ["piece_table"], name: "dq_pieces" },
-    { opType: "Gather", input: ["piece_table", "input_ids"], output: ["piece_vectors"], name: "lookup", attribute: [{ name: "axis", type: onnx.AttributeProto.AttributeType.INT, i: 0 }] },
-    { opType: "DequantizeLinear", input: ["projection_q", "projection_scale", "zero_q"], output: ["projection"], name: "dq_projection" },
-    { opType: "MatMul", input: ["piece_vectors", "projection"], output: ["projected"], name: "widen" },
-    { opType: "Gather", input: ["type_table", "token_type_ids"], output: ["type_vectors"], name: "type_lookup", attribute: [{ name: "axis", type: onnx.AttributeProto.AttributeType.INT, i: 0 }] },
+    {
+      opType: "DequantizeLinear",
+      input: ["piece_table_q", "piece_scale", "zero_q"],
+      output: ["piece_table"],
+      name: "dq_pieces",
+    },
+    {
+      opType: "Gather",
+      input: ["piece_table", "input_ids"],
+      output: ["piece_vectors"],
+      name: "lookup",
+      attribute: [{ name: "axis", type: onnx.AttributeProto.AttributeType.INT, i: 0 }],
+    },
+    {
+      opType: "DequantizeLinear",
+      input: ["projection_q", "projection_scale", "zero_q"],
+      output: ["projection"],
+      name: "dq_projection",
+    },
+    {
+      opType: "MatMul",
+      input: ["piece_vectors", "projection"],
+      output: ["projected"],
+      name: "widen",
+    },
+    {
+      opType: "Gather",
+      input: ["type_table", "token_type_ids"],
+      output: ["type_vectors"],
+      name: "type_lookup",
+      attribute: [{ name: "axis", type: onnx.AttributeProto.AttributeType.INT, i: 0 }],
+    },
     { opType: "Add", input: ["projected", "type_vectors"], output: ["summed"], name: "add_type" },
     { opType: "Tanh", input: ["summed"], output: ["activated"], name: "squash" },
-    { opType: "Cast", input: ["attention_mask"], output: ["mask_float"], name: "mask_cast", attribute: [{ name: "to", type: onnx.AttributeProto.AttributeType.INT, i: DataType.FLOAT }] },
-    { opType: "Unsqueeze", input: ["mask_float", "last_axis"], output: ["mask_column"], name: "mask_column" },
-    { opType: "Mul", input: ["activated", "mask_column"], output: ["last_hidden_state"], name: "apply_mask" },
+    {
+      opType: "Cast",
+      input: ["attention_mask"],
+      output: ["mask_float"],
+      name: "mask_cast",
+      attribute: [{ name: "to", type: onnx.AttributeProto.AttributeType.INT, i: DataType.FLOAT }],
+    },
+    {
+      opType: "Unsqueeze",
+      input: ["mask_float", "last_axis"],
+      output: ["mask_column"],
+      name: "mask_column",
+    },
+    {
+      opType: "Mul",
+      input: ["activated", "mask_column"],
+      output: ["last_hidden_state"],
+      name: "apply_mask",
+    },
   ];
   const model: OnnxTypes.IModelProto = {
     irVersion: 8,
@@ -213,10 +386,20 @@ function graphBytes(vocabSize: number, table: Int8Array, projection: Int8Array):
       name: "standin_encoder",
       node: nodes,
       initializer: [
-        tensor("piece_table_q", DataType.INT8, [vocabSize, PIECE_WIDTH], new Uint8Array(table.buffer)),
+        tensor(
+          "piece_table_q",
+          DataType.INT8,
+          [vocabSize, PIECE_WIDTH],
+          new Uint8Array(table.buffer),
+        ),
         scalarFloat("piece_scale", 1 / 127),
         tensor("zero_q", DataType.INT8, [], new Uint8Array([0])),
-        tensor("projection_q", DataType.INT8, [PIECE_WIDTH, HIDDEN_SIZE], new Uint8Array(projection.buffer)),
+        tensor(
+          "projection_q",
+          DataType.INT8,
+          [PIECE_WIDTH, HIDDEN_SIZE],
+          new Uint8Array(projection.buffer),
+        ),
         scalarFloat("projection_scale", 1 / (127 * Math.sqrt(PIECE_WIDTH))),
         tensor("type_table", DataType.FLOAT, [2, HIDDEN_SIZE], new Uint8Array(2 * HIDDEN_SIZE * 4)),
         tensor("last_axis", DataType.INT64, [1], new Uint8Array(new BigInt64Array([-1n]).buffer)),
@@ -226,7 +409,13 @@ function graphBytes(vocabSize: number, table: Int8Array, projection: Int8Array):
         valueInfo("attention_mask", DataType.INT64, ["batch_size", "sequence_length"]),
         valueInfo("token_type_ids", DataType.INT64, ["batch_size", "sequence_length"]),
       ],
-      output: [valueInfo("last_hidden_state", DataType.FLOAT, ["batch_size", "sequence_length", HIDDEN_SIZE])],
+      output: [
+        valueInfo("last_hidden_state", DataType.FLOAT, [
+          "batch_size",
+          "sequence_length",
+          HIDDEN_SIZE,
+        ]),
+      ],
     },
   };
   return onnx.ModelProto.encode(onnx.ModelProto.create(model)).finish();
