@@ -1,5 +1,6 @@
 import { MAX_TEXT_LENGTH } from "../state/state";
 import { catalogue, type CatalogueItem } from "./catalogue";
+import { embed as workerEmbed } from "./embed";
 import { extraCatalogue, type ExtraItem } from "./extras";
 
 /** Components of every embedding vector. */
@@ -245,9 +246,10 @@ export interface CatalogueSearchOptions<T> {
   readonly loadVectors?: LoadVectorTable;
 }
 
-const noEmbedding: Embed = () => Promise.reject(new Error("Local search unavailable."));
-const noVectorTable: LoadVectorTable = () =>
-  Promise.reject(new Error("Local catalogue unavailable."));
+/** The catalogue vector file, among the app's own files. */
+export const VECTOR_FILE_URL = `${import.meta.env.BASE_URL}catalogue-vectors.bin`;
+
+const readVectorFile: LoadVectorTable = () => loadVectorTable((url) => fetch(url), VECTOR_FILE_URL);
 
 /**
  * The search the new wish sheet calls: the semantic ranking when the model and the vector table
@@ -255,8 +257,8 @@ const noVectorTable: LoadVectorTable = () =>
  */
 export function createCatalogueSearch<T>({
   rank,
-  embed = noEmbedding,
-  loadVectors = noVectorTable,
+  embed = workerEmbed,
+  loadVectors = readVectorFile,
 }: CatalogueSearchOptions<T>): { searchCatalogue(text: unknown): Promise<T[]> } {
   let table: Promise<Float32Array> | null = null;
   return {
