@@ -247,7 +247,8 @@ export interface CatalogueSearchOptions<T> {
 }
 
 /** The catalogue vector file, among the app's own files. */
-export const VECTOR_FILE_URL = `${import.meta.env.BASE_URL}catalogue-vectors.bin`;
+// import.meta.env exists only in the build; Node (tools, benchmarks) reads from the root.
+export const VECTOR_FILE_URL = `${import.meta.env?.BASE_URL ?? "/"}catalogue-vectors.bin`;
 
 const readVectorFile: LoadVectorTable = () => loadVectorTable((url) => fetch(url), VECTOR_FILE_URL);
 
