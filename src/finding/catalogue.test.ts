@@ -1,40 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { english } from "../copy/english";
+import { isAssetId } from "../state/state";
+import { ORNAMENTS } from "../state/themes";
 import {
   CATALOGUE_FORMS,
   CATALOGUE_MATERIALS,
   bundledArt,
   catalogue,
   catalogueThemes,
-  isAssetId,
   ornamentPassage,
 } from "./catalogue";
 
-const THEME_KEYS = [
-  "travel",
-  "mountains",
-  "love",
-  "health",
-  "growth",
-  "home",
-  "pet",
-  "art",
-  "music",
-  "finance",
-  "career",
-  "sleep",
-  "sea",
-  "family",
-  "active",
-  "memories",
-  "horizons",
-  "cozy",
-  "culture",
-  "winter",
-  "wonders",
-  "dreams",
-  "connection",
-  "explore",
-];
+const THEME_KEYS = ORNAMENTS.map((theme) => theme.key);
 
 const COLLECTIONS: readonly [name: string, theme: string, count: number][] = [
   ["rome", "travel", 6],
@@ -162,6 +139,9 @@ describe("catalogue", () => {
         : `assets/library/${item.id}.png`;
       expect(item.src).toBe(expected);
     }
+    for (const theme of ORNAMENTS) {
+      expect(catalogue.find((item) => item.id === theme.key)?.src).toBe(theme.src);
+    }
   });
 
   it("marks exactly the theme rows as original, with id, theme and key equal", () => {
@@ -180,8 +160,9 @@ describe("catalogue", () => {
       expect(typeof item.location).toBe("string");
       expect(CATALOGUE_FORMS, item.id).toContain(item.form);
       expect(CATALOGUE_MATERIALS, item.id).toContain(item.material);
-      expect(item.descriptionRu, item.id).toMatch(/[А-Яа-яЁё]/);
-      expect(item.description, item.id).not.toMatch(/[А-Яа-яЁё]/);
+      // Both descriptions are read aloud as alternative texts: whole sentences, one language each.
+      expect(item.description, item.id).toMatch(/^\p{Lu}[^А-Яа-яЁё]*\.$/u);
+      expect(item.descriptionRu, item.id).toMatch(/^[А-ЯЁ][^A-Za-z]*\.$/u);
     }
   });
 
@@ -274,10 +255,14 @@ describe("rows written out in full", () => {
     ["pet", "Pets"],
     ["art", "Creativity"],
     ["memories", "Happy memories"],
-    ["sleep", "Restful sleep"],
-    ["horizons", "New horizons"],
   ])("names the %s theme row %s", (id, object) => {
     expect(catalogue.find((item) => item.id === id)?.object).toBe(object);
+  });
+
+  it("names every theme row by the theme's English label", () => {
+    for (const [key, label] of Object.entries(english.ornamentWords)) {
+      expect(catalogue.find((item) => item.id === key)?.object).toBe(label);
+    }
   });
 });
 
