@@ -278,8 +278,11 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   );
 }
 
-/** The vector table's file, beside the app's modules. */
-export const VECTOR_FILE = "catalogue-vectors.bin";
+/**
+ * The vector table's file, among the app's own files at the root. import.meta.env exists only
+ * in the build; elsewhere (tools, benchmarks under Node) the root is "/".
+ */
+export const VECTOR_FILE = `${import.meta.env?.BASE_URL ?? "/"}catalogue-vectors.bin`;
 
 /** Reads the vector table: little-endian single-precision floats, no header. */
 export async function loadVectorTable(
@@ -317,12 +320,6 @@ export interface CatalogueSearchOptions<T> {
   readonly loadVectors?: LoadVectorTable;
 }
 
-/** The catalogue vector file, among the app's own files. */
-// import.meta.env exists only in the build; Node (tools, benchmarks) reads from the root.
-export const VECTOR_FILE_URL = `${import.meta.env?.BASE_URL ?? "/"}catalogue-vectors.bin`;
-
-const readVectorFile: LoadVectorTable = () => loadVectorTable((url) => fetch(url), VECTOR_FILE_URL);
-
 /**
  * The search the new wish sheet calls: the semantic ranking when the model and the vector table
  * can be used, else the keyword ranking of the same text. Fails only for an invalid text.
@@ -330,7 +327,7 @@ const readVectorFile: LoadVectorTable = () => loadVectorTable((url) => fetch(url
 export function createCatalogueSearch<T>({
   rank,
   embed = workerEmbed,
-  loadVectors = readVectorFile,
+  loadVectors = loadVectorTable,
 }: CatalogueSearchOptions<T>): { searchCatalogue(text: unknown): Promise<T[]> } {
   let table: Promise<Float32Array> | null = null;
   return {
