@@ -1,10 +1,8 @@
 import { MAX_TEXT_LENGTH } from "../state/state";
 import { catalogue, type CatalogueItem } from "./catalogue";
-import { embed as workerEmbed } from "./embed";
+import { embed as workerEmbed, type Embed } from "./embed";
+import { VECTOR_SIZE } from "./embedding";
 import { extraCatalogue, type ExtraItem } from "./extras";
-
-/** Components of every embedding vector. */
-export const VECTOR_SIZE = 384;
 
 /** Rows returned by a ranking. */
 export const RESULT_SIZE = 7;
@@ -33,8 +31,7 @@ export interface SearchableItem {
   readonly vector?: readonly number[];
 }
 
-export type EmbedKind = "query" | "passage";
-export type Embed = (text: string, kind?: EmbedKind) => Promise<readonly number[]>;
+export { VECTOR_SIZE };
 export type LoadVectorTable = () => Promise<Float32Array>;
 
 /** Case, composition, ё and every run of non-alphanumerics folded to one space. */

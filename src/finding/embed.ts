@@ -16,7 +16,7 @@ export interface SearchWorkerHandle {
 
 export const SEARCH_UNAVAILABLE = "Local search unavailable.";
 
-export type Embed = (text: string, kind?: EmbedKind) => Promise<number[]>;
+export type Embed = (text: string, kind?: EmbedKind) => Promise<readonly number[]>;
 
 function startSearchWorker(): SearchWorkerHandle {
   return new Worker(new URL("./search-worker.ts", import.meta.url), {

@@ -9,6 +9,15 @@ import type * as Ort from "onnxruntime-web";
 
 export const VECTOR_SIZE = 384;
 
+/** A vector as the app keeps and ranks it: exactly `VECTOR_SIZE` finite numbers. */
+export function isVector(value: unknown): value is number[] {
+  return (
+    Array.isArray(value) &&
+    value.length === VECTOR_SIZE &&
+    value.every((component) => typeof component === "number" && Number.isFinite(component))
+  );
+}
+
 export type EmbedKind = "query" | "passage";
 
 /** The model's task prefixes. */

@@ -1,5 +1,5 @@
 /** Messages between the app and the search worker; both sides import these. */
-import { VECTOR_SIZE, type EmbedKind } from "./embedding";
+import { isVector, type EmbedKind } from "./embedding";
 
 export interface EmbedRequest {
   /** 1 for the first request of the app's run, then one more each time; never reused. */
@@ -29,15 +29,6 @@ export function parseEmbedRequest(message: unknown): EmbedRequest | null {
     return null;
   if (message.kind !== "query" && message.kind !== "passage") return null;
   return { id: message.id, text: message.text, kind: message.kind };
-}
-
-/** A vector as the ranking needs it: exactly `VECTOR_SIZE` finite numbers. */
-export function isVector(value: unknown): value is number[] {
-  return (
-    Array.isArray(value) &&
-    value.length === VECTOR_SIZE &&
-    value.every((n) => typeof n === "number" && Number.isFinite(n))
-  );
 }
 
 export function parseEmbedReply(message: unknown): EmbedReply | null {
