@@ -1,0 +1,125 @@
+import { COLLECTION_ROWS, SERVICE_ROWS, THEME_ROWS, TRAVEL_NEUTRAL_ROWS } from "./catalogue-rows";
+
+/** One ornament of the built-in catalogue. */
+export interface CatalogueItem {
+  readonly id: string;
+  /** A theme key. */
+  readonly theme: string;
+  /** English name of what the ornament shows; ranked as one more keyword. */
+  readonly object: string;
+  /** English and Russian search words and phrases. */
+  readonly keywords: readonly string[];
+  /** Path of the picture inside the app's files. */
+  readonly src: string;
+  /** English alternative text of the picture. */
+  readonly description: string;
+  /** Russian alternative text of the picture. */
+  readonly descriptionRu: string;
+  readonly subject: string;
+  /** One of `CATALOGUE_FORMS`. */
+  readonly form: string;
+  /** One of `CATALOGUE_MATERIALS`. */
+  readonly material: string;
+  /** The place the ornament refers to, or "". */
+  readonly location: string;
+  /** Only on the rows that show a theme's own picture. */
+  readonly original?: true;
+}
+
+/** A row as written in the data file: its picture path and theme mark follow from its kind. */
+export type CatalogueRow = Omit<CatalogueItem, "src" | "original">;
+
+/** Shapes the ornament picture maker can draw. */
+export const CATALOGUE_FORMS = Object.freeze([
+  "spherical bauble",
+  "arch",
+  "Christmas tree-shaped wooden ornament",
+  "bell",
+  "star",
+  "heart",
+  "house",
+  "drop",
+  "icicle",
+  "disc medallion",
+  "egg",
+  "bird",
+  "felt figure",
+  "figurine",
+  "snowflake",
+  "pine cone",
+  "lantern",
+] as const);
+
+/** Materials the ornament picture maker can render. */
+export const CATALOGUE_MATERIALS = Object.freeze([
+  "glass",
+  "glass with gold glitter accents",
+  "frosted glass",
+  "gold glitter",
+  "porcelain",
+  "ceramic",
+  "wood",
+  "felt",
+  "metal",
+  "paper",
+] as const);
+
+/** Asset ids: what a wish may store as its `assetId`. Theme keys are too short to be one. */
+const ASSET_ID = /^[A-Za-z0-9_-]{16,80}$/;
+
+export function isAssetId(value: unknown): value is string {
+  return typeof value === "string" && ASSET_ID.test(value);
+}
+
+function frozenItem(row: CatalogueRow, src: string, original: boolean): CatalogueItem {
+  const item: CatalogueItem = {
+    ...row,
+    keywords: Object.freeze([...row.keywords]),
+    src,
+    ...(original ? { original: true as const } : {}),
+  };
+  return Object.freeze(item);
+}
+
+const libraryItem = (row: CatalogueRow): CatalogueItem =>
+  frozenItem(row, `assets/library/${row.id}.png`, false);
+
+/** The built-in catalogue, in its fixed order; the vector file holds one vector per row in this order. */
+export const catalogue: readonly CatalogueItem[] = Object.freeze([
+  ...COLLECTION_ROWS.map(libraryItem),
+  ...TRAVEL_NEUTRAL_ROWS.map(libraryItem),
+  ...THEME_ROWS.map((row) => frozenItem(row, `assets/ornaments/${row.id}.png`, true)),
+  ...SERVICE_ROWS.map(libraryItem),
+]);
+
+/** The rows with a picture of their own (every row but the theme rows), by id. */
+export const bundledArt: ReadonlyMap<string, CatalogueItem> = new Map(
+  catalogue.filter((item) => !item.original).map((item) => [item.id, item]),
+);
+
+/** The theme keys an extra may carry: the ids of the theme rows. */
+export const catalogueThemes: ReadonlySet<string> = new Set(
+  catalogue.filter((item) => item.original).map((item) => item.id),
+);
+
+/** The facets an ornament's text for embedding is made from. */
+export interface PassageFacets {
+  readonly description: string;
+  readonly subject?: unknown;
+  readonly form?: unknown;
+  readonly material?: unknown;
+  readonly location?: unknown;
+}
+
+const isFilled = (value: unknown): value is string => typeof value === "string" && value !== "";
+
+/**
+ * The text an ornament's embedding is made from: its facets when subject, form and material are
+ * all given, else its description.
+ */
+export function ornamentPassage(item: PassageFacets): string {
+  if (!isFilled(item.subject) || !isFilled(item.form) || !isFilled(item.material)) {
+    return item.description;
+  }
+  return [item.subject, item.form, item.material, item.location].filter(isFilled).join(". ");
+}

@@ -1,0 +1,191 @@
+import { catalogue, catalogueThemes, isAssetId, ornamentPassage } from "./catalogue";
+import { localKeyValueStorage, resolveStorage, type StorageSource } from "../platform/storage";
+import { serviceOrigin } from "../platform/service-origin";
+
+/** An ornament the web service announced, kept on the device with its embedding vector. */
+export interface ExtraItem {
+  readonly id: string;
+  /** A theme key. */
+  readonly theme: string;
+  readonly object: string;
+  readonly keywords: readonly string[];
+  readonly description: string;
+  /** The service's picture address for this id. */
+  readonly src: string;
+  readonly subject?: string;
+  readonly form?: string;
+  readonly material?: string;
+  readonly location?: string;
+  /** Embedding of the row's passage text, components rounded to 6 decimal places. */
+  readonly vector: readonly number[];
+}
+
+/** A row as the catalogue refresh hands it over: an extra without its vector. */
+export type ExtraRow = Omit<ExtraItem, "vector">;
+
+/** Makes the passage-mode embedding of a text; the search module's `embed` fits. */
+export type EmbedPassage = (text: string, kind: "passage") => Promise<unknown>;
+
+export interface ExtrasStore {
+  /** The extras in memory, oldest first. */
+  extraCatalogue(): readonly ExtraItem[];
+  /** Stores new or changed rows with their vectors, one after the other; never fails. */
+  rememberExtras(rows: readonly ExtraRow[], embed: EmbedPassage): Promise<void>;
+}
+
+export const EXTRA_CATALOGUE_KEY = "lanterly-extra-catalogue";
+export const MAX_EXTRAS = 500;
+export const VECTOR_LENGTH = 384;
+export const MAX_EXTRA_DESCRIPTION_LENGTH = 1000;
+export const MAX_EXTRA_KEYWORD_LENGTH = 80;
+export const MAX_WRITTEN_KEYWORDS = 60;
+export const MAX_EXTRA_FACET_LENGTH = 200;
+
+const FACETS = ["subject", "form", "material", "location"] as const;
+const catalogueIds: ReadonlySet<string> = new Set(catalogue.map((item) => item.id));
+
+export function isVector(value: unknown): value is readonly number[] {
+  return (
+    Array.isArray(value) &&
+    value.length === VECTOR_LENGTH &&
+    value.every((component) => typeof component === "number" && Number.isFinite(component))
+  );
+}
+
+const roundComponent = (component: number) => Math.round(component * 1e6) / 1e6;
+
+const isShortString = (value: unknown, max: number): value is string =>
+  typeof value === "string" && value.length <= max;
+
+type Fields = Record<string, unknown>;
+
+/**
+ * A new extra from outside data, or null when it breaks a rule. `maxKeywords` is set for rows
+ * about to be written, which carry at most 60 keywords; stored records are read with any number.
+ */
+function extraFrom(value: Fields, src: string, maxKeywords = Infinity): ExtraItem | null {
+  const { id, theme, object, keywords, description, vector } = value;
+  if (!isAssetId(id) || catalogueIds.has(id)) return null;
+  if (typeof theme !== "string" || !catalogueThemes.has(theme)) return null;
+  if (typeof object !== "string") return null;
+  if (!isShortString(description, MAX_EXTRA_DESCRIPTION_LENGTH)) return null;
+  if (
+    !Array.isArray(keywords) ||
+    keywords.length > maxKeywords ||
+    !keywords.every((keyword) => isShortString(keyword, MAX_EXTRA_KEYWORD_LENGTH))
+  ) {
+    return null;
+  }
+  if (!isVector(vector)) return null;
+  const facets: Partial<Record<(typeof FACETS)[number], string>> = {};
+  for (const facet of FACETS) {
+    const text = value[facet];
+    if (text === undefined) continue;
+    if (!isShortString(text, MAX_EXTRA_FACET_LENGTH)) return null;
+    facets[facet] = text;
+  }
+  return Object.freeze({
+    id,
+    theme,
+    object,
+    keywords: Object.freeze([...(keywords as string[])]),
+    description,
+    src,
+    ...facets,
+    vector: Object.freeze(vector.map(roundComponent)),
+  });
+}
+
+export const extraPictureAddress = (id: string, origin: string = serviceOrigin) =>
+  `${origin}/api/ornaments/${id}/image`;
+
+/** Reads the stored extras; anything unreadable gives fewer or no extras, never an error. */
+export function loadExtras(
+  source: StorageSource,
+  origin: string = serviceOrigin,
+): readonly ExtraItem[] {
+  let parsed: unknown;
+  try {
+    const text = resolveStorage(source)?.get(EXTRA_CATALOGUE_KEY);
+    if (text === null || text === undefined) return [];
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed) || parsed.length > MAX_EXTRAS) return [];
+  // A null inside the list means the record was not written by us: refuse all of it.
+  if (parsed.includes(null)) return [];
+  const extras: ExtraItem[] = [];
+  for (const element of parsed) {
+    if (typeof element !== "object" || Array.isArray(element)) continue;
+    const id: unknown = (element as Fields).id;
+    const extra = extraFrom(
+      element as Fields,
+      isAssetId(id) ? extraPictureAddress(id, origin) : "",
+    );
+    if (extra) extras.push(extra);
+  }
+  return extras;
+}
+
+export interface ExtrasStoreOptions {
+  storage?: StorageSource;
+  /** The web service's origin, for the picture addresses of loaded extras. */
+  origin?: string;
+}
+
+/** Loads the stored extras once, now; later changes by other windows are seen at the next start. */
+export function createExtrasStore(options: ExtrasStoreOptions = {}): ExtrasStore {
+  const source = options.storage ?? localKeyValueStorage;
+  let extras: readonly ExtraItem[] = Object.freeze(loadExtras(source, options.origin));
+
+  function write(next: readonly ExtraItem[]): void {
+    const storage = resolveStorage(source);
+    if (!storage) throw new Error("Extras storage unavailable.");
+    const text = JSON.stringify(next);
+    storage.set(EXTRA_CATALOGUE_KEY, text);
+    // A store that drops or alters the write must not leave memory ahead of what survives.
+    if (storage.get(EXTRA_CATALOGUE_KEY) !== text) throw new Error("Extras were not saved.");
+  }
+
+  async function remember(row: ExtraRow, embed: EmbedPassage): Promise<void> {
+    if (catalogueIds.has(row.id)) return;
+    const passage = ornamentPassage(row);
+    const known = extras.find((extra) => extra.id === row.id);
+    const vector =
+      known && ornamentPassage(known) === passage ? known.vector : await embed(passage, "passage");
+    if (!isVector(vector)) throw new Error("Invalid vector.");
+    const extra = extraFrom({ ...row, vector }, row.src, MAX_WRITTEN_KEYWORDS);
+    if (!extra) return;
+    // Read the list only now: another call may have changed it while this row was embedded.
+    const next = [...extras.filter((item) => item.id !== extra.id), extra].slice(-MAX_EXTRAS);
+    write(next);
+    extras = Object.freeze(next);
+  }
+
+  return {
+    extraCatalogue: () => extras,
+    async rememberExtras(rows, embed) {
+      for (const row of rows) {
+        try {
+          await remember(row, embed);
+        } catch {
+          // The row stays unremembered; being still new, it is tried again at the next refresh.
+        }
+      }
+    },
+  };
+}
+
+let appStore: ExtrasStore | undefined;
+const appExtras = () => (appStore ??= createExtrasStore());
+
+/** The app's extras in memory, read from local storage at the first call. */
+export function extraCatalogue(): readonly ExtraItem[] {
+  return appExtras().extraCatalogue();
+}
+
+/** Remembers rows in the app's extras store. */
+export function rememberExtras(rows: readonly ExtraRow[], embed: EmbedPassage): Promise<void> {
+  return appExtras().rememberExtras(rows, embed);
+}
