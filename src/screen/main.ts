@@ -1,3 +1,143 @@
-import { applyCopy } from "../copy/copy";
+// The main page's composition root: creates every feature in start-up order and wires them.
+import { applyCopy, copy } from "../copy/copy";
+import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
+import { createWishStore } from "../state/wish-store";
+import { createFirstUse } from "./first-use";
+import { installLifecycle } from "./lifecycle";
+import { createSheets } from "./sheets";
+import { createStorageSheet, type Stoppable } from "./storage-sheet";
+import { createToast } from "./toast";
+import { createTreeChooser, type TreeChangeDetail } from "./tree-chooser";
+import { createTreeScreen } from "./tree-screen";
+import {
+  markKeyboardUse,
+  suppressPlatformGestures,
+  suppressPointerClicks,
+  trackSheetViewport,
+} from "./viewport";
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`Missing element: ${id}`);
+  return element as T;
+}
+
+const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)");
+const layer = byId("ornament-layer");
+const coreView = byId("core-view");
+const addWish = byId("add-wish");
+const firstNext = byId("first-next");
+
+// Until the ornament layer's gestures, audio and effects exist, their operations do nothing.
+const gesture = { cancel() {} };
+const audio: Stoppable = { stop() {} };
+const effects: Stoppable & { syncSnow(): void } = { stop() {}, syncSnow() {} };
+let suppressPointerClick = false;
+
+const chooser = createTreeChooser(document, {
+  reducedMotion: () => reducedMotion.matches,
+  announceTo: layer,
+});
+const sheets = createSheets(document, {
+  cancelGesture: () => gesture.cancel(),
+  closeMusicMenu: () => {},
+  fallbackFocus: () => addWish,
+  chooser: chooser.dialog,
+  chooserLocked: () => chooser.isInitial(),
+  chooserFocus: () => firstNext,
+});
 
 applyCopy(document);
+
+const frame = byId("desktop-frame").cloneNode(true) as HTMLElement;
+frame.removeAttribute("id");
+frame.classList.add("chooser-frame");
+chooser.dialog.prepend(frame);
+
+document.title = copy.title;
+
+const store = createWishStore();
+const toast = createToast(byId("toast"), coreView, () => sheets.openSheets());
+
+let storageStatus = () => {};
+let firstUse = () => {};
+const screen = createTreeScreen(document, store, {
+  cancelGesture: () => gesture.cancel(),
+  showTree: (treeId) => chooser.showTree(treeId),
+  firstUse: () => firstUse(),
+  decorations: () => {},
+  syncSnow: () => effects.syncSnow(),
+  ornaments: () => {},
+  music: () => {},
+  storageStatus: () => storageStatus(),
+  pending: () => false,
+  afterSave: () => {},
+});
+
+const lifecycle = installLifecycle(window, {
+  audio,
+  effects,
+  syncSnow: () => effects.syncSnow(),
+  cancelGesture: () => gesture.cancel(),
+  cancelToastTimer: () => toast.cancelTimer(),
+  dailyRefresh: () => screen.dailyRefresh(),
+  render: () => screen.render(),
+  repositionOrnaments: () => {},
+  storageChanged: () => {
+    gesture.cancel();
+    screen.save(screen.snapshot().state);
+  },
+});
+
+const storage = createStorageSheet(document, {
+  store,
+  snapshot: () => screen.snapshot(),
+  replaceSnapshot: (next) => screen.replaceSnapshot(next),
+  save: (next) => void screen.save(next),
+  render: () => screen.render(),
+  sheets,
+  cancelGesture: () => gesture.cancel(),
+  audio,
+  effects,
+  clearTransient: () => {},
+});
+storageStatus = storage.storageStatus;
+
+markKeyboardUse(document, () => {
+  suppressPointerClick = false;
+});
+suppressPointerClicks(document, {
+  get: () => suppressPointerClick,
+  clear: () => {
+    suppressPointerClick = false;
+  },
+});
+suppressPlatformGestures(document, coreView);
+trackSheetViewport(window, () => gesture.cancel());
+
+const onboarding = createFirstUse(document, {
+  snapshot: () => screen.snapshot(),
+  change: (operation) => void screen.change(operation),
+  chooser,
+});
+firstUse = onboarding.firstUse;
+
+layer.addEventListener("treechange", (event) => {
+  const { treeId } = (event as CustomEvent<TreeChangeDetail>).detail;
+  screen.change((state) => {
+    const next = setTree(state, treeId);
+    return state.onboarding.step === "tree" ? setOnboarding(next, { step: "done" }) : next;
+  });
+  addWish.focus();
+});
+
+byId("snow-toggle").addEventListener("click", () =>
+  screen.change((state) => setScene(state, { snow: !sceneValues(state).snow })),
+);
+byId("open-decor").addEventListener("click", (event) =>
+  sheets.openSheet(byId<HTMLDialogElement>("decor-sheet"), event.currentTarget as HTMLElement),
+);
+
+screen.render();
+
+lifecycle.startDailyRefresh();

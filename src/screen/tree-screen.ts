@@ -1,0 +1,156 @@
+import type { StoreSnapshot, WishStore } from "../state/wish-store";
+import {
+  dailyState,
+  sceneValues,
+  StateValidationError,
+  type State,
+  type Wish,
+} from "../state/state";
+import { mainView } from "./main-view";
+
+/** The parts of the screen that other features render; each is called in render order. */
+export interface ScreenParts {
+  cancelGesture(): void;
+  showTree(treeId: string): void;
+  firstUse(): void;
+  /** Decoration controls and layer. */
+  decorations(state: State): void;
+  syncSnow(): void;
+  /** Ornament nodes on the tree. */
+  ornaments(): void;
+  /** The music menu's stored track. */
+  music(state: State): void;
+  storageStatus(): void;
+  /** True while an ornament is being placed. */
+  pending(): boolean;
+  /** Background work after every save, such as releasing a used custom ornament. */
+  afterSave(snapshot: StoreSnapshot): void;
+}
+
+export interface TreeScreen {
+  snapshot(): StoreSnapshot;
+  wish(id: string): Wish | undefined;
+  /** The one way to change the state: save, then render everything from the result. */
+  save(next: State): StoreSnapshot;
+  /**
+   * Runs an operation on the current state and saves its result; an operation that refuses
+   * ends the action with nothing changed.
+   */
+  change(operation: (state: State) => State): boolean;
+  render(): void;
+  /** Takes a snapshot from the store's recovery or reset. */
+  replaceSnapshot(next: StoreSnapshot): void;
+  /** Re-renders when the advent calendar moved on since the last render. */
+  dailyRefresh(): void;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`Missing element: ${id}`);
+  return element as T;
+}
+
+export function createTreeScreen(
+  doc: Document,
+  store: WishStore,
+  parts: ScreenParts,
+  now: () => Date = () => new Date(),
+): TreeScreen {
+  let snapshot = store.getSnapshot();
+  const el = {
+    emptyState: byId(doc, "empty-state"),
+    finishTree: byId(doc, "finish-tree"),
+    dayPill: byId(doc, "day-pill"),
+    dayLabel: byId(doc, "day-label"),
+    dayProgress: byId(doc, "day-progress"),
+    addWish: byId(doc, "add-wish"),
+    addLabel: byId(doc, "add-label"),
+    nextDay: byId(doc, "next-day"),
+    finishedShare: byId(doc, "finished-share"),
+    openShare: byId(doc, "open-share"),
+    finishedHint: byId(doc, "finished-hint"),
+    treeStar: byId(doc, "tree-star"),
+    snowToggle: byId(doc, "snow-toggle"),
+    treeActions: byId(doc, "tree-actions"),
+    pendingSurface: byId(doc, "pending-surface"),
+    pendingActions: byId(doc, "pending-actions"),
+    gestureTip: byId(doc, "gesture-tip"),
+  };
+
+  function adventClock(): void {
+    const { state: next, changed } = dailyState(snapshot.state, now());
+    if (!changed) return;
+    // Only the start of the wait is written by itself; a day advance waits for the next change.
+    if (sceneValues(snapshot.state).lastWishDate === null) snapshot = store.save(next);
+    else snapshot = { ...snapshot, state: next };
+  }
+
+  function renderMain(): void {
+    const view = mainView(snapshot.state, parts.pending());
+    el.emptyState.hidden = view.emptyState === null;
+    el.emptyState.textContent = view.emptyState ?? "";
+    el.finishTree.hidden = !view.finishTree;
+    el.dayPill.hidden = view.dayPill === null;
+    if (view.dayPill) {
+      el.dayLabel.textContent = view.dayPill.label;
+      el.dayProgress.style.width = `${view.dayPill.progress * 100}%`;
+    }
+    el.addWish.hidden = view.addWish === null;
+    el.addLabel.textContent = view.addWish ?? "";
+    el.nextDay.hidden = !view.nextDay;
+    el.finishedShare.hidden = !view.finishedShare;
+    el.openShare.hidden = !view.openShare;
+    el.finishedHint.hidden = !view.finishedHint;
+    el.treeStar.hidden = !view.treeStar;
+    el.snowToggle.setAttribute("aria-checked", String(view.snow));
+    el.treeActions.hidden = !view.treeActions;
+    el.pendingSurface.hidden = !view.placement;
+    el.pendingActions.hidden = !view.placement;
+    el.gestureTip.hidden = !view.placement;
+  }
+
+  function render(): void {
+    adventClock();
+    parts.showTree(snapshot.state.treeKey);
+    parts.firstUse();
+    renderMain();
+    parts.decorations(snapshot.state);
+    parts.syncSnow();
+    parts.ornaments();
+    parts.music(snapshot.state);
+    parts.storageStatus();
+  }
+
+  function save(next: State): StoreSnapshot {
+    parts.cancelGesture();
+    snapshot = store.save(next);
+    render();
+    parts.afterSave(snapshot);
+    return snapshot;
+  }
+
+  return {
+    snapshot: () => snapshot,
+    wish: (id) => snapshot.state.wishes.find((wish) => wish.id === id),
+    save,
+    change(operation) {
+      let next: State;
+      try {
+        next = operation(snapshot.state);
+      } catch (error) {
+        if (error instanceof StateValidationError) return false;
+        throw error;
+      }
+      save(next);
+      return true;
+    },
+    render,
+    replaceSnapshot(next) {
+      snapshot = next;
+    },
+    dailyRefresh() {
+      if (doc.visibilityState !== "visible") return;
+      if (dailyState(snapshot.state, now()).changed) render();
+    },
+  };
+}
