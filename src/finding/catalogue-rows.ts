@@ -181,8 +181,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     material: "glass",
     location: "Sochi, Black Sea coast",
     description: "A tall red-and-white striped glass lighthouse shining over dark blue waves.",
-    descriptionRu:
-      "Высокий стеклянный маяк в красно-белую полоску, светящий над тёмно-синими волнами.",
+    descriptionRu: "Высокий стеклянный маяк в красно-белую полоску, освещающий тёмно-синие волны.",
   },
   {
     id: "catalogue-item-mountains-01",
@@ -1161,7 +1160,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     material: "frosted glass",
     location: "",
     description: "A frosted glass bauble with a ginger kitten curled up asleep.",
-    descriptionRu: "Шар из матового стекла со спящим свернувшимся рыжим котёнком.",
+    descriptionRu: "Шар из матового стекла с рыжим котёнком, спящим свернувшись клубочком.",
   },
   {
     id: "catalogue-item-pet-03",
@@ -1848,7 +1847,8 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     material: "glass",
     location: "",
     description: "A glass bauble with a family walking hand in hand through a snowy park.",
-    descriptionRu: "Стеклянный шар с семьёй, гуляющей за руку по заснеженному парку.",
+    descriptionRu:
+      "Стеклянный шар с семьёй, которая гуляет, взявшись за руки, по заснеженному парку.",
   },
   {
     id: "catalogue-item-friends-01",
@@ -2013,11 +2013,11 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
       "медитация",
     ],
     subject: "a pink lotus floating on water",
-    form: "star",
+    form: "disc medallion",
     material: "porcelain",
     location: "",
-    description: "A porcelain star shaped like a pink lotus flower floating on still water.",
-    descriptionRu: "Фарфоровая звезда в виде розового лотоса на спокойной воде.",
+    description: "A porcelain medallion with a pink lotus flower floating on still water.",
+    descriptionRu: "Фарфоровый медальон с розовым лотосом на спокойной воде.",
   },
   {
     id: "catalogue-item-harmony-02",
@@ -2129,7 +2129,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     location: "Kyoto, Japan",
     description: "A ceramic medallion with raked sand circling three stones in a Kyoto zen garden.",
     descriptionRu:
-      "Керамический медальон: расчёсанный песок кругами обходит три камня в саду дзен в Киото.",
+      "Керамический медальон с садом дзен в Киото: разровненный граблями песок кругами обходит три камня.",
   },
   {
     id: "catalogue-item-energy-01",
@@ -2419,6 +2419,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
       "сон",
       "спать",
       "выспаться",
+      "высыпаться",
       "moon",
       "луна",
       "night",
@@ -2427,11 +2428,13 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
       "сладкие сны",
     ],
     subject: "a sleeping crescent moon in a nightcap",
-    form: "star",
+    form: "disc medallion",
     material: "glass with gold glitter accents",
     location: "",
-    description: "A crescent moon in a striped nightcap, dozing among glittering gold stars.",
-    descriptionRu: "Полумесяц в полосатом ночном колпаке дремлет среди золотых звёзд.",
+    description:
+      "A deep blue glass medallion with a crescent moon in a striped nightcap, dozing among gold stars.",
+    descriptionRu:
+      "Тёмно-синий стеклянный медальон: полумесяц в полосатом ночном колпаке дремлет среди золотых звёзд.",
   },
   {
     id: "catalogue-item-sleep-02",
@@ -2442,6 +2445,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
       "сон",
       "спать",
       "выспаться",
+      "высыпаться",
       "pillow",
       "подушка",
       "bed",
@@ -2465,6 +2469,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
       "сон",
       "спать",
       "выспаться",
+      "высыпаться",
       "nap",
       "дремать",
       "sleepy",
@@ -2488,6 +2493,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
       "сон",
       "спать",
       "выспаться",
+      "высыпаться",
       "lavender",
       "лаванда",
       "relax",
@@ -2511,6 +2517,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
       "сон",
       "спать",
       "выспаться",
+      "высыпаться",
       "sleep mask",
       "маска для сна",
       "eight hours",
@@ -2592,7 +2599,8 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     material: "porcelain",
     location: "",
     description: "A long white porcelain feather, light as if it were drifting down.",
-    descriptionRu: "Длинное белое фарфоровое пёрышко, лёгкое, будто медленно опускается вниз.",
+    descriptionRu:
+      "Длинное белое фарфоровое пёрышко, такое лёгкое, будто оно медленно опускается вниз.",
   },
   {
     id: "catalogue-item-calm-03",
@@ -2711,7 +2719,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     material: "felt",
     location: "",
     description: "A red felt heart with a small plaster stuck across it.",
-    descriptionRu: "Красное фетровое сердце с маленьким пластырем.",
+    descriptionRu: "Красное фетровое сердце, заклеенное маленьким пластырем.",
   },
   {
     id: "catalogue-item-recovery-02",
@@ -2764,7 +2772,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
   {
     id: "catalogue-item-recovery-04",
     theme: "health",
-    object: "First steps after illness",
+    object: "Sprout through the snow",
     keywords: [
       "recovery",
       "выздоровление",
@@ -2968,7 +2976,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     description:
       "A paper medallion with an open journal and a pen, a few quiet lines already written.",
     descriptionRu:
-      "Бумажный медальон с раскрытым дневником и ручкой, где уже написаны несколько строк.",
+      "Бумажный медальон с раскрытым дневником и ручкой, в котором уже написано несколько строк.",
   },
   {
     id: "catalogue-item-job-01",
@@ -3439,8 +3447,9 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     form: "figurine",
     material: "paper",
     location: "",
-    description: "A paper envelope with green banknotes peeking out of it, a bigger salary.",
-    descriptionRu: "Бумажный конверт, из которого выглядывают зелёные купюры, — бо́льшая зарплата.",
+    description: "A paper envelope with green banknotes peeking out, for a bigger salary.",
+    descriptionRu:
+      "Бумажный конверт, из которого выглядывают зелёные купюры, — к прибавке к зарплате.",
   },
   {
     id: "catalogue-item-income-03",
@@ -3602,7 +3611,7 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     material: "metal",
     location: "",
     description: "A small dark green metal safe with a brass dial and handle.",
-    descriptionRu: "Маленький тёмно-зелёный металлический сейф с латунными ручкой и диском.",
+    descriptionRu: "Маленький тёмно-зелёный металлический сейф с латунной ручкой и кодовым диском.",
   },
   {
     id: "catalogue-item-savings-04",
@@ -4103,8 +4112,8 @@ export const COLLECTION_ROWS: readonly CatalogueRow[] = [
     form: "icicle",
     material: "metal",
     location: "",
-    description: "A slim silver flute hung lengthwise, with a few music notes at its end.",
-    descriptionRu: "Тонкая серебряная флейта, подвешенная вдоль, с несколькими нотами на конце.",
+    description: "A slim silver flute hanging upright, with a few music notes at its end.",
+    descriptionRu: "Тонкая серебряная флейта, подвешенная вертикально, и несколько нот у её конца.",
   },
 ];
 
@@ -4721,10 +4730,13 @@ export const SERVICE_ROWS: readonly CatalogueRow[] = [
     object: "Metal bell showing the Vienna State Opera, Austria",
     keywords: [
       "Vienna State Opera",
+      "opera",
       "Vienna",
       "Austria",
       "waltz",
       "Венская опера",
+      "опера",
+      "оперу",
       "Вена",
       "в Вену",
       "Австрия",
@@ -4737,7 +4749,7 @@ export const SERVICE_ROWS: readonly CatalogueRow[] = [
     description:
       "A brass bell engraved with the arcaded front of the Vienna State Opera on a winter evening.",
     descriptionRu:
-      "Латунный колокольчик с гравировкой фасада Венской оперы с арками зимним вечером.",
+      "Латунный колокольчик с гравировкой: арочный фасад Венской оперы зимним вечером.",
   },
   {
     id: "ornament_cappadocia_balloons",

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { catalogue } from "./catalogue";
 import {
   createCatalogueSearch,
@@ -59,6 +59,25 @@ function table(weights: readonly number[] = []): Float32Array {
 describe("rankCatalogue", () => {
   const first = (count: number) => catalogue.slice(0, count).map((r) => r.id);
   const rome = first(6);
+  const storedExtra = {
+    id: "extra-spanish-b1-exam",
+    theme: "growth",
+    object: "Exam certificate",
+    keywords: ["exam", "B1", "экзамен"],
+    description: "A glass bauble with an exam certificate.",
+    vector: unit(9),
+  };
+
+  // The app's extras are read from local storage at their first use.
+  beforeAll(() => {
+    const stored = new Map([["lanterly-extra-catalogue", JSON.stringify([storedExtra])]]);
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => stored.set(key, value),
+      removeItem: (key: string) => stored.delete(key),
+    });
+    return () => vi.unstubAllGlobals();
+  });
 
   it.each([
     // Six rows hit "рим" (0.1 each); the first other travel row has the theme bonus alone.
@@ -71,6 +90,20 @@ describe("rankCatalogue", () => {
     ],
   ])("ranks %j without a vector as %j", (text, expected) => {
     expect(rankCatalogue(text).map((r) => r.id)).toEqual(expected);
+  });
+
+  it("searches the stored extras after the catalogue", () => {
+    // Digits stay part of words, so "B1" hits the extra; its theme lifts the growth rows.
+    const ranked = rankCatalogue("pass B1 in May").map((r) => r.id);
+    expect(ranked[0]).toBe("extra-spanish-b1-exam");
+    expect(ranked.slice(1)).toEqual(
+      catalogue
+        .filter((r) => r.theme === "growth")
+        .slice(0, 6)
+        .map((r) => r.id),
+    );
+    const vectors = new Float32Array(catalogue.length * VECTOR_SIZE);
+    expect(rankCatalogue("qwerty", unit(9), vectors)[0]!.id).toBe("extra-spanish-b1-exam");
   });
 
   it("ranks by the table's vectors when given a query vector", () => {
@@ -106,6 +139,16 @@ describe("rankSearchList without a vector", () => {
     ],
   ])("%j ranks %j", (text, expected) => {
     expect(ids(rank(text))).toEqual(expected);
+  });
+
+  it("follows the extras list as rows are added and replaced", () => {
+    const shell = { ...row("extra-shell", "sea", "Shell", ["ракушка"]), vector: unit(0) };
+    const exam = extras[0]!;
+    const top = (list: readonly Row[]) => ids(rankSearchList("экзамен", builtIn, list))[0];
+    expect(top([exam])).toBe("extra-b1-level");
+    expect(top([shell])).toBe("rome-01");
+    expect(top([shell, { ...shell, id: "extra-exam", keywords: ["экзамен"] }])).toBe("extra-exam");
+    expect(top([exam])).toBe("extra-b1-level");
   });
 
   it("counts at most three hits, so list order decides between three and five", () => {

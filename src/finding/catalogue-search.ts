@@ -1,5 +1,6 @@
 import { MAX_TEXT_LENGTH } from "../state/state";
 import { catalogue, type CatalogueItem } from "./catalogue";
+import { extraCatalogue, type ExtraItem } from "./extras";
 
 /** Components of every embedding vector. */
 export const VECTOR_SIZE = 384;
@@ -46,21 +47,31 @@ export function normalizeSearchText(text: string): string {
 }
 
 /**
- * Which rows of a list carry each searchable word. Built once per list (the catalogue is
- * constant and the extras list is replaced, never changed in place), so a search costs a lookup
- * per phrase of the wish instead of a string search per keyword of every row.
+ * Which rows of a list carry each searchable word, so a search costs a lookup per phrase of the
+ * wish instead of a string search per keyword of every row. Rows are never changed in place (a
+ * changed extra is a new object), so an index stays good for as long as its list holds the same
+ * rows in the same order, even when the list itself is a fresh copy.
  */
 interface WordIndex {
+  readonly items: readonly SearchableItem[];
   readonly rows: ReadonlyMap<string, readonly number[]>;
   /** Most words in one indexed phrase. */
   readonly longest: number;
 }
 
-const indexes = new WeakMap<readonly SearchableItem[], WordIndex>();
+// One for the built-in rows, one for the extras.
+const INDEXES_KEPT = 2;
+let recentIndexes: readonly WordIndex[] = [];
+
+function holdsSameRows(index: WordIndex, list: readonly SearchableItem[]): boolean {
+  if (index.items.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) if (index.items[i] !== list[i]) return false;
+  return true;
+}
 
 function wordIndex(list: readonly SearchableItem[]): WordIndex {
-  let index = indexes.get(list);
-  if (index) return index;
+  const known = recentIndexes.find((index) => holdsSameRows(index, list));
+  if (known) return known;
   const rows = new Map<string, number[]>();
   let longest = 1;
   list.forEach((item, position) => {
@@ -73,8 +84,8 @@ function wordIndex(list: readonly SearchableItem[]): WordIndex {
       longest = Math.max(longest, word.split(" ").length);
     }
   });
-  index = { rows, longest };
-  indexes.set(list, index);
+  const index = { items: Array.from(list), rows, longest };
+  recentIndexes = [index, ...recentIndexes].slice(0, INDEXES_KEPT);
   return index;
 }
 
@@ -121,13 +132,13 @@ function isVector(value: unknown, length: number, finite: boolean): value is Arr
  * rows' words, a bonus for the themes hit, and with a query vector the dot product with each
  * row's vector (`vectors` holds the built-in rows' vectors, row after row).
  */
-export function rankSearchList<T extends SearchableItem>(
+export function rankSearchList<B extends SearchableItem, E extends SearchableItem>(
   text: unknown,
-  builtIn: readonly T[],
-  extras: readonly T[],
+  builtIn: readonly B[],
+  extras: readonly E[],
   vector?: unknown,
   vectors?: unknown,
-): T[] {
+): (B | E)[] {
   if (typeof text !== "string" || text.trim() === "" || text.length > MAX_TEXT_LENGTH) {
     throw new Error("Invalid search.");
   }
@@ -150,11 +161,29 @@ export function rankSearchList<T extends SearchableItem>(
   countHits(hits, 0, builtIn, words);
   countHits(hits, builtIn.length, extras, words);
 
-  const rowAt = (position: number): T =>
+  const rowAt = (position: number): B | E =>
     position < builtIn.length ? builtIn[position]! : extras[position - builtIn.length]!;
   const matched = new Set<string>();
   for (let position = 0; position < count; position++) {
     if (hits[position]! > 0) matched.add(rowAt(position).theme);
+  }
+
+  const similarities = new Float64Array(count);
+  if (query) {
+    // One loop per kind of array (the table's floats, the extras' plain lists) keeps each loop's
+    // element access monomorphic, which is most of the cost of a ranking.
+    for (let position = 0; position < builtIn.length; position++) {
+      let sum = 0;
+      const base = position * VECTOR_SIZE;
+      for (let n = 0; n < VECTOR_SIZE; n++) sum += query[n]! * table![base + n]!;
+      similarities[position] = sum;
+    }
+    for (let i = 0; i < extras.length; i++) {
+      let sum = 0;
+      const own = extras[i]!.vector!;
+      for (let n = 0; n < VECTOR_SIZE; n++) sum += query[n]! * own[n]!;
+      similarities[builtIn.length + i] = sum;
+    }
   }
 
   // Only the first few places matter, so keep them in order while scanning instead of sorting
@@ -163,13 +192,7 @@ export function rankSearchList<T extends SearchableItem>(
   const bestPositions: number[] = [];
   for (let position = 0; position < count; position++) {
     const row = rowAt(position);
-    let similarity = 0;
-    if (query) {
-      const own = position < builtIn.length ? table! : row.vector!;
-      const base = position < builtIn.length ? position * VECTOR_SIZE : 0;
-      for (let n = 0; n < VECTOR_SIZE; n++) similarity += query[n]! * own[base + n]!;
-    }
-    let score = similarity + Math.min(hits[position]!, MAX_COUNTED_HITS) * HIT_WEIGHT;
+    let score = similarities[position]! + Math.min(hits[position]!, MAX_COUNTED_HITS) * HIT_WEIGHT;
     if (matched.has(row.theme)) score += THEME_BONUS;
 
     const filled = bestScores.length;
@@ -201,15 +224,16 @@ export async function loadVectorTable(
   return table;
 }
 
-// The stored extras join the searched list once the extras store is in place.
-const NO_EXTRAS: readonly CatalogueItem[] = Object.freeze([]);
-
 /**
  * The seven best rows of the catalogue and the extras for a wish; with a query vector and the
  * catalogue's vector table, ranked by meaning as well as by words.
  */
-export function rankCatalogue(text: unknown, vector?: unknown, vectors?: unknown): CatalogueItem[] {
-  return rankSearchList(text, catalogue, NO_EXTRAS, vector, vectors);
+export function rankCatalogue(
+  text: unknown,
+  vector?: unknown,
+  vectors?: unknown,
+): (CatalogueItem | ExtraItem)[] {
+  return rankSearchList(text, catalogue, extraCatalogue(), vector, vectors);
 }
 
 export type RankCatalogue<T> = (text: unknown, vector?: unknown, vectors?: unknown) => T[];

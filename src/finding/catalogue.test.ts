@@ -1,40 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { english } from "../copy/english";
+import { isAssetId } from "../state/state";
+import { ORNAMENTS } from "../state/themes";
 import {
   CATALOGUE_FORMS,
   CATALOGUE_MATERIALS,
   bundledArt,
   catalogue,
   catalogueThemes,
-  isAssetId,
   ornamentPassage,
 } from "./catalogue";
 
-const THEME_KEYS = [
-  "travel",
-  "mountains",
-  "love",
-  "health",
-  "growth",
-  "home",
-  "pet",
-  "art",
-  "music",
-  "finance",
-  "career",
-  "sleep",
-  "sea",
-  "family",
-  "active",
-  "memories",
-  "horizons",
-  "cozy",
-  "culture",
-  "winter",
-  "wonders",
-  "dreams",
-  "connection",
-  "explore",
-];
+const THEME_KEYS = ORNAMENTS.map((theme) => theme.key);
 
 const COLLECTIONS: readonly [name: string, theme: string, count: number][] = [
   ["rome", "travel", 6],
@@ -162,6 +139,9 @@ describe("catalogue", () => {
         : `assets/library/${item.id}.png`;
       expect(item.src).toBe(expected);
     }
+    for (const theme of ORNAMENTS) {
+      expect(catalogue.find((item) => item.id === theme.key)?.src).toBe(theme.src);
+    }
   });
 
   it("marks exactly the theme rows as original, with id, theme and key equal", () => {
@@ -274,10 +254,14 @@ describe("rows written out in full", () => {
     ["pet", "Pets"],
     ["art", "Creativity"],
     ["memories", "Happy memories"],
-    ["sleep", "Restful sleep"],
-    ["horizons", "New horizons"],
   ])("names the %s theme row %s", (id, object) => {
     expect(catalogue.find((item) => item.id === id)?.object).toBe(object);
+  });
+
+  it("names every theme row by the theme's English label", () => {
+    for (const [key, label] of Object.entries(english.ornamentWords)) {
+      expect(catalogue.find((item) => item.id === key)?.object).toBe(label);
+    }
   });
 });
 

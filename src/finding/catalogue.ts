@@ -1,3 +1,4 @@
+import { ORNAMENTS } from "../state/themes";
 import { COLLECTION_ROWS, SERVICE_ROWS, THEME_ROWS, TRAVEL_NEUTRAL_ROWS } from "./catalogue-rows";
 
 /** One ornament of the built-in catalogue. */
@@ -64,13 +65,6 @@ export const CATALOGUE_MATERIALS = Object.freeze([
   "paper",
 ] as const);
 
-/** Asset ids: what a wish may store as its `assetId`. Theme keys are too short to be one. */
-const ASSET_ID = /^[A-Za-z0-9_-]{16,80}$/;
-
-export function isAssetId(value: unknown): value is string {
-  return typeof value === "string" && ASSET_ID.test(value);
-}
-
 function frozenItem(row: CatalogueRow, src: string, original: boolean): CatalogueItem {
   const item: CatalogueItem = {
     ...row,
@@ -84,11 +78,17 @@ function frozenItem(row: CatalogueRow, src: string, original: boolean): Catalogu
 const libraryItem = (row: CatalogueRow): CatalogueItem =>
   frozenItem(row, `assets/library/${row.id}.png`, false);
 
+function themeItem(row: CatalogueRow): CatalogueItem {
+  const ornament = ORNAMENTS.find((theme) => theme.key === row.id);
+  if (!ornament) throw new Error(`No theme for the catalogue row ${row.id}.`);
+  return frozenItem(row, ornament.src, true);
+}
+
 /** The built-in catalogue, in its fixed order; the vector file holds one vector per row in this order. */
 export const catalogue: readonly CatalogueItem[] = Object.freeze([
   ...COLLECTION_ROWS.map(libraryItem),
   ...TRAVEL_NEUTRAL_ROWS.map(libraryItem),
-  ...THEME_ROWS.map((row) => frozenItem(row, `assets/ornaments/${row.id}.png`, true)),
+  ...THEME_ROWS.map(themeItem),
   ...SERVICE_ROWS.map(libraryItem),
 ]);
 

@@ -1,4 +1,5 @@
-import { catalogue, catalogueThemes, isAssetId, ornamentPassage } from "./catalogue";
+import { isAssetId } from "../state/state";
+import { catalogue, catalogueThemes, ornamentPassage } from "./catalogue";
 import { localKeyValueStorage, resolveStorage, type StorageSource } from "../platform/storage";
 import { serviceOrigin } from "../platform/service-origin";
 

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { sourceWishDates } from "../copy/copy";
 import {
+  FIRST_USE_STEPS,
   StateValidationError,
   addWish,
   createState,
@@ -107,14 +108,7 @@ const operation = fc.oneof(
       kind: fc.constant("onboarding" as const),
       patch: fc.record(
         {
-          step: fc.constantFrom(
-            "onb0",
-            "onb1",
-            "onb2",
-            "mode",
-            "tree",
-            "done",
-          ) as fc.Arbitrary<"done">,
+          step: fc.constantFrom(...FIRST_USE_STEPS),
           mode: fc.constantFrom("free" as const, "marathon" as const),
         },
         { requiredKeys: [] },

@@ -352,6 +352,16 @@ describe("validateState accepts", () => {
     expect(validateState(state)).toEqual(state);
   });
 
+  it("trimming exactly the white space of the text rule", () => {
+    const space =
+      "\u0009\u000A\u000B\u000C\u000D\u0020\u00A0\u1680\u2000\u2001\u2002\u2003\u2004\u2005" +
+      "\u2006\u2007\u2008\u2009\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF";
+    const trimmed = (text: string) => validateState(oneWish({ text })).wishes[0]?.text;
+    for (const char of space) expect(trimmed(`${char}wish${char}`)).toBe("wish");
+    // Neither is white space by the rule, nor a forbidden control character.
+    expect(trimmed("\u0085wish\u200B")).toBe("\u0085wish\u200B");
+  });
+
   it("fields in any order, and keeps the order of wish fields", () => {
     const wish = { fulfilled: true, scale: 1, position: { y: 0.1, x: 0.2 }, ornamentKey: "sea" };
     const record = deepFreeze({

@@ -70,7 +70,8 @@ export function createState(treeKey: string = DEFAULT_TREE): State {
 
 /** The state's full scene: the defaults overlaid with what the state holds. */
 export function sceneValues(state: State): FullScene {
-  return { ...DEFAULT_SCENE, ...(state.scene as Fields | undefined) } as FullScene;
+  const scene = definedFields((state.scene ?? {}) as Fields);
+  return { ...DEFAULT_SCENE, ...scene } as FullScene;
 }
 
 /** The state with its scene replaced by the full merged scene. */
