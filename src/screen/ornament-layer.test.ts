@@ -170,7 +170,7 @@ describe("selection and gestures", () => {
 
   it.each([
     ["Escape", () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))],
-    ["blur", () => window.dispatchEvent(new Event("blur"))],
+    ["the screen cancelling the gesture", () => harness.layer.cancelGesture()],
     ["a cancelled pointer", () => pointer("pointercancel", harness.element, 0, 0)],
   ])("%s during a drag puts the ornament back and saves nothing", (_, interrupt) => {
     harness = build(treeWith(1));

@@ -94,6 +94,8 @@ export interface OrnamentLayer {
   beginPlacement(item: PendingPlacement): void;
   cancelPlacement(): void;
   confirmPlacement(): void;
+  /** Forgets the placement without reopening anything: another window changed the record. */
+  dropPlacement(): void;
   pending(): PendingPlacement | null;
   selectedId(): string | null;
   /** Removes every listener this layer installed. */
@@ -491,15 +493,6 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     cancelPlacement();
   }
 
-  const resizeObserver =
-    typeof ResizeObserver === "function"
-      ? new ResizeObserver(() => {
-          cancelGesture();
-          repositionAll();
-        })
-      : null;
-  resizeObserver?.observe(layer);
-  const onBlur = (): void => cancelGesture();
   coreView.addEventListener("pointerdown", pointerDown);
   coreView.addEventListener("pointermove", pointerMove);
   coreView.addEventListener("pointerup", pointerUp);
@@ -507,13 +500,11 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
   coreView.addEventListener("lostpointercapture", pointerLost);
   layer.addEventListener("click", onClick);
   document.addEventListener("keydown", onKeyDown);
-  window.addEventListener("blur", onBlur);
   options.cancelButton?.addEventListener("click", cancelPlacement);
   options.confirmButton?.addEventListener("click", confirmPlacement);
 
   function destroy(): void {
     cancelGesture();
-    resizeObserver?.disconnect();
     coreView.removeEventListener("pointerdown", pointerDown);
     coreView.removeEventListener("pointermove", pointerMove);
     coreView.removeEventListener("pointerup", pointerUp);
@@ -521,7 +512,6 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     coreView.removeEventListener("lostpointercapture", pointerLost);
     layer.removeEventListener("click", onClick);
     document.removeEventListener("keydown", onKeyDown);
-    window.removeEventListener("blur", onBlur);
     options.cancelButton?.removeEventListener("click", cancelPlacement);
     options.confirmButton?.removeEventListener("click", confirmPlacement);
   }
@@ -541,6 +531,10 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     beginPlacement,
     cancelPlacement,
     confirmPlacement,
+    dropPlacement: () => {
+      cancelGesture();
+      pending = null;
+    },
     pending: () => pending,
     selectedId: () => selected,
     destroy,
