@@ -234,6 +234,21 @@ describe("the main cycle", () => {
   });
 });
 
+describe("the new wish sheet on a phone", () => {
+  it("hides the chips and help and shrinks the text box while the keyboard is open", async () => {
+    const page = await phonePage();
+    await page.click("#add-wish");
+    expect(await page.isVisible("#question-chips")).toBe(true);
+    // The screen's viewport tracking sets this mark when the keyboard covers the page.
+    await page.evaluate(() => document.documentElement.classList.add("keyboard-open"));
+    expect(await page.isVisible("#question-chips")).toBe(false);
+    expect(await page.isVisible("#wish-help")).toBe(false);
+    const box = await page.locator("#wish-text").boundingBox();
+    expect(box?.height).toBeCloseTo(96, 0);
+    await page.context().close();
+  });
+});
+
 describe("gestures on a hung ornament", () => {
   it.each<[string, (page: Page, cdp: CDPSession) => Promise<unknown>, boolean]>([
     ["Escape", (page) => page.keyboard.press("Escape"), true],
