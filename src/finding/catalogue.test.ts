@@ -160,8 +160,9 @@ describe("catalogue", () => {
       expect(typeof item.location).toBe("string");
       expect(CATALOGUE_FORMS, item.id).toContain(item.form);
       expect(CATALOGUE_MATERIALS, item.id).toContain(item.material);
-      expect(item.descriptionRu, item.id).toMatch(/[А-Яа-яЁё]/);
-      expect(item.description, item.id).not.toMatch(/[А-Яа-яЁё]/);
+      // Both descriptions are read aloud as alternative texts: whole sentences, one language each.
+      expect(item.description, item.id).toMatch(/^\p{Lu}[^А-Яа-яЁё]*\.$/u);
+      expect(item.descriptionRu, item.id).toMatch(/^[А-ЯЁ][^A-Za-z]*\.$/u);
     }
   });
 

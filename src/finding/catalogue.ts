@@ -17,15 +17,16 @@ export interface CatalogueItem {
   /** Russian alternative text of the picture. */
   readonly descriptionRu: string;
   readonly subject: string;
-  /** One of `CATALOGUE_FORMS`. */
-  readonly form: string;
-  /** One of `CATALOGUE_MATERIALS`. */
-  readonly material: string;
+  readonly form: CatalogueForm;
+  readonly material: CatalogueMaterial;
   /** The place the ornament refers to, or "". */
   readonly location: string;
   /** Only on the rows that show a theme's own picture. */
   readonly original?: true;
 }
+
+export type CatalogueForm = (typeof CATALOGUE_FORMS)[number];
+export type CatalogueMaterial = (typeof CATALOGUE_MATERIALS)[number];
 
 /** A row as written in the data file: its picture path and theme mark follow from its kind. */
 export type CatalogueRow = Omit<CatalogueItem, "src" | "original">;

@@ -271,6 +271,45 @@ describe("rememberExtras", () => {
     expect(ids(store.extraCatalogue())).toEqual([storedExtra(2).id]);
   });
 
+  it("writes a refresh of known rows once", async () => {
+    const storage = storageWith(Array.from({ length: 500 }, (_, i) => storedExtra(i)));
+    const set = vi.spyOn(storage, "set");
+    const store = createExtrasStore({ storage, origin: ORIGIN });
+    const embed = fakeEmbed();
+    await store.rememberExtras(
+      Array.from({ length: 500 }, (_, i) => row(i)),
+      embed,
+    );
+    expect(embed).not.toHaveBeenCalled();
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(ids(loaded(storage))).toEqual(ids(store.extraCatalogue()));
+  });
+
+  it("keeps, when one write of known rows fails, exactly the rows that fit one by one", async () => {
+    // The store refuses any record that holds the word "oversized", as a full store would.
+    const inner = storageWith([storedExtra(1), storedExtra(2), storedExtra(3)]);
+    const storage: KeyValueStorage = {
+      get: inner.get,
+      set: (key, value) => {
+        if (value.includes("oversized")) throw new Error("full");
+        inner.set(key, value);
+      },
+    };
+    const store = createExtrasStore({ storage, origin: ORIGIN });
+    await store.rememberExtras(
+      [row(1, { keywords: ["one"] }), row(2, { keywords: ["oversized"] }), row(3)],
+      fakeEmbed(),
+    );
+    const extras = store.extraCatalogue();
+    expect(ids(extras)).toEqual([2, 1, 3].map((n) => storedExtra(n).id));
+    expect(extras.map((extra) => extra.keywords)).toEqual([
+      ["snow globe", "снежный шар"],
+      ["one"],
+      ["snow globe", "снежный шар"],
+    ]);
+    expect(loaded(inner)).toEqual(extras);
+  });
+
   it("loses no row when two calls overlap", async () => {
     const storage = memoryKeyValueStorage();
     const store = createExtrasStore({ storage, origin: ORIGIN });

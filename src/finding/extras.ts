@@ -61,10 +61,14 @@ const isShortString = (value: unknown, max: number): value is string =>
 type Fields = Record<string, unknown>;
 
 /**
- * A new extra from outside data, or null when it breaks a rule. `maxKeywords` is set for rows
- * about to be written, which carry at most 60 keywords; stored records are read with any number.
+ * A new extra from outside data, or null when it breaks a rule. Rows about to be written carry
+ * at most 60 keywords; stored records are read with any number.
  */
-function extraFrom(value: Fields, src: string, maxKeywords = Infinity): ExtraItem | null {
+function extraFrom(
+  value: Fields,
+  srcOf: (id: string) => string,
+  written = false,
+): ExtraItem | null {
   const { id, theme, object, keywords, description, vector } = value;
   if (!isAssetId(id) || catalogueIds.has(id)) return null;
   if (typeof theme !== "string" || !catalogueThemes.has(theme)) return null;
@@ -72,7 +76,7 @@ function extraFrom(value: Fields, src: string, maxKeywords = Infinity): ExtraIte
   if (!isShortString(description, MAX_EXTRA_DESCRIPTION_LENGTH)) return null;
   if (
     !Array.isArray(keywords) ||
-    keywords.length > maxKeywords ||
+    (written && keywords.length > MAX_WRITTEN_KEYWORDS) ||
     !keywords.every((keyword) => isShortString(keyword, MAX_EXTRA_KEYWORD_LENGTH))
   ) {
     return null;
@@ -91,7 +95,7 @@ function extraFrom(value: Fields, src: string, maxKeywords = Infinity): ExtraIte
     object,
     keywords: Object.freeze([...(keywords as string[])]),
     description,
-    src,
+    src: srcOf(id),
     ...facets,
     vector: Object.freeze(vector.map(roundComponent)),
   });
@@ -119,11 +123,7 @@ export function loadExtras(
   const extras: ExtraItem[] = [];
   for (const element of parsed) {
     if (typeof element !== "object" || Array.isArray(element)) continue;
-    const id: unknown = (element as Fields).id;
-    const extra = extraFrom(
-      element as Fields,
-      isAssetId(id) ? extraPictureAddress(id, origin) : "",
-    );
+    const extra = extraFrom(element as Fields, (id) => extraPictureAddress(id, origin));
     if (extra) extras.push(extra);
   }
   return extras;
@@ -135,47 +135,79 @@ export interface ExtrasStoreOptions {
   origin?: string;
 }
 
+const withExtra = (list: readonly ExtraItem[], extra: ExtraItem): readonly ExtraItem[] =>
+  [...list.filter((item) => item.id !== extra.id), extra].slice(-MAX_EXTRAS);
+
 /** Loads the stored extras once, now; later changes by other windows are seen at the next start. */
 export function createExtrasStore(options: ExtrasStoreOptions = {}): ExtrasStore {
   const source = options.storage ?? localKeyValueStorage;
   let extras: readonly ExtraItem[] = Object.freeze(loadExtras(source, options.origin));
+  // 500 rows of 384 components are about 2 MB of JSON; each row is turned into text only once.
+  const itemTexts = new WeakMap<ExtraItem, string>();
+  const itemText = (item: ExtraItem) => {
+    let text = itemTexts.get(item);
+    if (text === undefined) itemTexts.set(item, (text = JSON.stringify(item)));
+    return text;
+  };
 
-  function write(next: readonly ExtraItem[]): void {
+  /** Writes the list and only then makes it the extras in memory; throws when it was not kept. */
+  function commit(next: readonly ExtraItem[]): void {
     const storage = resolveStorage(source);
     if (!storage) throw new Error("Extras storage unavailable.");
-    const text = JSON.stringify(next);
+    const text = `[${next.map(itemText).join(",")}]`;
     storage.set(EXTRA_CATALOGUE_KEY, text);
     // A store that drops or alters the write must not leave memory ahead of what survives.
     if (storage.get(EXTRA_CATALOGUE_KEY) !== text) throw new Error("Extras were not saved.");
+    extras = Object.freeze([...next]);
   }
 
-  async function remember(row: ExtraRow, embed: EmbedPassage): Promise<void> {
-    if (catalogueIds.has(row.id)) return;
-    const passage = ornamentPassage(row);
-    const known = extras.find((extra) => extra.id === row.id);
-    const vector =
-      known && ornamentPassage(known) === passage ? known.vector : await embed(passage, "passage");
-    if (!isVector(vector)) throw new Error("Invalid vector.");
-    const extra = extraFrom({ ...row, vector }, row.src, MAX_WRITTEN_KEYWORDS);
-    if (!extra) return;
-    // Read the list only now: another call may have changed it while this row was embedded.
-    const next = [...extras.filter((item) => item.id !== extra.id), extra].slice(-MAX_EXTRAS);
-    write(next);
-    extras = Object.freeze(next);
+  function tryCommit(next: readonly ExtraItem[]): boolean {
+    try {
+      commit(next);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
-  return {
-    extraCatalogue: () => extras,
-    async rememberExtras(rows, embed) {
-      for (const row of rows) {
-        try {
-          await remember(row, embed);
-        } catch {
-          // The row stays unremembered; being still new, it is tried again at the next refresh.
+  async function rememberExtras(rows: readonly ExtraRow[], embed: EmbedPassage): Promise<void> {
+    // Rows that reuse their vector need no wait, so a run of them is written at once instead of
+    // rewriting 2 MB per row, which froze the screen for seconds on every refresh. When that one
+    // write fails, the run is replayed row by row, so that exactly the rows a per-row write would
+    // have kept are kept.
+    let run: ExtraItem[] = [];
+    const flush = () => {
+      const pending = run;
+      run = [];
+      if (pending.length === 0 || tryCommit(pending.reduce(withExtra, extras))) return;
+      for (const extra of pending) tryCommit(withExtra(extras, extra));
+    };
+    for (const row of rows) {
+      try {
+        if (catalogueIds.has(row.id)) continue;
+        const passage = ornamentPassage(row);
+        const known =
+          run.findLast((extra) => extra.id === row.id) ??
+          extras.find((extra) => extra.id === row.id);
+        if (known && ornamentPassage(known) === passage) {
+          const extra = extraFrom({ ...row, vector: known.vector }, () => row.src, true);
+          if (extra) run.push(extra);
+          continue;
         }
+        flush();
+        const vector = await embed(passage, "passage");
+        if (!isVector(vector)) continue; // "Invalid vector.": the row stays unremembered.
+        const extra = extraFrom({ ...row, vector }, () => row.src, true);
+        // Read the list only now: another call may have changed it while this row was embedded.
+        if (extra) tryCommit(withExtra(extras, extra));
+      } catch {
+        // Embedding unavailable: the row is still new, so the next refresh tries it again.
       }
-    },
-  };
+    }
+    flush();
+  }
+
+  return { extraCatalogue: () => extras, rememberExtras };
 }
 
 let appStore: ExtrasStore | undefined;
