@@ -128,7 +128,10 @@ export function createSheets(doc: Document, options: SheetsOptions): Sheets {
     openSheet(sheet, focus = doc.activeElement) {
       options.closeMusicMenu();
       options.cancelGesture();
-      returnFocus = focus;
+      // A sheet opened from inside another keeps the main screen's opener: focus must not
+      // return into a sheet that has closed by then.
+      const fromSheet = focus !== null && openSheets().some((open) => open.contains(focus));
+      if (!fromSheet) returnFocus = focus;
       if (!sheet.open) sheet.showModal();
     },
     closeSheet(sheet) {

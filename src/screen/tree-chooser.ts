@@ -199,11 +199,11 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
     const tree = treeEntry(id);
     selectedTreeId = id;
     const src = treePicture(id);
-    if (treeImage.getAttribute("src") !== src && treeImage.dataset.origin !== src) {
+    if (treeImage.getAttribute("src") !== src && treeImage.dataset.picture !== src) {
       treeImage.dataset.fallback = "";
       treeImage.src = src;
     }
-    treeImage.dataset.origin = src;
+    treeImage.dataset.picture = src;
     treeImage.alt = tree.alt;
     treeImage.width = tree.width;
     treeImage.height = tree.height;
