@@ -161,6 +161,9 @@ describe("the main cycle", () => {
     await page.waitForSelector(".ornament-hit.pending");
     expect(await page.isVisible("#wish-sheet")).toBe(false);
     expect(await page.isVisible("#pending-actions")).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id))
+      .toBe("cancel-placement");
 
     const rect = await layerRect(page);
     const start = await nodeCentre(page, "__pending");

@@ -147,6 +147,12 @@ ornaments = installOrnaments({
   suppressPointerClick: () => {
     suppressPointerClick = true;
   },
+  // Until the detail sheet, chimes, finishing and the outbox land, these do nothing.
+  openDetails: () => {},
+  chime: () => {},
+  finishTree: () => {},
+  activity: { enabled: false, placed() {}, flush() {} },
+  report: () => {},
 });
 
 byId("snow-toggle").addEventListener("click", () =>

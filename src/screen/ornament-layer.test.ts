@@ -218,11 +218,12 @@ describe("placement", () => {
     const [hung] = harness.state().wishes;
     expect(hung).toMatchObject({
       text: "See the sea",
-      position: harness.saves[0]?.wishes[0]?.position,
       scale: 1,
       date: copy.wishDate,
       glow: false,
     });
+    expect(hung?.position.x).toBeCloseTo(0.3, 10);
+    expect(hung?.position.y).toBeCloseTo(0.2, 10);
     expect(hung && "assetId" in hung).toBe(false);
     expect(harness.layer.pending()).toBeNull();
     expect(node(hung?.id ?? "").classList.contains("just-hung")).toBe(true);
