@@ -186,6 +186,41 @@ describe("selection and gestures", () => {
     expect(harness.saves).toHaveLength(0);
   });
 
+  it("cancels the whole gesture when the platform refuses to capture the pointer", () => {
+    harness = build(treeWith(1));
+    const id = harness.state().wishes[0]?.id ?? "";
+    harness.layer.setSelectedWish(id);
+    const before = node(id).style.transform;
+    node(id).setPointerCapture = () => {
+      throw new DOMException("No active pointer", "NotFoundError");
+    };
+    pointer("pointerdown", node(id), 100, 200);
+    pointer("pointermove", node(id), 200, 260);
+    pointer("pointerup", node(id), 200, 260);
+    expect(node(id).style.transform).toBe(before);
+    expect(harness.element.classList.contains("manipulating")).toBe(false);
+    expect(harness.saves).toHaveLength(0);
+  });
+
+  it.each([
+    ["a secondary button", { button: 2 }],
+    ["an unknown pointer kind", { pointerType: "" }],
+  ])("ignores a press with %s", (_, init) => {
+    harness = build(treeWith(1));
+    const id = harness.state().wishes[0]?.id ?? "";
+    node(id).dispatchEvent(
+      new PointerEvent("pointerdown", {
+        bubbles: true,
+        pointerId: 1,
+        pointerType: "touch",
+        button: 0,
+        ...init,
+      }),
+    );
+    pointer("pointerup", node(id), 0, 0);
+    expect(harness.layer.selectedId()).toBeNull();
+  });
+
   it("activates from the keyboard (click count 0) but leaves pointer clicks alone", () => {
     harness = build(treeWith(1));
     const id = harness.state().wishes[0]?.id ?? "";
