@@ -148,16 +148,18 @@ describe("the main cycle", () => {
 
     // Without a pick the first suggestion is the choice, and saving is allowed.
     await page.waitForSelector("#suggestions input:checked");
-    const first = await page.getAttribute(
-      "#suggestions .ornament-option:first-child input",
-      "value",
-    );
-    expect(await page.isChecked("#suggestions .ornament-option:first-child input")).toBe(true);
     expect(await page.isEnabled("#wish-save")).toBe(true);
     expect(await page.textContent("#wish-save")).toBe("Hang on the tree");
     expect(await page.isVisible("#ornament-preview")).toBe(true);
 
-    await page.click("#wish-save");
+    // Read the choice and hang it in one turn: a later ranking may still replace the suggestions.
+    const first = await page.evaluate(() => {
+      const options = document.querySelectorAll<HTMLInputElement>("#suggestions input");
+      const marked = options[0]?.checked ? options[0].value : null;
+      document.getElementById("wish-save")?.click();
+      return marked;
+    });
+    expect(first).not.toBeNull();
     await page.waitForSelector(".ornament-hit.pending");
     expect(await page.isVisible("#wish-sheet")).toBe(false);
     expect(await page.isVisible("#pending-actions")).toBe(true);
