@@ -208,6 +208,34 @@ describe("suggestions and picks", () => {
     ]);
   });
 
+  it.each([
+    ["kept", async () => "blob:comet", false, ""],
+    [
+      "refused",
+      async () => {
+        throw new Error("Artwork is unavailable.");
+      },
+      true,
+      additions.artworkUnavailable,
+    ],
+  ])(
+    "keeps a preselected service suggestion's picture before saving is allowed (%s)",
+    async (_, resolve, disabled, error) => {
+      harness = build({
+        search: async () => [{ ...SERVICE, original: false }],
+        assetSource: vi.fn(resolve),
+      });
+      harness.sheet.openWish();
+      await type("A comet");
+      byId("wish-next").click();
+      await settle();
+      await vi.runAllTimersAsync();
+      expect(checked("suggestions")).toBe(SERVICE.key);
+      expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(disabled);
+      expect(byId("wish-error").textContent).toBe(error);
+    },
+  );
+
   it("drops an older run's result and keeps a pick across new results", async () => {
     const slow = deferred<readonly SharedOrnament[]>();
     let calls = 0;
@@ -253,6 +281,10 @@ describe("suggestions and picks", () => {
     expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(true);
     byId<HTMLFormElement>("wish-form").requestSubmit();
     expect(harness.placements).toEqual([]);
+    // Going back to the text and on again does not make the unkept picture saveable.
+    byId("edit-draft-text").click();
+    byId("wish-next").click();
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(true);
 
     pick("ornament-options", SERVICE.key);
     await vi.runAllTimersAsync();

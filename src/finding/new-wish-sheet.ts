@@ -98,6 +98,8 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   let selection = "";
   let ornamentChosen = false;
   const sharedOrnaments = new Map<string, SharedOrnament>();
+  // Shared ornaments whose picture is kept on the device: only those may be hung.
+  const keptPictures = new Set<string>();
   let searchVersion = 0;
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
   let generationVersion = 0;
@@ -155,7 +157,8 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   function refreshGenerationAction(): void {
     if (panelShown()) return;
     el.save.textContent = copy.hang;
-    el.save.disabled = selection === "";
+    el.save.disabled =
+      selection === "" || (sharedOrnaments.has(selection) && !keptPictures.has(selection));
     el.draft.disabled = false;
   }
 
@@ -197,6 +200,10 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       const first = results[0];
       if (first !== undefined) selectOrnament(first.key);
       refreshGenerationAction();
+      const record = first === undefined ? undefined : sharedOrnaments.get(first.key);
+      if (record !== undefined && !keptPictures.has(record.key)) {
+        void keepPicture(record, generationVersion, false);
+      }
     }
   }
 
@@ -250,8 +257,22 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       scrollPreview();
       return;
     }
-    // A wish may only refer to a picture that is already kept on the device.
+    await keepPicture(record, version, true);
+  }
+
+  /**
+   * Stores a shared ornament's picture on the device before saving is allowed: a wish may only
+   * refer to a picture that is kept. A result that comes after a newer pick, a step change, a
+   * close or a change of the selection is dropped.
+   */
+  async function keepPicture(
+    record: SharedOrnament,
+    version: number,
+    picked: boolean,
+  ): Promise<void> {
+    const { key } = record;
     el.save.disabled = true;
+    const current = () => version === generationVersion && selection === key;
     let src: string;
     try {
       src = await options.assetSource(
@@ -259,15 +280,16 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
         { download: true },
       );
     } catch {
-      if (version === generationVersion) setError(additions.artworkUnavailable);
+      if (current()) setError(additions.artworkUnavailable);
       return;
     }
-    if (version !== generationVersion) return;
+    if (!current()) return;
     record.src = src;
+    keptPictures.add(key);
     selectOrnament(key);
     el.save.disabled = false;
     setError("");
-    scrollPreview();
+    if (picked) scrollPreview();
   }
 
   async function refreshCatalogue(): Promise<void> {
