@@ -271,14 +271,24 @@ describe("searchCatalogue", () => {
     expect(loadVectors).toHaveBeenCalledTimes(2);
   });
 
-  it("falls back for a failed embedding, then ranks semantically once it works", async () => {
-    const embed = vi
-      .fn<() => Promise<readonly number[]>>()
-      .mockRejectedValueOnce(new Error("Local search unavailable."))
-      .mockResolvedValue(unit(4, 0.5));
+  it("falls back for a displaced request while the newer search ranks semantically", async () => {
+    // Like the worker: a newer request answers the one still waiting with an error.
+    let waiting: ((error: Error) => void) | undefined;
+    const embed = vi.fn(
+      () =>
+        new Promise<readonly number[]>((resolve, reject) => {
+          waiting?.(new Error("Local search unavailable."));
+          waiting = reject;
+          setTimeout(() => resolve(unit(4, 0.5)), 5);
+        }),
+    );
     const { searchCatalogue } = createCatalogueSearch({ rank, embed, loadVectors: good });
-    await expect(searchCatalogue("Хочу в Рим")).resolves.toEqual(keywordRanking);
-    expect(ids(await searchCatalogue("Хочу в Рим"))[0]).toBe("plane-01");
+    const [first, second] = await Promise.all([
+      searchCatalogue("Хочу в Рим"),
+      searchCatalogue("Хочу в Рим"),
+    ]);
+    expect(first).toEqual(keywordRanking);
+    expect(ids(second)[0]).toBe("plane-01");
   });
 });
 
@@ -293,8 +303,8 @@ describe("loadVectorTable", () => {
     bytes.setFloat32(0, 0.25, true);
     bytes.setFloat32(4, -1.5, true);
     const fetchFile = vi.fn(respond(bytes.buffer));
-    const vectors = await loadVectorTable(fetchFile, "catalogue-vectors.bin");
-    expect(fetchFile).toHaveBeenCalledWith("catalogue-vectors.bin");
+    const vectors = await loadVectorTable(fetchFile);
+    expect(fetchFile).toHaveBeenCalledWith("/catalogue-vectors.bin");
     expect([...vectors]).toEqual([0.25, -1.5]);
   });
 

@@ -1,5 +1,6 @@
 import { MAX_TEXT_LENGTH } from "../state/state";
 import { catalogue, type CatalogueItem } from "./catalogue";
+import { embed as workerEmbed } from "./embed";
 import { extraCatalogue, type ExtraItem } from "./extras";
 
 /** Components of every embedding vector. */
@@ -57,7 +58,22 @@ interface WordIndex {
   readonly rows: ReadonlyMap<string, readonly number[]>;
   /** Most words in one indexed phrase. */
   readonly longest: number;
+  /** Each row's theme as a small number (see `themeCode`). */
+  readonly themes: Int32Array;
+  /**
+   * The rows' own vectors, row after row, copied out once at the first semantic search. Single
+   * precision, like the vector table: it halves the memory each search streams through, and its
+   * rounding (below 1e-7) is far finer than the 6 decimal places the stored vectors keep.
+   */
+  vectors?: Float32Array;
 }
+
+const themeCodes = new Map<string, number>();
+const themeCode = (theme: string): number => {
+  let code = themeCodes.get(theme);
+  if (code === undefined) themeCodes.set(theme, (code = themeCodes.size));
+  return code;
+};
 
 // One for the built-in rows, one for the extras.
 const INDEXES_KEPT = 2;
@@ -84,9 +100,38 @@ function wordIndex(list: readonly SearchableItem[]): WordIndex {
       longest = Math.max(longest, word.split(" ").length);
     }
   });
-  const index = { items: Array.from(list), rows, longest };
+  const themes = Int32Array.from(list, (item) => themeCode(item.theme));
+  const index = { items: Array.from(list), rows, longest, themes };
   recentIndexes = [index, ...recentIndexes].slice(0, INDEXES_KEPT);
   return index;
+}
+
+function ownVectors(index: WordIndex): Float32Array {
+  if (!index.vectors) {
+    const vectors = new Float32Array(index.items.length * VECTOR_SIZE);
+    index.items.forEach((item, i) => vectors.set(item.vector ?? [], i * VECTOR_SIZE));
+    index.vectors = vectors;
+  }
+  return index.vectors;
+}
+
+/**
+ * The dot product of the query with the vector at `base` of `components`. Four running sums let
+ * the additions overlap instead of each waiting for the last; the rounding differs from a single
+ * running sum only far below any difference between rows that matters.
+ */
+function dot(query: Float64Array, components: Float32Array, base: number): number {
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let d = 0;
+  for (let n = 0; n < VECTOR_SIZE; n += 4) {
+    a += query[n]! * components[base + n]!;
+    b += query[n + 1]! * components[base + n + 1]!;
+    c += query[n + 2]! * components[base + n + 2]!;
+    d += query[n + 3]! * components[base + n + 3]!;
+  }
+  return a + b + (c + d);
 }
 
 /** Every run of up to `longest` consecutive words of the wish, once each. */
@@ -105,26 +150,56 @@ function phrasesOf(words: readonly string[], longest: number): Set<string> {
 function countHits(
   hits: Int32Array,
   offset: number,
-  list: readonly SearchableItem[],
-  words: readonly string[],
+  index: WordIndex,
+  phrases: ReadonlySet<string>,
 ): void {
-  const index = wordIndex(list);
-  for (const phrase of phrasesOf(words, index.longest)) {
+  for (const phrase of phrases) {
     const carriers = index.rows.get(phrase);
     if (carriers) for (const position of carriers) hits[offset + position]! += 1;
   }
 }
 
-function isVector(value: unknown, length: number, finite: boolean): value is ArrayLike<number> {
-  if (!ArrayBuffer.isView(value) && !Array.isArray(value)) return false;
-  const list = value as ArrayLike<unknown>;
-  if (list.length !== length) return false;
-  if (!finite) return true;
-  for (let n = 0; n < length; n++) {
-    const component = list[n];
+// The ranking is synchronous and never re-entered, so one set of working arrays serves every call;
+// fresh typed arrays per call cost more than the dot products of a small list.
+const QUERY = new Float64Array(VECTOR_SIZE);
+let scratchHits = new Int32Array(0);
+let scratchSimilarities = new Float64Array(0);
+let scratchMatched = new Uint8Array(0);
+
+function scratch(count: number): {
+  hits: Int32Array;
+  similarities: Float64Array;
+  matched: Uint8Array;
+} {
+  if (scratchHits.length < count) {
+    scratchHits = new Int32Array(count);
+    scratchSimilarities = new Float64Array(count);
+  }
+  // Theme codes are given out while indexing, so this is sized after both lists are indexed.
+  if (scratchMatched.length < themeCodes.size) scratchMatched = new Uint8Array(themeCodes.size);
+  scratchHits.fill(0, 0, count);
+  scratchSimilarities.fill(0, 0, count);
+  scratchMatched.fill(0);
+  return { hits: scratchHits, similarities: scratchSimilarities, matched: scratchMatched };
+}
+
+function isQueryVector(value: unknown): value is ArrayLike<number> {
+  if (!Array.isArray(value) && !(value instanceof Float32Array || value instanceof Float64Array)) {
+    return false;
+  }
+  if (value.length !== VECTOR_SIZE) return false;
+  for (let n = 0; n < VECTOR_SIZE; n++) {
+    const component: unknown = value[n];
     if (typeof component !== "number" || !Number.isFinite(component)) return false;
   }
   return true;
+}
+
+/** The built-in rows' vectors as single-precision floats, or null when the count is wrong. */
+function vectorTable(value: unknown, length: number): Float32Array | null {
+  if (value instanceof Float32Array) return value.length === length ? value : null;
+  const list = value instanceof Float64Array || Array.isArray(value) ? value : null;
+  return list && list.length === length ? Float32Array.from(list) : null;
 }
 
 /**
@@ -143,46 +218,39 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
     throw new Error("Invalid search.");
   }
   let query: Float64Array | undefined;
-  let table: ArrayLike<number> | undefined;
+  let table: Float32Array | null = null;
   if (vector !== undefined) {
-    if (
-      !isVector(vector, VECTOR_SIZE, true) ||
-      !isVector(vectors, builtIn.length * VECTOR_SIZE, false)
-    ) {
-      throw new Error("Invalid vector.");
-    }
-    query = Float64Array.from(vector);
-    table = vectors;
+    table = vectorTable(vectors, builtIn.length * VECTOR_SIZE);
+    if (!isQueryVector(vector) || !table) throw new Error("Invalid vector.");
+    query = QUERY;
+    for (let n = 0; n < VECTOR_SIZE; n++) query[n] = vector[n]!;
   }
 
   const count = builtIn.length + extras.length;
   const words = normalizeSearchText(text).split(" ");
-  const hits = new Int32Array(count);
-  countHits(hits, 0, builtIn, words);
-  countHits(hits, builtIn.length, extras, words);
-
-  const rowAt = (position: number): B | E =>
-    position < builtIn.length ? builtIn[position]! : extras[position - builtIn.length]!;
-  const matched = new Set<string>();
+  const builtInIndex = wordIndex(builtIn);
+  const extrasIndex = wordIndex(extras);
+  const { hits, similarities, matched } = scratch(count);
+  const phrases = phrasesOf(words, Math.max(builtInIndex.longest, extrasIndex.longest));
+  countHits(hits, 0, builtInIndex, phrases);
+  countHits(hits, builtIn.length, extrasIndex, phrases);
+  const themeAt = (position: number): number =>
+    position < builtIn.length
+      ? builtInIndex.themes[position]!
+      : extrasIndex.themes[position - builtIn.length]!;
   for (let position = 0; position < count; position++) {
-    if (hits[position]! > 0) matched.add(rowAt(position).theme);
+    if (hits[position]! > 0) matched[themeAt(position)] = 1;
   }
 
-  const similarities = new Float64Array(count);
   if (query) {
-    // One loop per kind of array (the table's floats, the extras' plain lists) keeps each loop's
-    // element access monomorphic, which is most of the cost of a ranking.
-    for (let position = 0; position < builtIn.length; position++) {
-      let sum = 0;
-      const base = position * VECTOR_SIZE;
-      for (let n = 0; n < VECTOR_SIZE; n++) sum += query[n]! * table![base + n]!;
-      similarities[position] = sum;
+    // The dot products are nearly all of a ranking's cost, so both loops read flat float arrays
+    // rather than the extras' own (frozen) lists of numbers.
+    for (let row = 0; row < builtIn.length; row++) {
+      similarities[row] = dot(query, table!, row * VECTOR_SIZE);
     }
-    for (let i = 0; i < extras.length; i++) {
-      let sum = 0;
-      const own = extras[i]!.vector!;
-      for (let n = 0; n < VECTOR_SIZE; n++) sum += query[n]! * own[n]!;
-      similarities[builtIn.length + i] = sum;
+    const own = ownVectors(extrasIndex);
+    for (let row = 0; row < extras.length; row++) {
+      similarities[builtIn.length + row] = dot(query, own, row * VECTOR_SIZE);
     }
   }
 
@@ -191,9 +259,8 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   const bestScores: number[] = [];
   const bestPositions: number[] = [];
   for (let position = 0; position < count; position++) {
-    const row = rowAt(position);
     let score = similarities[position]! + Math.min(hits[position]!, MAX_COUNTED_HITS) * HIT_WEIGHT;
-    if (matched.has(row.theme)) score += THEME_BONUS;
+    if (matched[themeAt(position)] === 1) score += THEME_BONUS;
 
     const filled = bestScores.length;
     if (filled === RESULT_SIZE && !(score > bestScores[filled - 1]!)) continue;
@@ -206,13 +273,21 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
       bestPositions.pop();
     }
   }
-  return bestPositions.map(rowAt);
+  return bestPositions.map((position) =>
+    position < builtIn.length ? builtIn[position]! : extras[position - builtIn.length]!,
+  );
 }
+
+/**
+ * The vector table's file, among the app's own files at the root. import.meta.env exists only
+ * in the build; elsewhere (tools, benchmarks under Node) the root is "/".
+ */
+export const VECTOR_FILE = `${import.meta.env?.BASE_URL ?? "/"}catalogue-vectors.bin`;
 
 /** Reads the vector table: little-endian single-precision floats, no header. */
 export async function loadVectorTable(
-  fetchFile: (url: string) => Promise<Response>,
-  url: string,
+  fetchFile: (url: string) => Promise<Response> = (url) => globalThis.fetch(url),
+  url: string = VECTOR_FILE,
 ): Promise<Float32Array> {
   const response = await fetchFile(url);
   if (!response.ok) throw new Error("Local catalogue unavailable.");
@@ -245,18 +320,14 @@ export interface CatalogueSearchOptions<T> {
   readonly loadVectors?: LoadVectorTable;
 }
 
-const noEmbedding: Embed = () => Promise.reject(new Error("Local search unavailable."));
-const noVectorTable: LoadVectorTable = () =>
-  Promise.reject(new Error("Local catalogue unavailable."));
-
 /**
  * The search the new wish sheet calls: the semantic ranking when the model and the vector table
  * can be used, else the keyword ranking of the same text. Fails only for an invalid text.
  */
 export function createCatalogueSearch<T>({
   rank,
-  embed = noEmbedding,
-  loadVectors = noVectorTable,
+  embed = workerEmbed,
+  loadVectors = loadVectorTable,
 }: CatalogueSearchOptions<T>): { searchCatalogue(text: unknown): Promise<T[]> } {
   let table: Promise<Float32Array> | null = null;
   return {

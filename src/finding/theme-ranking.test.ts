@@ -13,6 +13,7 @@ describe("suggestOrnaments", () => {
     ["Полёт", "forest", ["travel", "cozy", "home"]],
     ["Поле\u0308т", "forest", ["travel", "cozy", "home"]],
     ["СОБАКА", "forest", ["pet", "cozy", "home"]],
+    ["Встретить любовь", "forest", ["love", "cozy", "home"]],
     // Two hits (the word and the phrase) put love before themes with one.
     ["Встретить любовь в Риме", "forest", ["love", "travel", "cozy"]],
     ["dog dog dog, and a trip to the sea", "moon", ["travel", "pet", "sea"]],
@@ -115,6 +116,14 @@ describe("rankOrnaments", () => {
       "wonders",
       "memories",
     ]);
+  });
+
+  it("ranks rows whose keys and themes are any strings", () => {
+    const rows = [
+      { key: "constructor", keywords: ["constructor"] },
+      { key: "x", theme: "__proto__", keywords: ["toString"] },
+    ];
+    expect(rankOrnaments("constructor toString", rows, ["toString"], [])).toEqual(["constructor"]);
   });
 
   it("returns fewer keys when a short fallback runs out", () => {

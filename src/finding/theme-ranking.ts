@@ -87,11 +87,12 @@ const GENERIC_KEYWORDS: ReadonlySet<string> = new Set([
   "rest",
 ]);
 
-const PHRASES: Readonly<Record<string, readonly string[]>> = {
-  horizons: ["new horizons", "новые горизонты", "за границу", "за границей"],
-  love: ["встретить любовь"],
-  sleep: ["крепкий сон", "restful sleep"],
-};
+// A map, not an object: a row's theme is any string, "constructor" included.
+const PHRASES: ReadonlyMap<string, readonly string[]> = new Map([
+  ["horizons", ["new horizons", "новые горизонты", "за границу", "за границей"]],
+  ["love", ["встретить любовь"]],
+  ["sleep", ["крепкий сон", "restful sleep"]],
+]);
 
 interface ThemeWords {
   readonly words: ReadonlySet<string>;
@@ -173,7 +174,7 @@ export function rankOrnaments(
     const fromList = themeListWords(theme);
     let hits = fromList.size;
     for (const word of direct) if (!fromList.has(word)) hits += 1;
-    for (const phrase of PHRASES[theme] ?? []) if (tokenLine.includes(` ${phrase} `)) hits += 1;
+    for (const phrase of PHRASES.get(theme) ?? []) if (tokenLine.includes(` ${phrase} `)) hits += 1;
     const strength =
       hits === 0 ? 0 : row.theme !== undefined && direct.size > 0 ? 3 : theme === "growth" ? 1 : 2;
     const p = preferred.indexOf(row.key);
