@@ -1,7 +1,7 @@
 // Creates the ornament layer and the new wish sheet and joins them to the tree screen.
 import { language } from "../copy/copy";
 import { bundledArt, catalogue } from "../finding/catalogue";
-import { rankCatalogue } from "../finding/catalogue-search";
+import { rankCatalogue, searchCatalogue } from "../finding/catalogue-search";
 import { extraCatalogue } from "../finding/extras";
 import { sharedFromCatalogue, type SharedOrnament } from "../finding/new-wish-options";
 import {
@@ -33,7 +33,7 @@ function bundledSrc(item: ArtworkItem): string | undefined {
   return ornamentByKey(item.ornamentKey)?.src;
 }
 
-/** The built-in pictures only: nothing from the service, keyword search only. */
+/** The built-in pictures only: nothing comes from the service. */
 export const bundledSources: ArtworkSources = {
   artwork(image, item) {
     const src = bundledSrc(item) ?? "";
@@ -47,8 +47,9 @@ export const bundledSources: ArtworkSources = {
   async catalogueAssets() {
     throw new Error("Catalogue is unavailable.");
   },
-  async searchAssets(query) {
-    return rankCatalogue(query).map((row): SharedOrnament => ({
+  async searchAssets(query, { semantic }) {
+    const rows = semantic ? await searchCatalogue(query) : rankCatalogue(query);
+    return rows.map((row): SharedOrnament => ({
       key: row.id,
       theme: row.theme,
       label: ornamentByKey(row.theme)?.label ?? row.theme,
