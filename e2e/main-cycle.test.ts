@@ -285,6 +285,44 @@ describe("gestures on a hung ornament", () => {
   });
 });
 
+describe("selecting and resizing", () => {
+  it("selects by a tap, resizes from the background and deselects by a tap there", async () => {
+    const page = await phonePage([HUNG_WISH]);
+    const cdp = await page.context().newCDPSession(page);
+    const id = HUNG_WISH.id;
+    const node = `.ornament-hit[data-wish-id="${id}"]`;
+    const centre = await nodeCentre(page, id);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.waitForSelector(`${node}[aria-pressed="true"]`);
+
+    // Below the ornament, on the tree: background, so a vertical drag resizes the selection.
+    const rect = await layerRect(page);
+    const spot = { x: rect.left + rect.width * 0.5, y: rect.top + rect.height * 0.85 };
+    await touch(cdp, "touchStart", [spot]);
+    await slide(cdp, [spot], [{ x: spot.x, y: spot.y - 100 }]);
+    await touch(cdp, "touchEnd", []);
+    const [resized] = await storedWishes(page);
+    expect(resized?.scale).toBeCloseTo(1.5, 6);
+    expect(resized?.position).toEqual(HUNG_WISH.position);
+
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.waitForSelector(`${node}[aria-pressed="false"]`);
+    await page.context().close();
+  });
+
+  it("selects a focused ornament with the keyboard", async () => {
+    const page = await phonePage([HUNG_WISH]);
+    const node = `.ornament-hit[data-wish-id="${HUNG_WISH.id}"]`;
+    await page.focus(node);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`${node}[aria-pressed="true"]`);
+    // Escape anywhere clears the selection.
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(`${node}[aria-pressed="false"]`);
+    await page.context().close();
+  });
+});
+
 describe("ornament pictures while the service is down", () => {
   it("keeps saving disabled for a service ornament and allows a built-in one", async () => {
     const page = await phonePage([], [SERVICE_EXTRA]);
