@@ -27,6 +27,9 @@ describe("first use", () => {
     expect(await page.textContent("#first-title")).toBe("How shall we decorate?");
     expect(await page.isChecked("input[name=mode][value=free]")).toBe(true);
     await page.click(".mode-marathon");
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.waitForTimeout(100);
+    expect(await page.isChecked("input[name=mode][value=marathon]")).toBe(true);
     await page.click(".mode-submit");
 
     expect(await page.isVisible("#tree-chooser")).toBe(true);
@@ -128,6 +131,10 @@ describe("first use", () => {
     expect(await page.textContent("#tree-position")).toBe("1 / 10");
 
     await page.click(".tree-option:nth-child(8)");
+    expect(await page.textContent("#preview-name")).toBe("At home");
+    // A render while the chooser is open (here from a resize) keeps what the user previews.
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.waitForTimeout(100);
     expect(await page.textContent("#preview-name")).toBe("At home");
     await page.context().close();
   });

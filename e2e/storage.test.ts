@@ -104,6 +104,31 @@ describe("storage status and recovery", () => {
     await context.close();
   });
 
+  it("lets the chooser go once another window's write blocks the store", async () => {
+    const context = await browser.newContext({ locale: "en-US", ...PHONE });
+    const mine = await context.newPage();
+    await mine.goto(appUrl());
+    await mine.click("#skip-onboarding");
+    await mine.click(".mode-submit");
+    expect(await mine.isVisible("#close-chooser")).toBe(false);
+    const other = await context.newPage();
+    await other.goto(appUrl());
+    await other.evaluate(
+      (text) => localStorage.setItem("lanterly-state", text),
+      doneRecord("palace"),
+    );
+
+    await expect.poll(() => mine.isVisible("#close-chooser")).toBe(true);
+    expect(await mine.textContent("#chooser-storage-error")).toBe(
+      "Record changed in another window. Your current changes remain in memory.",
+    );
+    await mine.keyboard.press("Escape");
+    expect(await mine.isVisible("#tree-chooser")).toBe(false);
+    expect(await mine.isVisible("#core-view")).toBe(true);
+    expect(await storedRecord(mine)).toBe(doneRecord("palace"));
+    await context.close();
+  });
+
   it("keeps a change on screen when storage is full and saves it once space is freed", async () => {
     const page = await openApp(browser, doneRecord());
     const fillers = await fillStorage(page);

@@ -149,6 +149,7 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
   const modeOptions = byId(doc, "mode-options");
   const music = doc.getElementById("music-control");
   let artStep: Step | null = null;
+  let shownStep: Step | null = null;
 
   const cards = (["free", "marathon"] as const).map((mode) => modeCard(doc, mode));
   modeOptions.append(...cards);
@@ -177,9 +178,12 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
     if (music) music.classList.toggle("first-use-hidden", active);
     section.hidden = !active || step === "tree";
     options.chooser.setInitial(active && step === "tree");
+    // A render in the middle of a step (a resize, another window) keeps the user's pick.
+    const entered = active && shownStep !== step;
+    shownStep = active ? step : null;
     if (!active) return;
     if (step === "tree") {
-      options.chooser.openTreeChooser();
+      if (!options.chooser.dialog.open) options.chooser.openTreeChooser();
       return;
     }
     const onboardingPage = step.startsWith("onb");
@@ -191,7 +195,7 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
     if (step === "mode") {
       title.textContent = copy.mode;
       title.classList.remove("intro-title");
-      for (const input of modeInputs) input.checked = input.value === mode;
+      if (entered) for (const input of modeInputs) input.checked = input.value === mode;
       return;
     }
     const page = Number(step.slice(-1));

@@ -68,7 +68,14 @@ export function installLifecycle(win: Window, options: LifecycleOptions): Lifecy
     }).observe(layer);
   }
 
+  let local: Storage | null = null;
+  try {
+    local = win.localStorage;
+  } catch {
+    // Site data blocked: no other window can write either.
+  }
   win.addEventListener("storage", (event) => {
+    if (event.storageArea !== local) return;
     // A null key means another window cleared the whole storage.
     if (event.key !== STORAGE_KEY && event.key !== null) return;
     options.storageChanged();

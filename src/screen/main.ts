@@ -1,4 +1,8 @@
 // The main page's composition root: creates every feature in start-up order and wires them.
+import "./styles/base.css";
+import "./styles/tree.css";
+import "./styles/sheets.css";
+import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createWishStore } from "../state/wish-store";

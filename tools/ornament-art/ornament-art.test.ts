@@ -12,6 +12,7 @@ import {
   CREATED_MATERIALS,
   createdOrnamentDesign,
   createdOrnamentPng,
+  facetsDesign,
   LOOKS,
   motifFor,
   ornamentSvg,
@@ -80,6 +81,15 @@ describe("ornament pictures", () => {
     const { alphaAt, opaqueShare } = await pixels(png);
     expect(alphaAt(0, 0)).toBe(0);
     expect(opaqueShare).toBeGreaterThan(0.15);
+  });
+
+  it("draw a catalogue row from its facets as from its design", async () => {
+    const row = catalogue.find((item) => item.id === "catalogue-item-rome-01")!;
+    const fromFacets = await renderOrnamentPng(row, 96);
+    expect(fromFacets.equals(await renderOrnamentPng(facetsDesign(row), 96))).toBe(true);
+    expect(fromFacets.equals(await renderOrnamentPng(ornamentSvg(facetsDesign(row)), 96))).toBe(
+      true,
+    );
   });
 
   it("refuse a design they cannot draw", () => {
@@ -152,6 +162,8 @@ describe("catalogue facets", () => {
     ["Хочу собаку", undefined, "dog-face"],
     ["Накопить на самолёт в Японию", undefined, "airplane"],
     ["Scooter card", undefined, "motor-scooter"],
+    ["Porcelain medallion showing the Sydney Opera House", "music", "performing-arts"],
+    ["Rain on a window: raindrops running down a window", "cozy", "umbrella-with-rain-drops"],
     ["Something unheard of", "sleep", "crescent-moon"],
     ["Something unheard of", undefined, "sparkles"],
   ])("pick the motif of %j (theme %s)", (text, theme, motif) => {

@@ -40,12 +40,18 @@ export function facetsDesign(facets: OrnamentFacets): OrnamentDesign {
   };
 }
 
-/** Rasterises a drawing, given as SVG text or as a design, at the given width. */
+/** Rasterises a drawing, given as SVG text, as a design or as a catalogue row's facets. */
 export function renderOrnamentPng(
-  art: string | OrnamentDesign,
+  art: string | OrnamentDesign | OrnamentFacets,
   width: number = ORNAMENT_WIDTH,
 ): Promise<Buffer> {
-  return svgToPng(typeof art === "string" ? art : ornamentSvg(art), width);
+  try {
+    const svg =
+      typeof art === "string" ? art : ornamentSvg("form" in art ? facetsDesign(art) : art);
+    return svgToPng(svg, width);
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /** The theme's own picture. */

@@ -234,6 +234,16 @@ function bodyPaint(
     return noiseRect(id, opacity);
   };
 
+  // Soft mottling rather than sharp specks: wool fibres catch little light.
+  const fuzz = (colour: string) => {
+    const [r, g, b] = unit(colour);
+    const id = parts.add(
+      (fid) =>
+        `<filter id="${fid}" x="0" y="0" width="1" height="1" filterUnits="objectBoundingBox"><feTurbulence type="fractalNoise" baseFrequency="0.55" numOctaves="3"/><feColorMatrix type="matrix" values="0 0 0 0 ${r4(r)} 0 0 0 0 ${r4(g)} 0 0 0 0 ${r4(b)} 1.6 0 0 0 -0.62"/><feGaussianBlur stdDeviation="0.6"/></filter>`,
+    );
+    return noiseRect(id, 0.9);
+  };
+
   switch (design.look) {
     case "glass":
     case "painted":
@@ -262,7 +272,12 @@ function bodyPaint(
         (gid) =>
           `<linearGradient id="${gid}" x1="0.1" y1="0" x2="0.9" y2="1"><stop offset="0" stop-color="${metal.light}"/><stop offset="0.28" stop-color="${metal.mid}"/><stop offset="0.5" stop-color="${metal.light}"/><stop offset="0.72" stop-color="${metal.mid}"/><stop offset="1" stop-color="${metal.dark}"/></linearGradient>`,
       );
-      under.push(speckle(metal.dark, 0.63, 0.85, 0.7), speckle(metal.light, 0.62, 0.95));
+      // Gold is glitter; silver is polished metal with only a faint grain.
+      if (design.look === "gold") {
+        under.push(speckle(metal.dark, 0.63, 0.85, 0.7), speckle(metal.light, 0.62, 0.95));
+      } else {
+        under.push(speckle(metal.dark, 0.68, 1.2, 0.25));
+      }
       shade();
       specular(0.7);
       return { fill: `url(#${id})`, over, under, edge: metal.dark };
@@ -318,10 +333,7 @@ function bodyPaint(
         0.35,
         0.8,
       );
-      under.push(
-        speckle(darken(c, 0.45), 0.55, 1.3, 0.7),
-        speckle(lighten(c, 0.35), 0.58, 1.1, 0.6),
-      );
+      under.push(fuzz(darken(c, 0.5)));
       return { fill: `url(#${id})`, over, under, edge: darken(c, 0.4) };
     }
     case "wood": {
@@ -416,6 +428,14 @@ function outlinedLayer(
   const clip = parts.add((id) => `<clipPath id="${id}"><path d="${shape.d}"/></clipPath>`);
   const inner: string[] = [...paint.under];
   if (design.look === "painted") inner.push(paintedLayer(design, shape));
+  if (shape.extras === "lantern") {
+    // A lantern is lit: warm light behind its panes.
+    const glow = parts.add(
+      (id) =>
+        `<radialGradient id="${id}"><stop offset="0" stop-color="#ffe7a3" stop-opacity="0.95"/><stop offset="0.6" stop-color="#ffc45c" stop-opacity="0.45"/><stop offset="1" stop-color="#ff9f1c" stop-opacity="0"/></radialGradient>`,
+    );
+    inner.push(`<circle cx="${CENTRE_X}" cy="${shape.motif.cy}" r="110" fill="url(#${glow})"/>`);
+  }
   if (design.look === "felt") {
     inner.push(appliqueOutline(motif, parts), motif);
   } else if (design.look === "wood") {
@@ -425,18 +445,26 @@ function outlinedLayer(
   }
   if (design.glitter) inner.push(glitterLayer(design, shape, parts, variant));
   inner.push(...paint.over);
-  // The edge goes under the body so that the inner joins of a many-part outline stay hidden.
+  // The edge goes under the body so that the inner joins of a many-part outline
+  // stay hidden; such outlines also get no inset lines, which would show every part.
+  const rim = design.look === "porcelain";
   const layers = [
-    `<path d="${shape.d}" fill="none" stroke="${paint.edge}" stroke-width="${design.look === "wood" ? 9 : 5}" stroke-linejoin="round"/>`,
+    `<path d="${shape.d}" fill="none" stroke="${rim && shape.compound ? GOLD.mid : paint.edge}" stroke-width="${design.look === "wood" || (rim && shape.compound) ? 9 : 5}" stroke-linejoin="round"/>`,
     `<path d="${shape.d}" fill="${paint.fill}"/>`,
     `<g clip-path="url(#${clip})">${inner.join("")}</g>`,
   ];
-  if (design.look === "porcelain") {
+  const inset = !shape.compound;
+  if (rim && inset) {
     layers.push(
       `<path d="${shape.d}" fill="none" stroke="${mix(design.colour, IVORY, 0.2)}" stroke-width="3" transform="${insetTransform(shape, 0.9)}" opacity="0.9"/>`,
       `<path d="${shape.d}" fill="none" stroke="${GOLD.mid}" stroke-width="7" stroke-linejoin="round"/>`,
     );
-  } else if (design.look === "felt") {
+  } else if (design.look === "paper" && inset) {
+    layers.push(
+      `<path d="${shape.d}" fill="none" stroke="#ffffff" stroke-width="6" stroke-dasharray="0 12" stroke-linecap="round" transform="${insetTransform(shape, 0.92)}" opacity="0.9"/>`,
+      `<path d="${shape.d}" fill="none" stroke="${darken(design.colour, 0.1)}" stroke-width="2" transform="${insetTransform(shape, 0.85)}" opacity="0.6"/>`,
+    );
+  } else if (design.look === "felt" && inset) {
     layers.push(
       `<path d="${shape.d}" fill="none" stroke="${lighten(design.colour, 0.8)}" stroke-width="3" stroke-dasharray="9 7" stroke-linecap="round" transform="${insetTransform(shape, 0.9)}"/>`,
     );
@@ -496,13 +524,23 @@ function extrasLayer(design: OrnamentDesign, shape: ShapeGeometry, metal: typeof
     case "bell":
       return `<circle cx="${CENTRE_X}" cy="356" r="20" fill="${metal.mid}" stroke="${metal.dark}" stroke-width="2.5"/><circle cx="${CENTRE_X - 6}" cy="350" r="6" fill="${metal.light}" opacity="0.9"/>`;
     case "house": {
-      const roof =
-        design.look === "wood"
-          ? WOOD.dark
-          : darken(design.colour === "#ffffff" ? "#9a2a2a" : design.colour, 0.35);
+      const base =
+        design.look === "porcelain" || design.look === "gold" || design.look === "silver"
+          ? "#b3122e"
+          : design.colour;
+      const roof = design.look === "wood" ? WOOD.dark : darken(base, 0.15);
+      const drips = [40, 70, 100, 220, 250, 280]
+        .map(
+          (x) =>
+            `<circle cx="${x}" cy="${186 - Math.abs(160 - x) * 0.05}" r="${x % 60 === 40 ? 7 : 5}" fill="#ffffff"/>`,
+        )
+        .join("");
       return (
         `<path d="M160 70L300 186L20 186Z" fill="${roof}" stroke="${darken(roof, 0.4)}" stroke-width="2.5" stroke-linejoin="round"/>` +
-        `<path d="M160 78L288 184Q262 196 236 184Q210 198 184 184Q160 198 136 184Q110 198 84 184Q58 198 32 184Z" fill="#ffffff" opacity="0.95"/>` +
+        // Snow along the slopes and the eaves, with the roof showing between.
+        `<path d="M28 182L160 76L292 182" fill="none" stroke="#ffffff" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>` +
+        `<path d="M28 184L292 184" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/>` +
+        drips +
         `<path d="M138 378L138 330A22 22 0 0 1 182 330L182 378Z" fill="${darken(WOOD.mid, 0.25)}" stroke="${WOOD.dark}" stroke-width="2"/>` +
         `<circle cx="172" cy="354" r="3" fill="${GOLD.mid}"/>`
       );
@@ -529,8 +567,8 @@ function extrasLayer(design: OrnamentDesign, shape: ShapeGeometry, metal: typeof
     }
     case "bird":
       return (
-        `<path d="M150 196C176 180 222 184 236 212C208 216 190 240 168 262C150 250 140 222 150 196Z" fill="${lighten(design.colour, 0.3)}" opacity="0.85" stroke="${darken(design.colour, 0.4)}" stroke-width="2"/>` +
-        `<circle cx="252" cy="164" r="6" fill="#1b1b1b"/><circle cx="254" cy="162" r="2" fill="#ffffff"/>`
+        `<path d="M276 158L312 172L276 186Z" fill="#f2a33a" stroke="#a8611a" stroke-width="2" stroke-linejoin="round"/>` +
+        `<circle cx="250" cy="160" r="7" fill="#1b1b1b"/><circle cx="252" cy="158" r="2.4" fill="#ffffff"/>`
       );
     case "pinecone": {
       const scales: string[] = [];

@@ -43,6 +43,8 @@ export interface ShapeGeometry {
   box: Box;
   /** Whether the body reads as a round, blown shape (strong 3-D shading) or a flat cut-out. */
   round: boolean;
+  /** An outline of overlapping parts, whose inner joins must never be stroked. */
+  compound?: boolean;
   /** Extra pieces drawn over the body (the clapper of a bell, the roof of a house). */
   extras?: "bell" | "house" | "tree" | "bird" | "pinecone" | "lantern";
 }
@@ -220,15 +222,21 @@ export function shapeGeometry(silhouette: Silhouette): ShapeGeometry {
         motif: { cx: CENTRE_X, cy: 234, size: 96 },
         box: { x: 30, y: 84, w: 260, h: 300 },
         round: false,
+        compound: true,
       };
     case "bird":
       return {
-        d: "M118 150C150 112 206 118 226 156C232 168 246 160 262 150C280 138 302 142 306 152C296 156 282 166 276 180C300 184 312 196 310 210C296 204 282 206 272 214C266 270 214 312 150 312C96 312 40 290 14 250C50 252 74 244 88 232C76 206 94 170 118 150Z",
+        // Head, body and a raised tail, facing right; the beak is drawn over it.
+        d:
+          circle(236, 172, 46) +
+          ellipse(158, 246, 114, 74) +
+          "M112 206Q86 134 40 122L70 176Q44 146 10 150L74 232Z",
         capY: 128,
         capWidth: 30,
-        motif: { cx: 178, cy: 226, size: 118 },
-        box: { x: 14, y: 122, w: 296, h: 190 },
+        motif: { cx: 156, cy: 250, size: 112 },
+        box: { x: 10, y: 122, w: 302, h: 198 },
         round: true,
+        compound: true,
         extras: "bird",
       };
     case "pinecone":

@@ -1,0 +1,18 @@
+import { Resvg } from "@resvg/resvg-js";
+import sharp from "sharp";
+
+export function rasterise(svg: string): Buffer {
+  return new Resvg(svg, { fitTo: { mode: "original" }, font: { loadSystemFonts: false } })
+    .render()
+    .asPng();
+}
+
+/** Backdrops as JPEG (mozjpeg) or as a palette PNG, both small enough for the offline bundle. */
+export async function encodeBackdrop(png: Buffer, format: "jpg" | "png"): Promise<Buffer> {
+  const image = sharp(png).removeAlpha();
+  if (format === "jpg")
+    return image.jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: "4:2:0" }).toBuffer();
+  return image
+    .png({ palette: true, colors: 256, dither: 1, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+}
