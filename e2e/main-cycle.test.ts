@@ -324,33 +324,50 @@ describe("selecting and resizing", () => {
 });
 
 describe("ornament pictures while the service is down", () => {
-  it("keeps saving disabled for a service ornament and allows a built-in one", async () => {
-    const page = await phonePage([], [SERVICE_EXTRA]);
-    await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
-    await openOrnamentStep(page, "A lighthouse by the sea");
-    await page.click("#all-ornaments summary");
+  it.each([
+    ["remembered from an earlier run", [SERVICE_EXTRA], false],
+    ["announced by the service before it went down", [], true],
+  ])(
+    "keeps saving disabled for a service ornament %s and allows a built-in one",
+    async (_, extras, announced) => {
+      const page = await phonePage([], extras);
+      // The list still answers when announced; every picture request fails.
+      await page.route("**/api/**", (route) =>
+        announced && new URL(route.request().url()).pathname === "/api/ornaments"
+          ? route.fulfill({
+              json: {
+                items: [{ id: SERVICE_EXTRA.id, theme: "winter", keywords: ["lighthouse"] }],
+              },
+            })
+          : route.abort("internetdisconnected"),
+      );
+      await openOrnamentStep(page, "A lighthouse by the sea");
+      await page.click("#all-ornaments summary");
 
-    await page.click(`#ornament-options input[value="${SERVICE_EXTRA.id}"] >> xpath=..`);
-    await expect
-      .poll(() => page.textContent("#wish-error"))
-      .toBe("This ornament is unavailable. Check your internet connection.");
-    expect(await page.isDisabled("#wish-save")).toBe(true);
-    await page.click("#wish-save", { force: true });
-    expect(await page.$(".ornament-hit.pending")).toBeNull();
+      const option = `#ornament-options input[value="${SERVICE_EXTRA.id}"]`;
+      await page.waitForSelector(option, { state: "attached" });
+      await page.click(`${option} >> xpath=..`);
+      await expect
+        .poll(() => page.textContent("#wish-error"))
+        .toBe("This ornament is unavailable. Check your internet connection.");
+      expect(await page.isDisabled("#wish-save")).toBe(true);
+      await page.click("#wish-save", { force: true });
+      expect(await page.$(".ornament-hit.pending")).toBeNull();
 
-    // The full list holds the 24 themes first, then the built-in rows.
-    const builtIn = await page.getAttribute(
-      "#ornament-options .ornament-option:nth-child(25) input",
-      "value",
-    );
-    await page.click(`#ornament-options input[value="${builtIn}"] >> xpath=..`);
-    await expect.poll(() => page.isEnabled("#wish-save")).toBe(true);
-    expect(await page.isVisible("#wish-error")).toBe(false);
-    await page.click("#wish-save");
-    await page.waitForSelector(".ornament-hit.pending");
-    await page.click("#confirm-placement");
-    const [hung] = await storedWishes(page);
-    expect(hung?.assetId).toBe(builtIn);
-    await page.context().close();
-  });
+      // The full list holds the 24 themes first, then the built-in rows.
+      const builtIn = await page.getAttribute(
+        "#ornament-options .ornament-option:nth-child(25) input",
+        "value",
+      );
+      await page.click(`#ornament-options input[value="${builtIn}"] >> xpath=..`);
+      await expect.poll(() => page.isEnabled("#wish-save")).toBe(true);
+      expect(await page.isVisible("#wish-error")).toBe(false);
+      await page.click("#wish-save");
+      await page.waitForSelector(".ornament-hit.pending");
+      await page.click("#confirm-placement");
+      const [hung] = await storedWishes(page);
+      expect(hung?.assetId).toBe(builtIn);
+      await page.context().close();
+    },
+  );
 });

@@ -1,7 +1,10 @@
 // Creates the ornament layer and the new wish sheet and joins them to the tree screen.
+import "./ornament-layer.css";
+import "../finding/new-wish-sheet.css";
 import { language } from "../copy/copy";
-import { bundledArt, catalogue } from "../finding/catalogue";
-import { rankCatalogue, searchCatalogue } from "../finding/catalogue-search";
+import { createArtwork } from "../finding/artwork";
+import { catalogue } from "../finding/catalogue";
+import { embed } from "../finding/embed";
 import { extraCatalogue } from "../finding/extras";
 import { sharedFromCatalogue, type SharedOrnament } from "../finding/new-wish-options";
 import {
@@ -10,7 +13,6 @@ import {
   type NewWishSheetOptions,
 } from "../finding/new-wish-sheet";
 import { canAddWish, type State } from "../state/state";
-import { ornamentByKey } from "../state/themes";
 import { freeSpot } from "./ornament-geometry";
 import {
   createOrnamentLayer,
@@ -19,7 +21,7 @@ import {
   type OrnamentLayerOptions,
 } from "./ornament-layer";
 
-/** What the artwork sources offer; until they are wired in, the pictures that ship. */
+/** Where ornament pictures and ornament choices come from. */
 export interface ArtworkSources {
   artwork(image: HTMLImageElement, item: ArtworkItem): void;
   assetSource: NewWishSheetOptions["assetSource"];
@@ -27,37 +29,18 @@ export interface ArtworkSources {
   searchAssets: NewWishSheetOptions["searchAssets"];
 }
 
-function bundledSrc(item: ArtworkItem): string | undefined {
-  if (typeof item.assetId === "string" && item.assetId !== "")
-    return bundledArt.get(item.assetId)?.src;
-  return ornamentByKey(item.ornamentKey)?.src;
+/** The app's artwork sources; new service ornaments are embedded by the search worker. */
+function appSources(): ArtworkSources {
+  const sources = createArtwork({ embed });
+  // The sheet keeps its own records: it points their pictures at stored copies later.
+  const own = (list: readonly SharedOrnament[]) => list.map((item) => ({ ...item }));
+  return {
+    artwork: sources.artwork,
+    assetSource: sources.assetSource,
+    catalogueAssets: async () => own(await sources.catalogueAssets()),
+    searchAssets: async (query, options) => own(await sources.searchAssets(query, options)),
+  };
 }
-
-/** The built-in pictures only: nothing comes from the service. */
-export const bundledSources: ArtworkSources = {
-  artwork(image, item) {
-    const src = bundledSrc(item) ?? "";
-    if (image.getAttribute("src") !== src) image.src = src;
-  },
-  async assetSource(wish) {
-    const src = bundledSrc(wish);
-    if (src === undefined) throw new Error("Artwork is unavailable.");
-    return src;
-  },
-  async catalogueAssets() {
-    throw new Error("Catalogue is unavailable.");
-  },
-  async searchAssets(query, { semantic }) {
-    const rows = semantic ? await searchCatalogue(query) : rankCatalogue(query);
-    return rows.map((row): SharedOrnament => ({
-      key: row.id,
-      theme: row.theme,
-      label: ornamentByKey(row.theme)?.label ?? row.theme,
-      src: row.src,
-      original: "original" in row && row.original === true,
-    }));
-  },
-};
 
 export interface OrnamentWiringOptions {
   readonly layer: HTMLElement;
@@ -89,7 +72,7 @@ function startOrnaments(): SharedOrnament[] {
 }
 
 export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring {
-  const sources = options.sources ?? bundledSources;
+  const sources = options.sources ?? appSources();
   const doc = options.layer.ownerDocument;
   let sheet: NewWishSheet | null = null;
   const layer = createOrnamentLayer({
