@@ -120,6 +120,12 @@ export async function buildService(
       api.decorateRequest("owner", "");
       api.addHook("onRequest", limitByAddress(context.limiter, limits));
       api.addHook("onRequest", identify(context.limiter, limits));
+      // A call that takes no body takes none at all, not an unchecked one.
+      api.addHook("preValidation", async (request) => {
+        if (request.body !== undefined && !request.routeOptions.schema?.body) {
+          throw new ServiceError(400, "invalid_request");
+        }
+      });
       ornamentRoutes(api, context);
       treeRoutes(api, context);
       callRoutes(api, context);
@@ -144,6 +150,7 @@ export async function buildService(
     generator: context.generator,
     now,
     intervalMs: config.jobIntervalMs ?? DEFAULT_JOB_INTERVAL_MS,
+    ...(config.jobTimeoutMs === undefined ? {} : { timeoutMs: config.jobTimeoutMs }),
     onDelivered: context.catalogueChanged,
   });
   app.addHook("onClose", async () => {

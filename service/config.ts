@@ -26,6 +26,8 @@ export interface ServiceConfig {
   monthlyAttemptLimit?: number;
   /** Pause of the job loop between rounds, in milliseconds. */
   jobIntervalMs?: number;
+  /** Time a picture may take before its job is settled as unresolved, in milliseconds. */
+  jobTimeoutMs?: number;
   rateLimits?: Partial<RateLimits>;
 }
 

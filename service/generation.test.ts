@@ -57,8 +57,12 @@ describe("generation jobs", () => {
     expect(items.at(-1)).toEqual({ id, theme: "mountains", material: "gold" });
   });
 
-  it("settles a job whose picture fails as unresolved", async () => {
-    const { base } = await start({}, { generator: () => Promise.reject(new Error("down")) });
+  it.each([
+    ["fails", () => Promise.reject(new Error("down"))],
+    ["never comes", () => new Promise<never>(() => {})],
+    ["is no PNG", async () => new Uint8Array([1, 2, 3])],
+  ])("settles a job whose picture %s as unresolved", async (_, generator) => {
+    const { base } = await start({ jobTimeoutMs: 100 }, { generator });
     const id = randomUuid();
     await submit(base, id);
     await eventually(
@@ -66,6 +70,8 @@ describe("generation jobs", () => {
       (answer) => (answer.body as { status: string }).status === "unresolved",
     );
     expect((await call(base, "GET", `/api/ornaments/${id}/image`)).status).toBe(404);
+    const { items } = (await call(base, "GET", "/api/ornaments")).body as { items: unknown[] };
+    expect(items).toHaveLength(SERVICE_ROWS.length);
   });
 
   it("answers the same job again for the same id and installation", async () => {
@@ -124,6 +130,16 @@ describe("generation jobs", () => {
       body: { error: "invalid_request" },
     });
     expect((await status(base, body.id)).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it("refuses a body over the size limit", async () => {
+    const { base } = await start();
+    const body = { id: randomUuid(), wish: "x".repeat(20_000), material: "glass" };
+    expect(await call(base, "POST", "/api/generation", { token: OWNER, body })).toMatchObject({
+      status: 413,
+      body: { error: "too_large" },
+    });
+    expect((await status(base, body.id)).body).toEqual({ error: "job_unavailable" });
   });
 
   it("accepts a wish of exactly 1000 code units, emoji included", async () => {

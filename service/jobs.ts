@@ -6,6 +6,8 @@ import type { ServiceStore } from "./store";
 export const MAX_PICTURE_BYTES = 8_000_000;
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const JOBS_PER_ROUND = 4;
+/** A picture that takes longer than this is given up: the job is settled as unresolved. */
+export const GENERATION_TIMEOUT_MS = 120_000;
 /** The theme ranking reads at most this many code units of a wish. */
 const THEME_TEXT_LENGTH = 500;
 
@@ -27,15 +29,24 @@ export interface JobLoopOptions {
   generator: OrnamentGenerator;
   now: () => number;
   intervalMs: number;
+  timeoutMs?: number;
   /** Called after a job delivered its ornament. */
   onDelivered: () => void;
 }
 
 /**
- * Settles jobs in the background: "queued" → "submitted" → "received" or "unresolved". A job found
- * "submitted" after a restart is made again, so an accepted job is never left hanging.
+ * Settles jobs in the background: "queued" → "submitted" → "received" or "unresolved". A job left
+ * "submitted" by a process that stopped is made again once its claim runs out, so an accepted job
+ * is never left hanging.
  */
-export function startJobLoop({ store, generator, now, intervalMs, onDelivered }: JobLoopOptions) {
+export function startJobLoop({
+  store,
+  generator,
+  now,
+  intervalMs,
+  timeoutMs = GENERATION_TIMEOUT_MS,
+  onDelivered,
+}: JobLoopOptions) {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
@@ -43,13 +54,24 @@ export function startJobLoop({ store, generator, now, intervalMs, onDelivered }:
   // Stopping must not wait for a picture that never comes; that job stays open for the next start.
   const halted = new Promise<"halted">((resolve) => (halt = () => resolve("halted")));
 
-  async function settle(id: string, wish: string, material: string, status: string) {
-    if (status === "queued") await store.setJobStatus(id, "submitted", now());
+  // A claim outlives the longest picture, so a live process never loses its job to another.
+  const leaseMs = timeoutMs * 2;
+
+  async function settle(id: string, wish: string, material: string) {
+    if (!(await store.claimJob(id, now(), leaseMs))) return;
     const theme = createdTheme(wish);
     let png: Uint8Array | "halted";
     try {
-      png = await Promise.race([generator({ id, wish, material, theme }), halted]);
-      if (png === "halted") return;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error("The picture took too long.")), timeoutMs);
+      });
+      try {
+        png = await Promise.race([generator({ id, wish, material, theme }), halted, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+      if (png === "halted") return await store.releaseJob(id);
       if (!isPng(png)) throw new Error("The generator made no usable PNG.");
     } catch {
       await store.setJobStatus(id, "unresolved", now());
@@ -60,9 +82,9 @@ export function startJobLoop({ store, generator, now, intervalMs, onDelivered }:
   }
 
   async function round() {
-    for (const job of await store.openJobs(JOBS_PER_ROUND)) {
+    for (const job of await store.openJobs(JOBS_PER_ROUND, now(), leaseMs)) {
       if (stopped) return;
-      await settle(job.id, job.wish, job.material, job.status);
+      await settle(job.id, job.wish, job.material);
     }
   }
 

@@ -63,6 +63,8 @@ export const MIGRATIONS: readonly string[] = [
      body TEXT NOT NULL,
      received_at INTEGER NOT NULL
    );`,
+  // Several processes may share the database: a job is claimed before it is made.
+  `ALTER TABLE jobs ADD COLUMN claimed_at INTEGER;`,
 ];
 
 export const DATABASE_FILE = "lanterly.sqlite";
@@ -124,10 +126,17 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       `INSERT INTO jobs (id, owner_hash, wish, material, status, month, created_at, updated_at)
        VALUES (@id, @ownerHash, @wish, @material, @status, @month, @now, @now)`,
     ),
-    openJobs: db.prepare<[number], JobRow>(
+    openJobs: db.prepare<[number, number], JobRow>(
       `SELECT id, owner_hash, wish, material, status, month FROM jobs
-       WHERE status IN ('queued', 'submitted') ORDER BY created_at, id LIMIT ?`,
+       WHERE status = 'queued' OR (status = 'submitted' AND COALESCE(claimed_at, 0) <= ?)
+       ORDER BY created_at, id LIMIT ?`,
     ),
+    claimJob: db.prepare(
+      `UPDATE jobs SET status = 'submitted', claimed_at = @now, updated_at = @now
+       WHERE id = @id
+         AND (status = 'queued' OR (status = 'submitted' AND COALESCE(claimed_at, 0) <= @stale))`,
+    ),
+    releaseJob: db.prepare("UPDATE jobs SET claimed_at = NULL WHERE id = ?"),
     setJobStatus: db.prepare("UPDATE jobs SET status = ?, updated_at = ? WHERE id = ?"),
     insertOrnament: db.prepare(
       `INSERT OR REPLACE INTO ornaments (id, theme, material, png, created_at)
@@ -226,7 +235,13 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       const row = statements.job.get(id);
       return row && jobFromRow(row);
     },
-    openJobs: async (limit) => statements.openJobs.all(limit).map(jobFromRow),
+    openJobs: async (limit, now, leaseMs) =>
+      statements.openJobs.all(now - leaseMs, limit).map(jobFromRow),
+    claimJob: async (id, now, leaseMs) =>
+      statements.claimJob.run({ id, now, stale: now - leaseMs }).changes === 1,
+    releaseJob: async (id) => {
+      statements.releaseJob.run(id);
+    },
     setJobStatus: async (id, status, now) => {
       statements.setJobStatus.run(status, now, id);
     },

@@ -52,8 +52,15 @@ export interface ServiceStore {
   /** Takes a new job unless a limit is used up; the same id again by its owner is `existing`. */
   acceptJob(job: JobRecord, limits: JobLimits, now: number): Promise<AcceptJobResult>;
   job(id: string): Promise<JobRecord | undefined>;
-  /** Jobs that are still to be settled, oldest first. */
-  openJobs(limit: number): Promise<JobRecord[]>;
+  /**
+   * Jobs still to be settled, oldest first: queued ones, and submitted ones whose claim is older
+   * than `leaseMs` (their process stopped or gave up).
+   */
+  openJobs(limit: number, now: number, leaseMs: number): Promise<JobRecord[]>;
+  /** Marks the job submitted for this process; false when another process holds a fresh claim. */
+  claimJob(id: string, now: number, leaseMs: number): Promise<boolean>;
+  /** Gives a claimed job back at once, for a process that stops before it is made. */
+  releaseJob(id: string): Promise<void>;
   setJobStatus(id: string, status: JobStatus, now: number): Promise<void>;
   /** Stores the picture, adds the ornament to the catalogue and marks the job received, at once. */
   deliverJob(id: string, ornament: OrnamentRecord, png: Uint8Array, now: number): Promise<void>;
