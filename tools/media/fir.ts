@@ -177,8 +177,14 @@ function makeFronds(frame: Frame, rng: Random, look: FirLook): Frond[] {
     const r = cone.halfWidthAt(y);
     const count = Math.max(3, Math.round(r / 9));
     const turn = rng.range(0, Math.PI * 2);
-    for (let k = 0; k < count; k++) {
-      const phi = turn + (k / count) * Math.PI * 2 + rng.range(-0.25, 0.25);
+    const angles = Array.from(
+      { length: count },
+      (_, k) => turn + (k / count) * Math.PI * 2 + rng.range(-0.25, 0.25),
+    );
+    // Near the top a whorl has few branches; two sideways ones keep the outline full to the tip.
+    if (r < 80)
+      angles.push(Math.PI / 2 + rng.range(-0.15, 0.15), -Math.PI / 2 + rng.range(-0.15, 0.15));
+    for (const phi of angles) {
       const sin = Math.sin(phi);
       const z = Math.cos(phi);
       const reach = r * rng.range(1.0, 1.12) + 4;
@@ -232,10 +238,10 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
     )}"/>`,
   );
   const core = [
-    [cone.axisX, cone.apexY + 6],
-    [cone.axisX + cone.baseHalfWidth * 0.86, cone.baseY - 8],
+    [cone.axisX, cone.apexY + 2],
+    [cone.axisX + cone.baseHalfWidth * 0.96, cone.baseY - 8],
     [cone.axisX, cone.baseY + 12],
-    [cone.axisX - cone.baseHalfWidth * 0.86, cone.baseY - 8],
+    [cone.axisX - cone.baseHalfWidth * 0.96, cone.baseY - 8],
   ]
     .map(([x, yy], i) => `${i === 0 ? "M" : "L"}${f(x!)} ${f(yy!)}`)
     .join("");
