@@ -1,19 +1,17 @@
 import type { Language } from "../copy/copy";
+import type { SharedOrnament as ArtworkChoice } from "./artwork";
 import type { Position } from "../state/state";
 import { ornamentByKey } from "../state/themes";
 
-/** An ornament that is not a theme picture, as the new wish sheet lists it. */
-export interface SharedOrnament {
-  /** The picture's asset id; for a search result that is a theme row, the theme key. */
-  readonly key: string;
-  readonly theme: string;
-  readonly label: string;
+/**
+ * An ornament choice as the new wish sheet keeps it: its picture is pointed at the stored copy
+ * once kept, and built-in rows and extras bring their descriptions along.
+ */
+export type SharedOrnament = Omit<ArtworkChoice, "src"> & {
   src: string;
-  /** Only in search results: true for a theme row. */
-  readonly original?: boolean;
   readonly description?: string;
   readonly descriptionRu?: string;
-}
+};
 
 /** What an option shows: a theme row or a shared ornament. */
 export interface OptionRecord {
