@@ -18,6 +18,8 @@ export default async function setup(project: TestProject) {
     port: 0,
     dataDir,
     distDir: resolve(import.meta.dirname, "../dist"),
+    // Created ornaments arrive within a test's patience.
+    jobIntervalMs: 50,
   });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   project.provide("baseUrl", address);

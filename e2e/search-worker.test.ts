@@ -61,7 +61,11 @@ describe("search worker in Chromium", () => {
     expect(workerFile).toBeDefined();
     const rows = [0, 100, catalogue.length - 1];
     const replies = (await askWorker(
-      rows.map((row, i) => ({ id: i + 1, text: ornamentPassage(catalogue[row]!), kind: "passage" })),
+      rows.map((row, i) => ({
+        id: i + 1,
+        text: ornamentPassage(catalogue[row]!),
+        kind: "passage",
+      })),
     )) as { id: number; vector: number[] }[];
     // One request at a time: the worker answers each before the next displaces it.
     const answered = replies.filter((reply) => "vector" in reply);

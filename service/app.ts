@@ -1,18 +1,161 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
-import type { ServiceConfig } from "./config";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { callRoutes } from "./api-calls";
+import { ornamentRoutes } from "./api-ornaments";
+import { treeRoutes } from "./api-trees";
+import {
+  DEFAULT_JOB_INTERVAL_MS,
+  DEFAULT_MONTHLY_ATTEMPT_LIMIT,
+  DEFAULT_RATE_LIMITS,
+  type ServiceConfig,
+} from "./config";
+import type { ApiContext } from "./context";
+import { ornamentGenerator, type OrnamentGenerator } from "./generator";
+import { createRateLimiter, identify, limitByAddress, ServiceError } from "./guard";
+import { startJobLoop } from "./jobs";
+import { localModeration, type TextModeration } from "./moderation";
+import { pagePolicy } from "./pages";
+import { openSqliteStore } from "./sqlite-store";
+import type { ServiceStore } from "./store";
+
+/** Bodies of every call but publishing a tree. */
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+/** Parts a deployment or a test may replace. */
+export interface ServiceParts {
+  store?: ServiceStore;
+  generator?: OrnamentGenerator;
+  moderation?: TextModeration;
+  now?: () => number;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The service's store, for tools that run beside it (blocking a publisher). */
+    store: ServiceStore;
+  }
+}
+
+function errorAnswer(error: FastifyError | ServiceError): { status: number; code: string } {
+  if (error instanceof ServiceError) return { status: error.statusCode, code: error.code };
+  if (error.validation) return { status: 400, code: "invalid_request" };
+  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: 413, code: "too_large" };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, code: "invalid_request" };
+  return { status: 500, code: "internal" };
+}
 
 /** Builds the service: the built app's files and, under /api/, the app's calls. */
-export async function buildService(config: ServiceConfig): Promise<FastifyInstance> {
+export async function buildService(
+  config: ServiceConfig,
+  parts: ServiceParts = {},
+): Promise<FastifyInstance> {
   if (!existsSync(config.distDir)) {
     throw new Error(`No built app in ${config.distDir}: run "npm run build" first.`);
   }
-  const app = Fastify({ logger: false });
+  const now = parts.now ?? Date.now;
+  const limits = { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
+  const store = parts.store ?? openSqliteStore(config.dataDir);
+  const listeners: (() => void)[] = [];
+  const context: ApiContext = {
+    store,
+    generator: parts.generator ?? ornamentGenerator,
+    moderation: parts.moderation ?? localModeration,
+    now,
+    limiter: createRateLimiter(limits, now),
+    limits,
+    generationEnabled: config.generationEnabled ?? true,
+    monthlyAttemptLimit: config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
+    distDir: config.distDir,
+    catalogueChanged: () => listeners.forEach((listener) => listener()),
+    onCatalogueChange: (listener) => listeners.push(listener),
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Bodies are checked as sent: no type coercion, no silently dropped fields.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  app.decorate("store", store);
+
+  // The app's clients send "Content-Type: application/json" on GET and DELETE too, without a body.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    if (body === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new ServiceError(400, "invalid_json"), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
+    const { status, code } = errorAnswer(error);
+    return reply.code(status).send({ error: code });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not_found" }));
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    return payload;
+  });
+
+  await app.register(
+    async (api) => {
+      // The app may run on another origin than its service; it sends no cookies, only its token.
+      api.addHook("onRequest", async (_request, reply) => {
+        reply.header("Access-Control-Allow-Origin", "*");
+        reply.header("Cache-Control", "no-store");
+      });
+      api.options("/*", { config: { open: true } }, async (_request, reply) =>
+        reply
+          .code(204)
+          .header("Access-Control-Allow-Methods", "GET, POST, DELETE")
+          .header("Access-Control-Allow-Headers", "Authorization, Content-Type")
+          .header("Access-Control-Max-Age", "600")
+          .send(),
+      );
+      api.decorateRequest("owner", "");
+      api.addHook("onRequest", limitByAddress(context.limiter, limits));
+      api.addHook("onRequest", identify(context.limiter, limits));
+      // A call that takes no body takes none at all, not an unchecked one.
+      api.addHook("preValidation", async (request) => {
+        if (request.body !== undefined && !request.routeOptions.schema?.body) {
+          throw new ServiceError(400, "invalid_request");
+        }
+      });
+      ornamentRoutes(api, context);
+      treeRoutes(api, context);
+      callRoutes(api, context);
+    },
+    { prefix: "/api" },
+  );
+
   await app.register(fastifyStatic, {
     root: config.distDir,
     index: ["index.html"],
     cacheControl: false,
+    dotfiles: "ignore",
+    setHeaders: (response, file) => {
+      if (file.endsWith(".html")) {
+        response.header("Content-Security-Policy", pagePolicy(file, config.serviceOrigin));
+      }
+    },
+  });
+
+  const jobs = startJobLoop({
+    store,
+    generator: context.generator,
+    now,
+    intervalMs: config.jobIntervalMs ?? DEFAULT_JOB_INTERVAL_MS,
+    ...(config.jobTimeoutMs === undefined ? {} : { timeoutMs: config.jobTimeoutMs }),
+    onDelivered: context.catalogueChanged,
+  });
+  app.addHook("onClose", async () => {
+    await jobs.stop();
+    await store.close();
   });
   return app;
 }

@@ -1,5 +1,16 @@
 import { resolve } from "node:path";
 
+/** Requests allowed per key within one window. */
+export interface RateLimits {
+  windowMs: number;
+  /** Writes (POST and DELETE) per installation. */
+  writesPerInstallation: number;
+  /** Writes per client address. */
+  writesPerAddress: number;
+  /** Reads (GET) per client address. */
+  readsPerAddress: number;
+}
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -7,6 +18,45 @@ export interface ServiceConfig {
   dataDir: string;
   /** Folder of the built app that the service serves. */
   distDir: string;
+  /** Origin the app calls, when it is not this service's own; named in the pages' policy. */
+  serviceOrigin?: string;
+  /** Whether new ornaments are created at all. */
+  generationEnabled?: boolean;
+  /** Ornament creations allowed per calendar month (UTC) across all installations. */
+  monthlyAttemptLimit?: number;
+  /** Pause of the job loop between rounds, in milliseconds. */
+  jobIntervalMs?: number;
+  /** Time a picture may take before its job is settled as unresolved, in milliseconds. */
+  jobTimeoutMs?: number;
+  rateLimits?: Partial<RateLimits>;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
+  windowMs: 60_000,
+  writesPerInstallation: 120,
+  writesPerAddress: 600,
+  readsPerAddress: 60_000,
+});
+
+export const DEFAULT_MONTHLY_ATTEMPT_LIMIT = 3000;
+export const DEFAULT_JOB_INTERVAL_MS = 500;
+
+function integerSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number) {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return undefined;
+  if (raw === "on" || raw === "true" || raw === "1") return true;
+  if (raw === "off" || raw === "false" || raw === "0") return false;
+  throw new Error(`${name} must be "on" or "off", got "${raw}"`);
 }
 
 /** Settings from the environment, with the defaults for one machine. */
@@ -14,14 +64,19 @@ export function configFromEnv(
   env: NodeJS.ProcessEnv = process.env,
   cwd = process.cwd(),
 ): ServiceConfig {
-  const port = Number(env.LANTERLY_PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`LANTERLY_PORT must be a port number, got "${env.LANTERLY_PORT}"`);
+  const port = integerSetting(env, "LANTERLY_PORT", 0, 65535) ?? 8080;
+  const origin = (env.LANTERLY_SERVICE_ORIGIN ?? "").replace(/\/+$/, "");
+  if (origin !== "" && !/^https?:\/\/[^/?#\s;']+$/.test(origin)) {
+    throw new Error(`LANTERLY_SERVICE_ORIGIN must be an origin, got "${origin}"`);
   }
   return {
     host: env.LANTERLY_HOST ?? "127.0.0.1",
     port,
     dataDir: resolve(cwd, env.LANTERLY_DATA_DIR ?? "data"),
     distDir: resolve(cwd, env.LANTERLY_DIST_DIR ?? "dist"),
+    ...(origin ? { serviceOrigin: origin } : {}),
+    generationEnabled: flagSetting(env, "LANTERLY_GENERATION") ?? true,
+    monthlyAttemptLimit:
+      integerSetting(env, "LANTERLY_ATTEMPT_LIMIT", 0, 1e9) ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
   };
 }

@@ -1,0 +1,152 @@
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type * as ArtworkExports from "../src/finding/artwork";
+import { randomUuid } from "../src/platform/random";
+import { launchBrowser, openPage } from "./browser";
+
+// No page of the app shows service ornaments yet, so the test loads the artwork module itself into
+// the app page, built by Vite as the app's own modules are, and served at an address of the page.
+const MODULE_PATH = "/e2e-artwork-module.js";
+const ID = randomUuid();
+
+/** A created ornament on the running service: one that ships with no build. */
+async function serviceOrnament(base: string): Promise<void> {
+  const headers = { "Content-Type": "application/json", Authorization: `Bearer ${"5".repeat(64)}` };
+  const body = JSON.stringify({ id: ID, wish: "A lighthouse by the sea", material: "glass" });
+  const created = await fetch(`${base}/api/generation`, { method: "POST", headers, body });
+  if (!created.ok) throw new Error(`Generation refused: ${await created.text()}`);
+  for (let round = 0; round < 200; round++) {
+    const job = (await (await fetch(`${base}/api/generation/${ID}`, { headers })).json()) as {
+      status: string;
+    };
+    if (job.status === "received") return;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error("The ornament was not delivered.");
+}
+
+async function artworkModule(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: "silent",
+    define: { __LANTERLY_SERVICE_ORIGIN__: JSON.stringify("") },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: resolve(import.meta.dirname, "../src/finding/artwork.ts"), formats: ["es"] },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if ("output" in result) {
+      const chunk = result.output.find((item) => item.type === "chunk" && item.isEntry);
+      if (chunk && chunk.type === "chunk") return chunk.code;
+    }
+  }
+  throw new Error("The artwork module was not built.");
+}
+
+let browser: Browser;
+let code: string;
+beforeAll(async () => {
+  [browser, code] = await Promise.all([
+    launchBrowser(),
+    artworkModule(),
+    serviceOrnament(inject("baseUrl")),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function appPage(page: Page) {
+  await page.route(`**${MODULE_PATH}`, (route) =>
+    route.fulfill({ contentType: "text/javascript", body: code }),
+  );
+  await page.goto(`${inject("baseUrl")}/app.html`);
+  // A string, so that the test runner leaves this import alone.
+  await page.evaluate(
+    `import("${MODULE_PATH}").then((module) => { window.artworkModule = module; })`,
+  );
+}
+
+type ArtworkModule = typeof ArtworkExports;
+declare global {
+  interface Window {
+    artworkModule: ArtworkModule;
+  }
+}
+
+/** Shows the ornament in a new image through `artwork` and waits until it has been drawn. */
+function showOrnament(page: Page, id: string) {
+  return page.evaluate(async (id) => {
+    const { artwork } = window.artworkModule;
+    const image = document.createElement("img");
+    document.body.append(image);
+    artwork(image, { assetId: id, ornamentKey: "travel" });
+    const deadline = Date.now() + 10_000;
+    while (!(image.src.startsWith("blob:") && image.complete && image.naturalWidth > 0)) {
+      if (Date.now() > deadline) throw new Error(`Not shown: "${image.alt}"`);
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    return { src: image.src, width: image.naturalWidth };
+  }, id);
+}
+
+describe("service ornament pictures", () => {
+  it("are downloaded once, kept in the artwork cache and shown from it when the service fails", async () => {
+    const page = await openPage(browser);
+    const pictureRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/")) pictureRequests.push(request.url());
+    });
+    await appPage(page);
+
+    const first = await showOrnament(page, ID);
+    expect(first.width).toBeGreaterThan(0);
+    await showOrnament(page, ID);
+    expect(pictureRequests).toEqual([`${inject("baseUrl")}/api/ornaments/${ID}/image`]);
+    const kept = await page.evaluate(async (id) => {
+      const entry = await (
+        await caches.open("lanterly-artwork-v1")
+      ).match(`/api/ornaments/${id}/image`);
+      return (
+        entry && {
+          type: entry.headers.get("content-type"),
+          bytes: (await entry.arrayBuffer()).byteLength,
+        }
+      );
+    }, ID);
+    expect(kept).toMatchObject({ type: "image/png" });
+    expect(kept!.bytes).toBeGreaterThan(8);
+
+    // Every picture request under /api/ fails from now on.
+    const refused: string[] = [];
+    await page.route("**/api/**", (route) => {
+      refused.push(route.request().url());
+      return route.abort("connectionrefused");
+    });
+    await page.reload();
+    await page.evaluate(
+      `import("${MODULE_PATH}").then((module) => { window.artworkModule = module; })`,
+    );
+    const again = await showOrnament(page, ID);
+    expect(again.width).toBe(first.width);
+    expect(refused).toEqual([]);
+
+    // A picture that was never kept is unavailable, which proves the failure is real.
+    const missing = await page.evaluate(() =>
+      window.artworkModule
+        .assetSource({ assetId: "never-kept-ornament-01", ornamentKey: "travel" })
+        .then(
+          () => "shown",
+          (error: Error) => error.message,
+        ),
+    );
+    expect(missing).not.toBe("shown");
+    expect(refused).toHaveLength(1);
+    await page.context().close();
+  });
+});

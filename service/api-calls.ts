@@ -1,0 +1,176 @@
+import type { FastifyInstance } from "fastify";
+import { ASSET_ID, UUID_V4, type ApiContext } from "./context";
+import { MATERIALS } from "./generator";
+import { ServiceError } from "./guard";
+import type { JobRecord, ReportKind } from "./store";
+
+/** Ornaments one installation may create per calendar month. */
+export const FREE_MONTHLY_LIMIT = 30;
+export const MAX_WISH_LENGTH = 1000;
+
+const monthOf = (time: number) => new Date(time).toISOString().slice(0, 7);
+const jobAnswer = (job: JobRecord) => ({ id: job.id, status: job.status });
+
+interface GenerationBody {
+  id: string;
+  wish: string;
+  material: string;
+}
+
+const generationSchema = {
+  body: {
+    type: "object",
+    required: ["id", "wish", "material"],
+    additionalProperties: false,
+    properties: {
+      id: { type: "string", pattern: ASSET_ID },
+      wish: { type: "string" },
+      material: { enum: MATERIALS },
+    },
+  },
+};
+
+const idParams = (pattern: string) => ({
+  params: {
+    type: "object",
+    required: ["id"],
+    properties: { id: { type: "string", pattern } },
+  },
+});
+
+const reportParams = {
+  params: {
+    type: "object",
+    required: ["kind", "id"],
+    properties: {
+      kind: { enum: ["tree", "ornament"] },
+      id: { type: "string", pattern: ASSET_ID },
+    },
+  },
+};
+
+const ISO_TIME = "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$";
+const DAY = "^\\d{4}-\\d{2}-\\d{2}$";
+
+const eventSchema = {
+  body: {
+    type: "object",
+    required: ["version", "id", "kind", "time"],
+    additionalProperties: false,
+    properties: {
+      version: { const: 2 },
+      id: { type: "string", pattern: UUID_V4 },
+      kind: { enum: ["wish_request", "ornament_pick", "placement"] },
+      time: { type: "string", pattern: ISO_TIME },
+    },
+  },
+};
+
+const placementSchema = {
+  body: {
+    type: "object",
+    required: ["version", "type", "day", "id"],
+    additionalProperties: false,
+    properties: {
+      version: { const: 1 },
+      type: { const: "placement" },
+      day: { type: "string", pattern: DAY },
+      id: { type: "string", pattern: UUID_V4 },
+    },
+  },
+};
+
+/** A time or day that names a real moment, written as that moment is written again. */
+function isRealMoment(text: string, length: number): boolean {
+  const moment = new Date(length === 10 ? `${text}T00:00:00.000Z` : text);
+  return !Number.isNaN(moment.getTime()) && moment.toISOString().slice(0, length) === text;
+}
+
+export function callRoutes(api: FastifyInstance, context: ApiContext): void {
+  const { store, now } = context;
+
+  api.post<{ Body: GenerationBody }>(
+    "/generation",
+    { schema: generationSchema },
+    async (request, reply) => {
+      const owner = request.owner;
+      const { id, wish, material } = request.body;
+      if (wish.length > MAX_WISH_LENGTH || wish.trim() === "") {
+        throw new ServiceError(400, "invalid_request");
+      }
+      if (!context.generationEnabled) throw new ServiceError(503, "generation_disabled");
+      const time = now();
+      const result = await store.acceptJob(
+        { id, ownerHash: owner, wish, material, status: "queued", month: monthOf(time) },
+        { perOwner: FREE_MONTHLY_LIMIT, total: context.monthlyAttemptLimit },
+        time,
+      );
+      switch (result.outcome) {
+        case "accepted":
+          return reply.code(202).send(jobAnswer(result.job));
+        case "existing":
+          return jobAnswer(result.job);
+        case "conflict":
+          throw new ServiceError(409, "job_conflict");
+        default:
+          throw new ServiceError(429, result.outcome);
+      }
+    },
+  );
+
+  api.get<{ Params: { id: string } }>(
+    "/generation/:id",
+    { schema: idParams(ASSET_ID) },
+    async (request) => {
+      const owner = request.owner;
+      const job = await store.job(request.params.id);
+      // Another installation's job does not exist for this one.
+      if (!job || job.ownerHash !== owner) throw new ServiceError(404, "job_unavailable");
+      return jobAnswer(job);
+    },
+  );
+
+  type ReportRequest = { Params: { kind: ReportKind; id: string } };
+  api.get<ReportRequest>("/reports/:kind/:id", { schema: reportParams }, async (request) => {
+    const { kind, id } = request.params;
+    return { active: await store.report(kind, id, request.owner) };
+  });
+  for (const [method, active] of [
+    ["POST", true],
+    ["DELETE", false],
+  ] as const) {
+    api.route<ReportRequest>({
+      method,
+      url: "/reports/:kind/:id",
+      schema: reportParams,
+      handler: async (request) => {
+        const owner = request.owner;
+        const { kind, id } = request.params;
+        await store.setReport(kind, id, owner, active, now());
+        return { active };
+      },
+    });
+  }
+
+  api.post<{ Body: { id: string; time: string } }>(
+    "/activity/events",
+    { schema: eventSchema },
+    async (request) => {
+      const owner = request.owner;
+      if (!isRealMoment(request.body.time, 24)) throw new ServiceError(400, "invalid_request");
+      await store.addActivity(request.body.id, owner, JSON.stringify(request.body), now());
+      return { accepted: true };
+    },
+  );
+
+  api.post<{ Body: { id: string; day: string } }>(
+    "/activity/placements",
+    { schema: placementSchema },
+    async (request) => {
+      const owner = request.owner;
+      if (!isRealMoment(request.body.day, 10)) throw new ServiceError(400, "invalid_request");
+      await store.addActivity(request.body.id, owner, JSON.stringify(request.body), now());
+      return { accepted: true };
+    },
+  );
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from "fastify";
+import { sceneValues, StateValidationError, validateState, type State } from "../src/state/state";
+import { UUID_V4, type ApiContext } from "./context";
+import { ServiceError } from "./guard";
+
+/** A tree of 1000 wishes of 500 escaped characters each fits with room to spare. */
+export const TREE_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
+
+interface PublishBody {
+  id: string;
+  state: unknown;
+  includeTexts: boolean;
+  moderationConsent?: true;
+}
+
+const publishSchema = {
+  body: {
+    type: "object",
+    required: ["id", "state", "includeTexts"],
+    additionalProperties: false,
+    properties: {
+      id: { type: "string", pattern: UUID_V4 },
+      state: { type: "object" },
+      includeTexts: { type: "boolean" },
+      moderationConsent: { const: true },
+    },
+  },
+};
+
+const idParams = {
+  params: {
+    type: "object",
+    required: ["id"],
+    properties: { id: { type: "string", pattern: UUID_V4 } },
+  },
+};
+
+function publishedState(body: PublishBody): State {
+  let state: State;
+  try {
+    state = validateState(body.state);
+  } catch (error) {
+    if (error instanceof StateValidationError) throw new ServiceError(400, "invalid_state");
+    throw error;
+  }
+  // Texts are public only with the publisher's consent to the check.
+  if (body.includeTexts !== (body.moderationConsent === true)) {
+    throw new ServiceError(400, "invalid_request");
+  }
+  // The shared page lists texts when the snapshot says so; they must then have been checked.
+  if (sceneValues(state).showTexts && !body.includeTexts) {
+    throw new ServiceError(400, "invalid_request");
+  }
+  return state;
+}
+
+/**
+ * A shared link is opened by many visitors at once. Answers are reused for this long; a change
+ * made through this process drops its copy at once, one made through another process shows
+ * within this time.
+ */
+const ANSWER_REUSE_MS = 1000;
+const MAX_REUSED_ANSWERS = 1000;
+
+export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
+  const { store, moderation, now } = context;
+  const answers = new Map<string, { body: Buffer; at: number }>();
+  function remember(id: string, answer: { body: Buffer; at: number }) {
+    answers.delete(id);
+    answers.set(id, answer);
+    // The oldest first: a map keeps its insertion order.
+    if (answers.size > MAX_REUSED_ANSWERS) answers.delete(answers.keys().next().value!);
+  }
+
+  api.post<{ Body: PublishBody }>(
+    "/trees",
+    { schema: publishSchema, bodyLimit: TREE_BODY_LIMIT_BYTES },
+    async (request) => {
+      const owner = request.owner;
+      const state = publishedState(request.body);
+      if (await store.isBlocked(owner)) throw new ServiceError(403, "publisher_blocked");
+      const known = await store.tree(request.body.id);
+      if (known?.revoked) throw new ServiceError(410, "tree_revoked");
+      if (known && known.ownerHash !== owner) throw new ServiceError(403, "forbidden");
+      if (request.body.includeTexts) {
+        let verdict: "accepted" | "rejected";
+        try {
+          verdict = await moderation(state.wishes.map((wish) => wish.text));
+        } catch {
+          throw new ServiceError(503, "moderation_unavailable");
+        }
+        if (verdict !== "accepted") throw new ServiceError(422, "content_rejected");
+      }
+      answers.delete(request.body.id);
+      const result = await store.publishTree(request.body.id, owner, JSON.stringify(state), now());
+      // Dropped again: a visitor may have read the old tree while it was being replaced.
+      answers.delete(request.body.id);
+      if (result === "revoked") throw new ServiceError(410, "tree_revoked");
+      if (result === "forbidden") throw new ServiceError(403, "forbidden");
+      return { id: request.body.id };
+    },
+  );
+
+  api.get<{ Params: { id: string } }>(
+    "/trees/:id",
+    { schema: idParams, config: { open: true } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const time = now();
+      let answer = answers.get(id);
+      if (!answer || time - answer.at >= ANSWER_REUSE_MS) {
+        const tree = await store.tree(id);
+        if (!tree) throw new ServiceError(404, "tree_not_found");
+        if (tree.revoked || tree.state === null) throw new ServiceError(410, "tree_revoked");
+        // The stored text is the validated snapshot: sent as it is, without parsing it again.
+        answer = { body: Buffer.from(`{"id":"${tree.id}","state":${tree.state}}`), at: time };
+        remember(id, answer);
+      }
+      return reply.type("application/json; charset=utf-8").send(answer.body);
+    },
+  );
+
+  api.delete<{ Params: { id: string } }>("/trees/:id", { schema: idParams }, async (request) => {
+    const owner = request.owner;
+    answers.delete(request.params.id);
+    const result = await store.revokeTree(request.params.id, owner, now());
+    answers.delete(request.params.id);
+    if (result === "missing") throw new ServiceError(404, "tree_not_found");
+    if (result === "forbidden") throw new ServiceError(403, "forbidden");
+    return { revoked: true };
+  });
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { configFromEnv } from "./config";
+
+describe("configFromEnv", () => {
+  it("defaults to one machine: loopback, port 8080, ./data", () => {
+    expect(configFromEnv({}, "/srv/lanterly")).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      dataDir: "/srv/lanterly/data",
+      distDir: "/srv/lanterly/dist",
+      generationEnabled: true,
+    });
+  });
+
+  it("reads the settings", () => {
+    const config = configFromEnv(
+      {
+        LANTERLY_HOST: "0.0.0.0",
+        LANTERLY_PORT: "9000",
+        LANTERLY_DATA_DIR: "/var/lib/lanterly",
+        LANTERLY_SERVICE_ORIGIN: "https://wishes.example.org/",
+        LANTERLY_GENERATION: "off",
+        LANTERLY_ATTEMPT_LIMIT: "100",
+      },
+      "/srv",
+    );
+    expect(config).toMatchObject({
+      host: "0.0.0.0",
+      port: 9000,
+      dataDir: "/var/lib/lanterly",
+      serviceOrigin: "https://wishes.example.org",
+      generationEnabled: false,
+      monthlyAttemptLimit: 100,
+    });
+  });
+
+  it.each([
+    ["LANTERLY_PORT", "80a"],
+    ["LANTERLY_PORT", "70000"],
+    ["LANTERLY_GENERATION", "maybe"],
+    ["LANTERLY_ATTEMPT_LIMIT", "-1"],
+    ["LANTERLY_SERVICE_ORIGIN", "https://x.org/path"],
+    ["LANTERLY_SERVICE_ORIGIN", "https://x.org; script-src *"],
+  ])("refuses %s=%j", (name, value) => {
+    expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+});

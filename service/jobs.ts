@@ -1,0 +1,112 @@
+import { suggestOrnaments } from "../src/finding/theme-ranking";
+import type { OrnamentGenerator } from "./generator";
+import type { ServiceStore } from "./store";
+
+/** Longest picture the app accepts; a bigger one would be refused on every device. */
+export const MAX_PICTURE_BYTES = 8_000_000;
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+const JOBS_PER_ROUND = 4;
+/** A picture that takes longer than this is given up: the job is settled as unresolved. */
+export const GENERATION_TIMEOUT_MS = 120_000;
+/** The theme ranking reads at most this many code units of a wish. */
+const THEME_TEXT_LENGTH = 500;
+
+export function isPng(bytes: Uint8Array): boolean {
+  return (
+    bytes.length >= PNG_SIGNATURE.length &&
+    bytes.length <= MAX_PICTURE_BYTES &&
+    PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)
+  );
+}
+
+/** The theme a created ornament joins the shared catalogue with. */
+export function createdTheme(wish: string): string {
+  return suggestOrnaments(wish.slice(0, THEME_TEXT_LENGTH))[0] ?? "dreams";
+}
+
+export interface JobLoopOptions {
+  store: ServiceStore;
+  generator: OrnamentGenerator;
+  now: () => number;
+  intervalMs: number;
+  timeoutMs?: number;
+  /** Called after a job delivered its ornament. */
+  onDelivered: () => void;
+}
+
+/**
+ * Settles jobs in the background: "queued" → "submitted" → "received" or "unresolved". A job left
+ * "submitted" by a process that stopped is made again once its claim runs out, so an accepted job
+ * is never left hanging.
+ */
+export function startJobLoop({
+  store,
+  generator,
+  now,
+  intervalMs,
+  timeoutMs = GENERATION_TIMEOUT_MS,
+  onDelivered,
+}: JobLoopOptions) {
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | undefined;
+  let halt!: () => void;
+  // Stopping must not wait for a picture that never comes; that job stays open for the next start.
+  const halted = new Promise<"halted">((resolve) => (halt = () => resolve("halted")));
+
+  // A claim outlives the longest picture, so a live process never loses its job to another.
+  const leaseMs = timeoutMs * 2;
+
+  async function settle(id: string, wish: string, material: string) {
+    if (!(await store.claimJob(id, now(), leaseMs))) return;
+    const theme = createdTheme(wish);
+    let png: Uint8Array | "halted";
+    try {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error("The picture took too long.")), timeoutMs);
+      });
+      try {
+        png = await Promise.race([generator({ id, wish, material, theme }), halted, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+      if (png === "halted") return await store.releaseJob(id);
+      if (!isPng(png)) throw new Error("The generator made no usable PNG.");
+    } catch {
+      await store.setJobStatus(id, "unresolved", now());
+      return;
+    }
+    await store.deliverJob(id, { id, theme, material }, png, now());
+    onDelivered();
+  }
+
+  async function round() {
+    for (const job of await store.openJobs(JOBS_PER_ROUND, now(), leaseMs)) {
+      if (stopped) return;
+      await settle(job.id, job.wish, job.material);
+    }
+  }
+
+  function schedule() {
+    timer = setTimeout(() => {
+      running = round()
+        // A failing store is retried next round; the jobs stay open meanwhile.
+        .catch(() => undefined)
+        .finally(() => {
+          running = undefined;
+          if (!stopped) schedule();
+        });
+    }, intervalMs);
+  }
+  schedule();
+
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      halt();
+      await running;
+    },
+  };
+}

@@ -1,0 +1,286 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type {
+  AcceptJobResult,
+  JobLimits,
+  JobRecord,
+  JobStatus,
+  OrnamentRecord,
+  PublishResult,
+  ReportKind,
+  RevokeResult,
+  ServiceStore,
+  TreeRecord,
+} from "./store";
+
+/**
+ * Schema steps in order; the database's `user_version` says how many have run. A step is never
+ * changed once released: a change of schema is a new step.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE jobs (
+     id TEXT PRIMARY KEY,
+     owner_hash TEXT NOT NULL,
+     wish TEXT NOT NULL,
+     material TEXT NOT NULL,
+     status TEXT NOT NULL,
+     month TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX jobs_month_owner ON jobs (month, owner_hash);
+   CREATE INDEX jobs_open ON jobs (status, created_at) WHERE status IN ('queued', 'submitted');
+   CREATE TABLE ornaments (
+     id TEXT PRIMARY KEY,
+     theme TEXT NOT NULL,
+     material TEXT NOT NULL,
+     png BLOB NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX ornaments_newest ON ornaments (created_at DESC, id);
+   CREATE TABLE trees (
+     id TEXT PRIMARY KEY,
+     owner_hash TEXT NOT NULL,
+     state TEXT,
+     revoked_at INTEGER,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE blocked_publishers (
+     owner_hash TEXT PRIMARY KEY,
+     blocked_at INTEGER NOT NULL
+   );
+   CREATE TABLE reports (
+     kind TEXT NOT NULL,
+     item_id TEXT NOT NULL,
+     owner_hash TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (kind, item_id, owner_hash)
+   );
+   CREATE TABLE activity (
+     id TEXT PRIMARY KEY,
+     owner_hash TEXT NOT NULL,
+     body TEXT NOT NULL,
+     received_at INTEGER NOT NULL
+   );`,
+  // Several processes may share the database: a job is claimed before it is made.
+  `ALTER TABLE jobs ADD COLUMN claimed_at INTEGER;`,
+];
+
+export const DATABASE_FILE = "lanterly.sqlite";
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database in use has schema ${current}, newer than this service (${MIGRATIONS.length}).`,
+    );
+  }
+  for (let step = current; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]!);
+      db.pragma(`user_version = ${step + 1}`);
+    }).immediate();
+  }
+}
+
+interface JobRow {
+  id: string;
+  owner_hash: string;
+  wish: string;
+  material: string;
+  status: JobStatus;
+  month: string;
+}
+
+const jobFromRow = (row: JobRow): JobRecord => ({
+  id: row.id,
+  ownerHash: row.owner_hash,
+  wish: row.wish,
+  material: row.material,
+  status: row.status,
+  month: row.month,
+});
+
+/** The store of one machine: a SQLite file in the data folder, in WAL mode. */
+export function openSqliteStore(dataDir: string): ServiceStore {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+
+  const statements = {
+    job: db.prepare<[string], JobRow>(
+      "SELECT id, owner_hash, wish, material, status, month FROM jobs WHERE id = ?",
+    ),
+    countOwnerJobs: db.prepare<[string, string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM jobs WHERE month = ? AND owner_hash = ?",
+    ),
+    countJobs: db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM jobs WHERE month = ?",
+    ),
+    insertJob: db.prepare(
+      `INSERT INTO jobs (id, owner_hash, wish, material, status, month, created_at, updated_at)
+       VALUES (@id, @ownerHash, @wish, @material, @status, @month, @now, @now)`,
+    ),
+    openJobs: db.prepare<[number, number], JobRow>(
+      `SELECT id, owner_hash, wish, material, status, month FROM jobs
+       WHERE status = 'queued' OR (status = 'submitted' AND COALESCE(claimed_at, 0) <= ?)
+       ORDER BY created_at, id LIMIT ?`,
+    ),
+    claimJob: db.prepare(
+      `UPDATE jobs SET status = 'submitted', claimed_at = @now, updated_at = @now
+       WHERE id = @id
+         AND (status = 'queued' OR (status = 'submitted' AND COALESCE(claimed_at, 0) <= @stale))`,
+    ),
+    releaseJob: db.prepare("UPDATE jobs SET claimed_at = NULL WHERE id = ?"),
+    setJobStatus: db.prepare("UPDATE jobs SET status = ?, updated_at = ? WHERE id = ?"),
+    insertOrnament: db.prepare(
+      `INSERT OR REPLACE INTO ornaments (id, theme, material, png, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    ornaments: db.prepare<[number], OrnamentRecord>(
+      "SELECT id, theme, material FROM ornaments ORDER BY created_at DESC, id LIMIT ?",
+    ),
+    ornamentPicture: db.prepare<[string], { png: Buffer }>(
+      "SELECT png FROM ornaments WHERE id = ?",
+    ),
+    tree: db.prepare<
+      [string],
+      { id: string; owner_hash: string; state: string | null; revoked_at: number | null }
+    >("SELECT id, owner_hash, state, revoked_at FROM trees WHERE id = ?"),
+    insertTree: db.prepare(
+      "INSERT INTO trees (id, owner_hash, state, updated_at) VALUES (?, ?, ?, ?)",
+    ),
+    replaceTree: db.prepare("UPDATE trees SET state = ?, updated_at = ? WHERE id = ?"),
+    revokeTree: db.prepare(
+      "UPDATE trees SET state = NULL, revoked_at = ?, updated_at = ? WHERE id = ?",
+    ),
+    blocked: db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM blocked_publishers WHERE owner_hash = ?",
+    ),
+    block: db.prepare(
+      "INSERT OR IGNORE INTO blocked_publishers (owner_hash, blocked_at) VALUES (?, ?)",
+    ),
+    report: db.prepare<[string, string, string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM reports WHERE kind = ? AND item_id = ? AND owner_hash = ?",
+    ),
+    addReport: db.prepare(
+      "INSERT OR IGNORE INTO reports (kind, item_id, owner_hash, created_at) VALUES (?, ?, ?, ?)",
+    ),
+    removeReport: db.prepare(
+      "DELETE FROM reports WHERE kind = ? AND item_id = ? AND owner_hash = ?",
+    ),
+    addActivity: db.prepare(
+      "INSERT OR IGNORE INTO activity (id, owner_hash, body, received_at) VALUES (?, ?, ?, ?)",
+    ),
+    activityCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM activity"),
+  };
+
+  const acceptJob = db.transaction(
+    (job: JobRecord, limits: JobLimits, now: number): AcceptJobResult => {
+      const known = statements.job.get(job.id);
+      if (known) {
+        return known.owner_hash === job.ownerHash
+          ? { outcome: "existing", job: jobFromRow(known) }
+          : { outcome: "conflict" };
+      }
+      if (statements.countOwnerJobs.get(job.month, job.ownerHash)!.n >= limits.perOwner) {
+        return { outcome: "free_limit" };
+      }
+      if (statements.countJobs.get(job.month)!.n >= limits.total) {
+        return { outcome: "attempt_limit" };
+      }
+      statements.insertJob.run({ ...job, now });
+      return { outcome: "accepted", job };
+    },
+  );
+
+  const deliverJob = db.transaction(
+    (id: string, ornament: OrnamentRecord, png: Uint8Array, now: number) => {
+      statements.insertOrnament.run(ornament.id, ornament.theme, ornament.material, png, now);
+      statements.setJobStatus.run("received", now, id);
+    },
+  );
+
+  const publishTree = db.transaction(
+    (id: string, ownerHash: string, state: string, now: number): PublishResult => {
+      const known = statements.tree.get(id);
+      if (!known) {
+        statements.insertTree.run(id, ownerHash, state, now);
+        return "published";
+      }
+      if (known.revoked_at !== null) return "revoked";
+      if (known.owner_hash !== ownerHash) return "forbidden";
+      statements.replaceTree.run(state, now, id);
+      return "published";
+    },
+  );
+
+  const revokeTree = db.transaction((id: string, ownerHash: string, now: number): RevokeResult => {
+    const known = statements.tree.get(id);
+    if (!known) return "missing";
+    if (known.owner_hash !== ownerHash) return "forbidden";
+    if (known.revoked_at === null) statements.revokeTree.run(now, now, id);
+    return "revoked";
+  });
+
+  // Every call below is synchronous; the promises keep the interface open for a networked store.
+  return {
+    acceptJob: async (job, limits, now) => acceptJob.immediate(job, limits, now),
+    job: async (id) => {
+      const row = statements.job.get(id);
+      return row && jobFromRow(row);
+    },
+    openJobs: async (limit, now, leaseMs) =>
+      statements.openJobs.all(now - leaseMs, limit).map(jobFromRow),
+    claimJob: async (id, now, leaseMs) =>
+      statements.claimJob.run({ id, now, stale: now - leaseMs }).changes === 1,
+    releaseJob: async (id) => {
+      statements.releaseJob.run(id);
+    },
+    setJobStatus: async (id, status, now) => {
+      statements.setJobStatus.run(status, now, id);
+    },
+    deliverJob: async (id, ornament, png, now) => deliverJob.immediate(id, ornament, png, now),
+    ornaments: async (limit) => statements.ornaments.all(limit),
+    ornamentPicture: async (id) => {
+      const row = statements.ornamentPicture.get(id);
+      return row && new Uint8Array(row.png);
+    },
+    tree: async (id): Promise<TreeRecord | undefined> => {
+      const row = statements.tree.get(id);
+      return (
+        row && {
+          id: row.id,
+          ownerHash: row.owner_hash,
+          state: row.state,
+          revoked: row.revoked_at !== null,
+        }
+      );
+    },
+    publishTree: async (id, ownerHash, state, now) =>
+      publishTree.immediate(id, ownerHash, state, now),
+    revokeTree: async (id, ownerHash, now) => revokeTree.immediate(id, ownerHash, now),
+    isBlocked: async (ownerHash) => statements.blocked.get(ownerHash)!.n > 0,
+    blockPublisher: async (ownerHash, now) => {
+      statements.block.run(ownerHash, now);
+    },
+    report: async (kind: ReportKind, id, ownerHash) =>
+      statements.report.get(kind, id, ownerHash)!.n > 0,
+    setReport: async (kind, id, ownerHash, active, now) => {
+      if (active) statements.addReport.run(kind, id, ownerHash, now);
+      else statements.removeReport.run(kind, id, ownerHash);
+    },
+    addActivity: async (id, ownerHash, body, now) => {
+      statements.addActivity.run(id, ownerHash, body, now);
+    },
+    activityCount: async () => statements.activityCount.get()!.n,
+    close: async () => {
+      db.close();
+    },
+  };
+}
