@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
@@ -26,11 +26,61 @@ function serviceOriginInPolicy(): Plugin {
   };
 }
 
+// The search worker's inference runtime, copied from the package with its licence. The worker
+// names these paths itself, so the runtime never looks for them elsewhere.
+const SEARCH_RUNTIME_FILES: Record<string, string> = {
+  "vendor/search/ort-wasm-simd-threaded.mjs":
+    "node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.mjs",
+  "vendor/search/ort-wasm-simd-threaded.wasm":
+    "node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.wasm",
+  "vendor/search/LICENSE-onnxruntime-web.txt": "tools/search-model/licences/onnxruntime-web.txt",
+  "vendor/search/LICENSE-tokenizers.txt": "node_modules/@huggingface/tokenizers/LICENSE",
+};
+
+function searchRuntimeFiles(): Plugin {
+  return {
+    name: "lanterly-search-runtime",
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const source = SEARCH_RUNTIME_FILES[(request.url ?? "").replace(/^\//, "").split("?")[0]!];
+        if (!source) return next();
+        response.setHeader(
+          "Content-Type",
+          source.endsWith(".wasm") ? "application/wasm" : "text/javascript",
+        );
+        response.end(readFileSync(resolve(root, source)));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, source] of Object.entries(SEARCH_RUNTIME_FILES)) {
+        this.emitFile({ type: "asset", fileName, source: readFileSync(resolve(root, source)) });
+      }
+    },
+  };
+}
+
+const OUTPUT_NAMES = {
+  entryFileNames: "[name]-[hash].js",
+  chunkFileNames: "[name]-[hash].js",
+  assetFileNames: "[name]-[hash][extname]",
+};
+
 export default defineConfig({
   define: {
     __LANTERLY_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
   },
-  plugins: [serviceOriginInPolicy()],
+  plugins: [serviceOriginInPolicy(), searchRuntimeFiles()],
+  resolve: {
+    alias: {
+      // The runtime's build that loads its WebAssembly glue from the paths the worker sets,
+      // instead of bundling a second copy of the 14 MB binary.
+      "onnxruntime-web/wasm": resolve(root, "node_modules/onnxruntime-web/dist/ort.wasm.min.mjs"),
+    },
+  },
+  worker: {
+    format: "es",
+    rollupOptions: { output: OUTPUT_NAMES },
+  },
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -39,11 +89,7 @@ export default defineConfig({
     assetsDir: "",
     rollupOptions: {
       input: pages,
-      output: {
-        entryFileNames: "[name]-[hash].js",
-        chunkFileNames: "[name]-[hash].js",
-        assetFileNames: "[name]-[hash][extname]",
-      },
+      output: OUTPUT_NAMES,
     },
   },
 });

@@ -2,12 +2,13 @@ import { performance } from "node:perf_hooks";
 import type { BenchFigure } from "./run";
 import { measureRatio } from "./measure";
 import { memoryKeyValueStorage } from "../src/platform/storage";
-import type { ExtraRow } from "../src/finding/extras";
-
-// The service origin is a build constant; outside a build it must exist before the module loads.
-(globalThis as { __LANTERLY_SERVICE_ORIGIN__?: string }).__LANTERLY_SERVICE_ORIGIN__ ??= "";
-const { EXTRA_CATALOGUE_KEY, MAX_EXTRAS, createExtrasStore, loadExtras } =
-  await import("../src/finding/extras");
+import {
+  EXTRA_CATALOGUE_KEY,
+  MAX_EXTRAS,
+  createExtrasStore,
+  loadExtras,
+  type ExtraRow,
+} from "../src/finding/extras";
 
 /** A full extras store: 500 rows with vectors as the search worker makes them. */
 function fullStore(): { text: string; rows: ExtraRow[] } {

@@ -1,13 +1,9 @@
 import { performance } from "node:perf_hooks";
 import type { BenchFigure } from "./run";
 import { measureRatio } from "./measure";
-import type { SearchableItem } from "../src/finding/catalogue-search";
-
-// The build sets the service origin; the search modules read it (through the extras) on import.
-(globalThis as { __LANTERLY_SERVICE_ORIGIN__?: string }).__LANTERLY_SERVICE_ORIGIN__ ??= "";
-const { catalogue } = await import("../src/finding/catalogue");
-const { rankSearchList, VECTOR_SIZE } = await import("../src/finding/catalogue-search");
-const { suggestOrnaments } = await import("../src/finding/theme-ranking");
+import { catalogue } from "../src/finding/catalogue";
+import { rankSearchList, VECTOR_SIZE, type SearchableItem } from "../src/finding/catalogue-search";
+import { suggestOrnaments } from "../src/finding/theme-ranking";
 
 const EXTRAS = 500;
 

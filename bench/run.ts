@@ -18,21 +18,27 @@ export interface BenchFigure {
   readonly name: string;
   /** The ratio against the baseline. */
   readonly value: number;
-  /** The largest acceptable value, or with `atLeast` the smallest. */
-  readonly target: number;
+  /** The largest acceptable value, or with `atLeast` the smallest; none for a figure only reported. */
+  readonly target?: number;
   readonly atLeast?: boolean;
+  /** "×" for a ratio (the default); an absolute figure names its unit, e.g. "ms". */
+  readonly unit?: string;
 }
 
 export type Benchmark = () => Promise<readonly BenchFigure[]>;
 
-function meets(figure: BenchFigure): boolean {
-  return figure.atLeast ? figure.value >= figure.target : figure.value <= figure.target;
+function meets({ value, target, atLeast }: BenchFigure): boolean {
+  if (target === undefined) return true;
+  return atLeast ? value >= target : value <= target;
 }
 
 function format(figure: BenchFigure): string {
+  const unit = figure.unit ?? "×";
+  const shown = `${figure.name}: ${figure.value.toFixed(2)}${unit === "×" ? unit : ` ${unit}`}`;
+  if (figure.target === undefined) return shown;
   const bound = figure.atLeast ? "≥" : "≤";
   const verdict = meets(figure) ? "" : "  MISSED";
-  return `${figure.name}: ${figure.value.toFixed(2)}× (target ${bound} ${figure.target}×)${verdict}`;
+  return `${shown} (target ${bound} ${figure.target}${unit === "×" ? unit : ` ${unit}`})${verdict}`;
 }
 
 async function main(words: readonly string[]): Promise<number> {

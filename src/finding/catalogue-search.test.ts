@@ -304,7 +304,7 @@ describe("loadVectorTable", () => {
     bytes.setFloat32(4, -1.5, true);
     const fetchFile = vi.fn(respond(bytes.buffer));
     const vectors = await loadVectorTable(fetchFile);
-    expect(fetchFile).toHaveBeenCalledWith("catalogue-vectors.bin");
+    expect(fetchFile).toHaveBeenCalledWith("/catalogue-vectors.bin");
     expect([...vectors]).toEqual([0.25, -1.5]);
   });
 

@@ -1,9 +1,8 @@
 import { MAX_TEXT_LENGTH } from "../state/state";
 import { catalogue, type CatalogueItem } from "./catalogue";
+import { embed as workerEmbed, type Embed } from "./embed";
+import { VECTOR_SIZE } from "./embedding";
 import { extraCatalogue, type ExtraItem } from "./extras";
-
-/** Components of every embedding vector. */
-export const VECTOR_SIZE = 384;
 
 /** Rows returned by a ranking. */
 export const RESULT_SIZE = 7;
@@ -32,8 +31,7 @@ export interface SearchableItem {
   readonly vector?: readonly number[];
 }
 
-export type EmbedKind = "query" | "passage";
-export type Embed = (text: string, kind?: EmbedKind) => Promise<readonly number[]>;
+export { VECTOR_SIZE };
 export type LoadVectorTable = () => Promise<Float32Array>;
 
 /** Case, composition, ё and every run of non-alphanumerics folded to one space. */
@@ -277,8 +275,11 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   );
 }
 
-/** The vector table's file, beside the app's modules. */
-export const VECTOR_FILE = "catalogue-vectors.bin";
+/**
+ * The vector table's file, among the app's own files at the root. import.meta.env exists only
+ * in the build; elsewhere (tools, benchmarks under Node) the root is "/".
+ */
+export const VECTOR_FILE = `${import.meta.env?.BASE_URL ?? "/"}catalogue-vectors.bin`;
 
 /** Reads the vector table: little-endian single-precision floats, no header. */
 export async function loadVectorTable(
@@ -316,18 +317,14 @@ export interface CatalogueSearchOptions<T> {
   readonly loadVectors?: LoadVectorTable;
 }
 
-const noEmbedding: Embed = () => Promise.reject(new Error("Local search unavailable."));
-const noVectorTable: LoadVectorTable = () =>
-  Promise.reject(new Error("Local catalogue unavailable."));
-
 /**
  * The search the new wish sheet calls: the semantic ranking when the model and the vector table
  * can be used, else the keyword ranking of the same text. Fails only for an invalid text.
  */
 export function createCatalogueSearch<T>({
   rank,
-  embed = noEmbedding,
-  loadVectors = noVectorTable,
+  embed = workerEmbed,
+  loadVectors = loadVectorTable,
 }: CatalogueSearchOptions<T>): { searchCatalogue(text: unknown): Promise<T[]> } {
   let table: Promise<Float32Array> | null = null;
   return {

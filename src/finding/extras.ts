@@ -1,4 +1,5 @@
 import { isAssetId } from "../state/state";
+import { isVector } from "./embedding";
 import { catalogue, catalogueThemes, ornamentPassage } from "./catalogue";
 import { localKeyValueStorage, resolveStorage, type StorageSource } from "../platform/storage";
 import { serviceOrigin } from "../platform/service-origin";
@@ -36,7 +37,6 @@ export interface ExtrasStore {
 
 export const EXTRA_CATALOGUE_KEY = "lanterly-extra-catalogue";
 export const MAX_EXTRAS = 500;
-export const VECTOR_LENGTH = 384;
 export const MAX_EXTRA_DESCRIPTION_LENGTH = 1000;
 export const MAX_EXTRA_KEYWORD_LENGTH = 80;
 export const MAX_WRITTEN_KEYWORDS = 60;
@@ -44,14 +44,6 @@ export const MAX_EXTRA_FACET_LENGTH = 200;
 
 const FACETS = ["subject", "form", "material", "location"] as const;
 const catalogueIds: ReadonlySet<string> = new Set(catalogue.map((item) => item.id));
-
-export function isVector(value: unknown): value is readonly number[] {
-  return (
-    Array.isArray(value) &&
-    value.length === VECTOR_LENGTH &&
-    value.every((component) => typeof component === "number" && Number.isFinite(component))
-  );
-}
 
 const roundComponent = (component: number) => Math.round(component * 1e6) / 1e6;
 

@@ -7,6 +7,7 @@ import { applyCopy, copy } from "../copy/copy";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createWishStore } from "../state/wish-store";
 import { createFirstUse } from "./first-use";
+import { installOrnaments, type OrnamentWiring } from "./ornament-wiring";
 import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
 import { createStorageSheet, type Stoppable } from "./storage-sheet";
@@ -32,8 +33,9 @@ const coreView = byId("core-view");
 const addWish = byId("add-wish");
 const firstNext = byId("first-next");
 
-// Until the ornament layer's gestures, audio and effects exist, their operations do nothing.
-const gesture = { cancel() {} };
+// Until audio and effects exist, their operations do nothing.
+let ornaments: OrnamentWiring | null = null;
+const gesture = { cancel: () => ornaments?.layer.cancelGesture() };
 const audio: Stoppable = { stop() {} };
 const effects: Stoppable & { syncSnow(): void } = { stop() {}, syncSnow() {} };
 let suppressPointerClick = false;
@@ -71,10 +73,10 @@ const screen = createTreeScreen(document, store, {
   firstUse: () => firstUse(),
   decorations: () => {},
   syncSnow: () => effects.syncSnow(),
-  ornaments: () => {},
+  ornaments: () => ornaments?.layer.renderNodes(),
   music: () => {},
   storageStatus: () => storageStatus(),
-  pending: () => false,
+  pending: () => (ornaments?.layer.pending() ?? null) !== null,
   afterSave: () => {},
 });
 
@@ -86,9 +88,10 @@ const lifecycle = installLifecycle(window, {
   cancelToastTimer: () => toast.cancelTimer(),
   dailyRefresh: () => screen.dailyRefresh(),
   render: () => screen.render(),
-  repositionOrnaments: () => {},
+  repositionOrnaments: () => ornaments?.layer.repositionAll(),
   storageChanged: () => {
     gesture.cancel();
+    ornaments?.layer.dropPlacement();
     screen.save(screen.snapshot().state);
   },
 });
@@ -133,6 +136,27 @@ layer.addEventListener("treechange", (event) => {
     return state.onboarding.step === "tree" ? setOnboarding(next, { step: "done" }) : next;
   });
   addWish.focus();
+});
+
+ornaments = installOrnaments({
+  layer,
+  coreView,
+  addButton: addWish,
+  state: () => screen.snapshot().state,
+  snapshot: () => screen.snapshot(),
+  save: (next) => void screen.save(next),
+  render: () => screen.render(),
+  openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
+  closeSheets: () => sheets.openSheets().forEach((sheet) => sheets.closeSheet(sheet)),
+  suppressPointerClick: () => {
+    suppressPointerClick = true;
+  },
+  // Until the detail sheet, chimes, finishing and the outbox land, these do nothing.
+  openDetails: () => {},
+  chime: () => {},
+  finishTree: () => {},
+  activity: { enabled: false, placed() {}, flush() {} },
+  report: () => {},
 });
 
 byId("snow-toggle").addEventListener("click", () =>

@@ -168,6 +168,24 @@ function addTwigs(fronds: Frond[], main: Frond, reach: number, rng: Random): voi
   }
 }
 
+/** A lumpy, flat-bottomed cushion of snow. */
+function snowCushion(cx: number, cy: number, rx: number, ry: number, rng: Random): string {
+  const points: Point[] = [];
+  for (let i = 0; i <= 10; i++) {
+    const a = Math.PI + (i / 10) * Math.PI;
+    const lump = 1 + rng.range(-0.15, 0.15);
+    points.push([cx + Math.cos(a) * rx * lump, cy + Math.sin(a) * ry * lump]);
+  }
+  points.push([cx + rx * 0.8, cy + ry * 0.35], [cx - rx * 0.8, cy + ry * 0.35]);
+  let d = `M${f(points[0]![0])} ${f(points[0]![1])}`;
+  for (let i = 1; i < points.length; i++) {
+    const [x, y] = points[i]!;
+    const [px, py] = points[i - 1]!;
+    d += `Q${f(px)} ${f(py)} ${f((x + px) / 2)} ${f((y + py) / 2)}`;
+  }
+  return d + "Z";
+}
+
 function makeFronds(frame: Frame, rng: Random, look: FirLook): Frond[] {
   const cone = coneInPicture(frame);
   const fronds: Frond[] = [];
@@ -177,8 +195,14 @@ function makeFronds(frame: Frame, rng: Random, look: FirLook): Frond[] {
     const r = cone.halfWidthAt(y);
     const count = Math.max(3, Math.round(r / 9));
     const turn = rng.range(0, Math.PI * 2);
-    for (let k = 0; k < count; k++) {
-      const phi = turn + (k / count) * Math.PI * 2 + rng.range(-0.25, 0.25);
+    const angles = Array.from(
+      { length: count },
+      (_, k) => turn + (k / count) * Math.PI * 2 + rng.range(-0.25, 0.25),
+    );
+    // Near the top a whorl has few branches; two sideways ones keep the outline full to the tip.
+    if (r < 80)
+      angles.push(Math.PI / 2 + rng.range(-0.15, 0.15), -Math.PI / 2 + rng.range(-0.15, 0.15));
+    for (const phi of angles) {
       const sin = Math.sin(phi);
       const z = Math.cos(phi);
       const reach = r * rng.range(1.0, 1.12) + 4;
@@ -232,10 +256,10 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
     )}"/>`,
   );
   const core = [
-    [cone.axisX, cone.apexY + 6],
-    [cone.axisX + cone.baseHalfWidth * 0.86, cone.baseY - 8],
+    [cone.axisX, cone.apexY + 2],
+    [cone.axisX + cone.baseHalfWidth * 0.96, cone.baseY - 8],
     [cone.axisX, cone.baseY + 12],
-    [cone.axisX - cone.baseHalfWidth * 0.86, cone.baseY - 8],
+    [cone.axisX - cone.baseHalfWidth * 0.96, cone.baseY - 8],
   ]
     .map(([x, yy], i) => `${i === 0 ? "M" : "L"}${f(x!)} ${f(yy!)}`)
     .join("");
@@ -275,11 +299,26 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
       );
     }
     const [dirX] = tangent(fr, 0.5);
-    if (
-      look.snow > 0 &&
-      Math.abs(dirX) > 0.55 &&
-      rng.chance(look.snow * (0.45 + 0.55 * fr.depth))
-    ) {
+    const snowy = look.snow > 0 && rng.chance(look.snow * (0.45 + 0.55 * fr.depth));
+    if (snowy && Math.abs(dirX) <= 0.55) {
+      // A branch pointing at the viewer shows its snow as a rounded cushion near where it starts.
+      const [px, py] = bezier(fr, 0.3);
+      const rx = fr.width * rng.range(0.55, 0.85);
+      const ry = fr.width * (0.16 + 0.24 * look.snow);
+      doc.add(
+        `<path d="${snowCushion(px, py - ry * 0.4, rx, ry, rng)}" fill="${doc.linear(
+          [
+            [0, look.snowColors.lit],
+            [1, look.snowColors.shadow],
+          ],
+          0,
+          py - ry * 1.4,
+          0,
+          py + ry,
+        )}"/>`,
+      );
+    }
+    if (snowy && Math.abs(dirX) > 0.55) {
       const thickness = fr.width * (0.18 + 0.45 * look.snow) * rng.range(0.7, 1.2);
       const snowFill = doc.linear(
         [

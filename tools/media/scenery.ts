@@ -298,3 +298,34 @@ export function glints(
   }
   doc.add(`<g fill="${color}">${dots.join("")}</g>`);
 }
+
+/** Soft banks of cloud: clusters of blurred ellipses, lit on their lower edge. */
+export function clouds(
+  doc: SvgDocument,
+  rng: Random,
+  count: number,
+  y: [number, number],
+  color: string,
+  lit: string,
+  opacity = 0.6,
+): void {
+  const parts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const cx = rng.range(-100, doc.width + 100);
+    const cy = rng.range(y[0], y[1]);
+    const w = rng.range(120, 300);
+    for (let k = 0; k < 5; k++) {
+      const ex = cx + rng.range(-w / 2, w / 2);
+      const ey = cy + rng.range(-12, 8);
+      const rx = rng.range(w * 0.25, w * 0.5);
+      const ry = rng.range(14, 30);
+      parts.push(
+        `<ellipse cx="${f(ex)}" cy="${f(ey)}" rx="${f(rx)}" ry="${f(ry)}" fill="${color}" fill-opacity="${opacity}"/>`,
+      );
+      parts.push(
+        `<ellipse cx="${f(ex)}" cy="${f(ey + ry * 0.55)}" rx="${f(rx * 0.8)}" ry="${f(ry * 0.35)}" fill="${lit}" fill-opacity="${opacity * 0.8}"/>`,
+      );
+    }
+  }
+  doc.add(`<g filter="${doc.blur(9)}">${parts.join("")}</g>`);
+}

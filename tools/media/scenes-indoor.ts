@@ -276,8 +276,8 @@ export const square: Scene = {
       4,
       doc.linear(
         [
-          [0, "#d9c6cf"],
-          [1, "#5f5677"],
+          [0, "#f1d6c6"],
+          [1, "#4a4466"],
         ],
         0,
         1280,
@@ -292,15 +292,24 @@ export const square: Scene = {
   front(doc, frame, rng) {
     const cone = coneInPicture(frame);
     doc.glow(cone.axisX, 1420, 420, "#ffc27a", 0.2, 90);
-    const stones: string[] = [];
-    for (let y = 1420; y < doc.height; y += 26) {
-      for (let x = (y / 26) % 2 === 0 ? 0 : 20; x < doc.width; x += 40) {
-        stones.push(
-          `<rect x="${f(x + rng.range(-3, 3))}" y="${f(y)}" width="34" height="20" rx="8" fill="#3b3450" fill-opacity="0.14"/>`,
-        );
-      }
+    // Light pools of the lamps and the stalls on the trodden snow of the square.
+    for (const [x, w] of [
+      [200, 170],
+      [720, 170],
+      [85, 130],
+      [835, 130],
+    ] as const) {
+      doc.glow(x, 1345, w, "#ffc27a", 0.35, w * 0.22);
     }
-    doc.add(...stones);
+    const tracks: string[] = [];
+    for (let k = 0; k < 26; k++) {
+      const x = rng.range(0, doc.width);
+      const y = rng.range(1420, 1700);
+      tracks.push(
+        `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(rng.range(30, 90))}" ry="${f(rng.range(3, 8))}" fill="#6a5f82" fill-opacity="0.12"/>`,
+      );
+    }
+    doc.add(...tracks);
     glints(doc, rng, 100, 1380, 1716, "#fff0d8");
     snowfall(doc, rng, 60, [1.5, 3], 0.7, 1);
     vignette(doc, 0.5, "#0b0818");
@@ -639,7 +648,14 @@ export const home: Scene = {
     );
     doc.rect(560, 330, 250, 440, glass);
     doc.add(`<g clip-path="${doc.clip(`<rect x="560" y="330" width="250" height="440"/>`)}">`);
-    snowfall(doc, rng, 60, [1, 2.2], 0.8, 0);
+    doc.glow(740, 420, 70, "#dfe8ff", 0.5);
+    doc.add(`<circle cx="740" cy="420" r="20" fill="#f4f1e6"/>`);
+    hills(doc, rng, 700, 14, "#c9d3ea", 3);
+    for (let k = 0; k < 70; k++) {
+      doc.add(
+        `<circle cx="${f(rng.range(560, 810))}" cy="${f(rng.range(330, 770))}" r="${f(rng.range(1, 2.4))}" fill="#ffffff" fill-opacity="${rng.range(0.5, 0.9).toFixed(2)}"/>`,
+      );
+    }
     doc.add(`</g>`);
     doc.add(`<path d="M685 330l0 440M560 550l250 0" stroke="#d8c4a0" stroke-width="8"/>`);
     doc.rect(560, 330, 250, 440, "none", `stroke="#e6d2ae" stroke-width="14"`);

@@ -3,6 +3,7 @@ import { f, mix, type SvgDocument } from "./paint";
 import type { Random } from "./random";
 import type { Scene } from "./scene";
 import {
+  clouds,
   forestRow,
   glints,
   hills,
@@ -32,6 +33,7 @@ export const forest: Scene = {
       [0.7, "#ffc880"],
     ]);
     starField(doc, rng, 40, 380);
+    clouds(doc, rng, 7, [700, 980], "#7a4a78", "#ffb07a", 0.55);
     doc.glow(170, 1110, 520, "#ffb36b", 0.55, 300);
     doc.glow(170, 1140, 120, "#fff0c0", 0.9, 60);
     hills(doc, rng, 1080, 26, "#8a5f86", 3);
@@ -106,6 +108,7 @@ export const blue: Scene = {
       [0.5, "#e9adc2"],
       [0.66, "#ffd7cd"],
     ]);
+    clouds(doc, rng, 6, [560, 900], "#b98ab8", "#ffd0c8", 0.45);
     doc.glow(700, 1040, 480, "#ffe2d2", 0.7, 260);
     doc.glow(700, 1060, 80, "#fff8ec", 0.9, 40);
     hills(doc, rng, 1010, 60, "#b49ac2", 2);
@@ -180,6 +183,7 @@ export const snow: Scene = {
       [0.4, "#8f9bb4"],
       [0.7, "#ccd2de"],
     ]);
+    clouds(doc, rng, 10, [80, 700], "#6d7a95", "#b9c1d2", 0.5);
     snowfall(doc, rng, 500, [0.6, 1.3], 0.6, 0);
     forestRow(doc, rng, 1120, [60, 110], "#a3adc2", 60, "#e9edf4");
     forestRow(doc, rng, 1170, [90, 150], "#7b879f", 40, "#f1f3f8");

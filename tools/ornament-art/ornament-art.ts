@@ -35,7 +35,9 @@ export function facetsDesign(facets: OrnamentFacets): OrnamentDesign {
     look: surface.look,
     ...(surface.glitter ? { glitter: surface.glitter } : {}),
     motif: motifFor(text, facets.theme),
-    colour: colourFor(`${facets.subject} ${facets.material}`, facets.theme, hash),
+    // Colour words in a subject describe the motif, not the ornament: a green
+    // sprout on green glass would vanish. Only the material may name a colour.
+    colour: colourFor(facets.material, facets.theme, hash),
     variant: hash % 997,
   };
 }

@@ -19,7 +19,7 @@ export const THEME_DESIGNS: Readonly<Record<string, OrnamentDesign>> = {
     motif: "leaf-fluttering-in-wind",
     colour: "#2e8b57",
   },
-  growth: { silhouette: "sphere", look: "glass", motif: "seedling+open-book", colour: "#1f7a4d" },
+  growth: { silhouette: "sphere", look: "glass", motif: "herb+open-book", colour: "#3a6ea5" },
   home: { silhouette: "house", look: "porcelain", motif: "house", colour: "#b3122e" },
   pet: { silhouette: "sphere", look: "ceramic", motif: "paw-prints", colour: "#c96a28" },
   art: { silhouette: "sphere", look: "glass", motif: "artist-palette", colour: "#7b2fa0" },

@@ -1,0 +1,93 @@
+import type { Language } from "../copy/copy";
+import type { SharedOrnament as ArtworkChoice } from "./artwork";
+import type { Position } from "../state/state";
+import { ornamentByKey } from "../state/themes";
+
+/**
+ * An ornament choice as the new wish sheet keeps it: its picture is pointed at the stored copy
+ * once kept, and built-in rows and extras bring their descriptions along.
+ */
+export type SharedOrnament = Omit<ArtworkChoice, "src"> & {
+  src: string;
+  readonly description?: string;
+  readonly descriptionRu?: string;
+};
+
+/** What an option shows: a theme row or a shared ornament. */
+export interface OptionRecord {
+  readonly key: string;
+  readonly label: string;
+  readonly src: string;
+  readonly description?: string;
+  readonly descriptionRu?: string;
+}
+
+/** A catalogue item or an extra, as the catalogue modules keep them. */
+export interface CatalogueEntry {
+  readonly id: string;
+  readonly theme: string;
+  readonly src: string;
+  readonly description?: string;
+  readonly descriptionRu?: string;
+  readonly original?: boolean;
+}
+
+export interface OrnamentSelection {
+  readonly ornamentKey: string;
+  readonly assetId: string | null;
+}
+
+/** The pending placement of a new wish, as the ornament layer takes it. */
+export interface NewWishPlacement {
+  id: string;
+  text: string;
+  ornamentKey: string;
+  assetId: string | null;
+  position: Position;
+  scale: number;
+  glow: boolean;
+  fulfilled: boolean;
+}
+
+export const NEW_WISH_ID = "__pending";
+
+/** The picture's alternative text in the interface language, else the label. */
+export function optionAlt(record: OptionRecord, language: Language): string {
+  const text = language === "ru" ? record.descriptionRu : record.description;
+  return typeof text === "string" ? text : record.label;
+}
+
+/** A built-in row or an extra as a shared ornament, labelled with its theme. */
+export function sharedFromCatalogue(entry: CatalogueEntry): SharedOrnament {
+  const { id, theme, src, original: _original, ...rest } = entry;
+  return { ...rest, key: id, theme, label: ornamentByKey(theme)?.label ?? theme, src };
+}
+
+/** The theme key and asset id of a selection; a key of `shared` carries an asset id. */
+export function selectionOf(
+  selection: string,
+  shared: ReadonlyMap<string, SharedOrnament>,
+): OrnamentSelection {
+  const record = shared.get(selection);
+  return record === undefined
+    ? { ornamentKey: selection, assetId: null }
+    : { ornamentKey: record.theme, assetId: record.key };
+}
+
+/** The placement handed to the ornament layer; validated only when it is hung. */
+export function newWishPlacement(
+  text: string,
+  selection: OrnamentSelection,
+  position: Position,
+): NewWishPlacement {
+  return {
+    id: NEW_WISH_ID,
+    text,
+    ornamentKey: selection.ornamentKey,
+    assetId: selection.assetId,
+    position: { x: position.x, y: position.y },
+    scale: 1,
+    glow: false,
+    fulfilled: false,
+  };
+}

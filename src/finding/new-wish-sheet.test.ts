@@ -1,0 +1,328 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { additions, copy } from "../copy/copy";
+import { createState, type State } from "../state/state";
+import type { NewWishPlacement, SharedOrnament } from "./new-wish-options";
+import { createNewWishSheet, SUGGESTION_WAIT_MS, type NewWishSheet } from "./new-wish-sheet";
+
+// The sheet's own markup, taken from the page so the test and the page cannot drift apart.
+const PAGE = readFileSync(resolve(import.meta.dirname, "../../app.html"), "utf8");
+const SHEET_MARKUP = PAGE.slice(
+  PAGE.indexOf('<dialog id="wish-sheet"'),
+  PAGE.indexOf("</dialog>", PAGE.indexOf('<dialog id="wish-sheet"')) + "</dialog>".length,
+);
+
+const BUILT_IN: SharedOrnament = {
+  key: "built-in-lantern-000001",
+  theme: "winter",
+  label: "Winter",
+  src: "assets/library/built-in-lantern-000001.png",
+  description: "A paper lantern",
+};
+const SERVICE: SharedOrnament = {
+  key: "service-comet-0000000001",
+  theme: "winter",
+  label: "Winter",
+  src: "https://service.test/api/ornaments/service-comet-0000000001/image",
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Harness {
+  sheet: NewWishSheet;
+  searches: { query: string; semantic: boolean }[];
+  placements: NewWishPlacement[];
+  search: (query: string, options: { semantic: boolean }) => Promise<readonly SharedOrnament[]>;
+  assetSource: ReturnType<typeof vi.fn>;
+  catalogueAssets: ReturnType<typeof vi.fn>;
+}
+
+let harness: Harness;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+function build(overrides: Partial<Harness> = {}, state: State = createState()): Harness {
+  document.body.innerHTML = SHEET_MARKUP;
+  const dialog = byId<HTMLDialogElement>("wish-sheet");
+  const searches: Harness["searches"] = [];
+  const placements: NewWishPlacement[] = [];
+  const search =
+    overrides.search ??
+    (async (query: string, options: { semantic: boolean }) => {
+      searches.push({ query, ...options });
+      return options.semantic
+        ? [{ ...BUILT_IN, original: false }]
+        : [
+            { key: "travel", theme: "travel", label: "Travel", src: "", original: true },
+            { ...BUILT_IN, original: false },
+          ];
+    });
+  const assetSource =
+    overrides.assetSource ?? vi.fn(async (wish: { assetId: string }) => `blob:${wish.assetId}`);
+  const catalogueAssets = overrides.catalogueAssets ?? vi.fn(async () => []);
+  const sheet = createNewWishSheet({
+    language: "en",
+    openSheet: (element) => {
+      if (!element.open) element.setAttribute("open", "");
+    },
+    state: () => state,
+    freeSpot: () => ({ x: 0.4, y: 0.44 }),
+    beginPlacement: (item) => {
+      placements.push(item);
+      dialog.removeAttribute("open");
+      dialog.dispatchEvent(new Event("close"));
+    },
+    searchAssets: (query, options) => {
+      if (overrides.search) searches.push({ query, ...options });
+      return search(query, options);
+    },
+    catalogueAssets: catalogueAssets as never,
+    assetSource: assetSource as never,
+    startOrnaments: [BUILT_IN],
+  });
+  return { sheet, searches, placements, search, assetSource, catalogueAssets };
+}
+
+async function type(text: string): Promise<void> {
+  const box = byId<HTMLTextAreaElement>("wish-text");
+  box.value = text;
+  box.dispatchEvent(new Event("input"));
+}
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(SUGGESTION_WAIT_MS);
+}
+
+function pick(list: "ornament-options" | "suggestions", key: string): void {
+  const radio = document.querySelector<HTMLInputElement>(`#${list} input[value="${key}"]`);
+  if (radio === null) throw new Error(`no option ${key}`);
+  radio.checked = true;
+  radio.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+const checked = (list: string) =>
+  document.querySelector<HTMLInputElement>(`#${list} input:checked`)?.value ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the text step", () => {
+  it("opens empty at step 1 with question 0 and the full list of themes and built-in rows", () => {
+    harness = build();
+    harness.sheet.openWish();
+    expect(byId("wish-step").textContent).toBe(copy.step1);
+    expect(byId("wish-title").textContent).toBe(copy.newWish);
+    expect(byId("wish-question").textContent).toBe("What do you want most in the new year?");
+    expect(byId<HTMLTextAreaElement>("wish-text").placeholder).toBe(
+      "For example: see the northern lights",
+    );
+    const chips = [...byId("question-chips").children];
+    expect(chips.map((chip) => chip.getAttribute("aria-pressed"))).toEqual([
+      "true",
+      "false",
+      "false",
+      "false",
+      "false",
+    ]);
+    expect(byId("ornament-options").children).toHaveLength(25);
+    expect(byId("ornament-options").lastElementChild?.querySelector("img")?.alt).toBe(
+      "A paper lantern",
+    );
+    expect(harness.catalogueAssets).toHaveBeenCalledTimes(1);
+  });
+
+  it("applies a chip's question without touching the text", () => {
+    harness = build();
+    harness.sheet.openWish();
+    void type("Sail");
+    (byId("question-chips").children[2] as HTMLElement).click();
+    expect(byId("wish-question").textContent).toBe(
+      "What would you like to learn or get better at?",
+    );
+    expect(byId<HTMLTextAreaElement>("wish-text").value).toBe("Sail");
+  });
+
+  it("stays at the text step with the error for a text of spaces", () => {
+    harness = build();
+    harness.sheet.openWish();
+    void type("   ");
+    byId("wish-next").click();
+    expect(byId("wish-text-step").hidden).toBe(false);
+    expect(byId("wish-error").textContent).toBe(additions.invalidWish);
+  });
+
+  it("searches once, for the final text, when typing within the wait", async () => {
+    harness = build();
+    harness.sheet.openWish();
+    for (const text of ["S", "Se", "Sea", "Sea ", "Sea s"]) await type(text);
+    await vi.advanceTimersByTimeAsync(SUGGESTION_WAIT_MS - 1);
+    expect(harness.searches).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(harness.searches).toEqual([
+      { query: "Sea s", semantic: false },
+      { query: "Sea s", semantic: true },
+    ]);
+  });
+});
+
+describe("suggestions and picks", () => {
+  it("preselects the first suggestion of each result while nothing is picked", async () => {
+    harness = build();
+    harness.sheet.openWish();
+    await type("See the sea");
+    byId("wish-next").click();
+    expect(byId("wish-step").textContent).toBe(copy.step2);
+    expect(byId("draft-text").textContent).toBe("See the sea");
+    await settle();
+    // The semantic result replaced the keyword one.
+    expect(checked("suggestions")).toBe(BUILT_IN.key);
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(false);
+    byId<HTMLFormElement>("wish-form").requestSubmit();
+    expect(harness.placements).toEqual([
+      {
+        id: "__pending",
+        text: "See the sea",
+        ornamentKey: "winter",
+        assetId: BUILT_IN.key,
+        position: { x: 0.4, y: 0.44 },
+        scale: 1,
+        glow: false,
+        fulfilled: false,
+      },
+    ]);
+  });
+
+  it.each([
+    ["kept", async () => "blob:comet", false, ""],
+    [
+      "refused",
+      async () => {
+        throw new Error("Artwork is unavailable.");
+      },
+      true,
+      additions.artworkUnavailable,
+    ],
+  ])(
+    "keeps a preselected service suggestion's picture before saving is allowed (%s)",
+    async (_, resolve, disabled, error) => {
+      harness = build({
+        search: async () => [{ ...SERVICE, original: false }],
+        assetSource: vi.fn(resolve),
+      });
+      harness.sheet.openWish();
+      await type("A comet");
+      byId("wish-next").click();
+      await settle();
+      await vi.runAllTimersAsync();
+      expect(checked("suggestions")).toBe(SERVICE.key);
+      expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(disabled);
+      expect(byId("wish-error").textContent).toBe(error);
+    },
+  );
+
+  it("drops an older run's result and keeps a pick across new results", async () => {
+    const slow = deferred<readonly SharedOrnament[]>();
+    let calls = 0;
+    harness = build({
+      search: async () => {
+        calls += 1;
+        if (calls === 1) return slow.promise;
+        return [{ ...BUILT_IN, original: false }];
+      },
+    });
+    harness.sheet.openWish();
+    await type("Sea");
+    await settle();
+    await type("Sea trip");
+    await settle();
+    slow.resolve([{ key: "travel", theme: "travel", label: "Travel", src: "", original: true }]);
+    await vi.runAllTimersAsync();
+    expect(checked("suggestions")).toBe(BUILT_IN.key);
+
+    pick("ornament-options", "winter");
+    await type("Sea trip soon");
+    await settle();
+    expect(checked("ornament-options")).toBe("winter");
+    byId("wish-next").click();
+    byId<HTMLFormElement>("wish-form").requestSubmit();
+    expect(harness.placements[0]).toMatchObject({ ornamentKey: "winter", assetId: null });
+  });
+
+  it("keeps saving disabled with the error when a picture cannot be stored, and retries", async () => {
+    const assetSource = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("Artwork is unavailable."))
+      .mockResolvedValueOnce("blob:comet");
+    harness = build({ assetSource });
+    harness.sheet.openWish();
+    harness.sheet.registerShared(SERVICE);
+    await type("A comet");
+    byId("wish-next").click();
+    pick("ornament-options", SERVICE.key);
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(byId("wish-error").textContent).toBe(additions.artworkUnavailable);
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(true);
+    byId<HTMLFormElement>("wish-form").requestSubmit();
+    expect(harness.placements).toEqual([]);
+    // Going back to the text and on again does not make the unkept picture saveable.
+    byId("edit-draft-text").click();
+    byId("wish-next").click();
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(true);
+
+    pick("ornament-options", SERVICE.key);
+    await vi.runAllTimersAsync();
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(false);
+    expect(byId("wish-error").hidden).toBe(true);
+    expect(byId<HTMLImageElement>("ornament-preview-image").src).toBe("blob:comet");
+  });
+
+  it("ignores a picture that arrives after the sheet closed", async () => {
+    const late = deferred<string>();
+    harness = build({ assetSource: vi.fn(() => late.promise) });
+    harness.sheet.openWish();
+    harness.sheet.registerShared(SERVICE);
+    await type("A comet");
+    byId("wish-next").click();
+    pick("ornament-options", SERVICE.key);
+    const dialog = byId<HTMLDialogElement>("wish-sheet");
+    dialog.removeAttribute("open");
+    dialog.dispatchEvent(new Event("close"));
+    late.resolve("blob:late");
+    await vi.runAllTimersAsync();
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(true);
+    expect(byId<HTMLImageElement>("ornament-preview-image").src).not.toBe("blob:late");
+  });
+
+  it("adds service ornaments from a refresh to the full list once and reruns the suggestions", async () => {
+    const catalogueAssets = vi.fn(async () => [BUILT_IN, SERVICE]);
+    harness = build({ catalogueAssets });
+    harness.sheet.openWish();
+    await type("A comet");
+    byId("wish-next").click();
+    await vi.runAllTimersAsync();
+    const before = harness.searches.length;
+    await harness.sheet.refreshCatalogue();
+    await vi.runAllTimersAsync();
+    const values = [...byId("ornament-options").querySelectorAll("input")].map((r) => r.value);
+    expect(values.filter((value) => value === SERVICE.key)).toHaveLength(1);
+    expect(values.filter((value) => value === BUILT_IN.key)).toHaveLength(1);
+    expect(harness.searches.length).toBeGreaterThan(before);
+  });
+});

@@ -1,0 +1,464 @@
+import { additions, copy, questions, type Language } from "../copy/copy";
+import { MAX_TEXT_LENGTH, type Position, type State } from "../state/state";
+import { ORNAMENTS, ornamentByKey } from "../state/themes";
+import {
+  newWishPlacement,
+  optionAlt,
+  selectionOf,
+  type NewWishPlacement,
+  type OptionRecord,
+  type OrnamentSelection,
+  type SharedOrnament,
+} from "./new-wish-options";
+
+/** The wait after the last keystroke before suggestions are searched. */
+export const SUGGESTION_WAIT_MS = 300;
+
+export type SheetReport = "draft" | "requested" | "picked";
+export type RadioGroup = "ornament" | "suggestion";
+
+export interface NewWishSheetOptions {
+  readonly doc?: Document;
+  readonly language: Language;
+  /** The screen's modal opening, which remembers where focus returns. */
+  openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
+  state(): State;
+  freeSpot(wishes: State["wishes"]): Position;
+  beginPlacement(item: NewWishPlacement): void;
+  searchAssets(query: string, options: { semantic: boolean }): Promise<readonly SharedOrnament[]>;
+  catalogueAssets(): Promise<readonly SharedOrnament[]>;
+  assetSource(
+    wish: { assetId: string; ornamentKey: string },
+    options: { download: boolean },
+  ): Promise<string>;
+  /** Built-in non-theme rows, then stored extras, in their order. */
+  readonly startOrnaments: readonly SharedOrnament[];
+  chime?(name: "tap"): void;
+  report?(kind: SheetReport, demo: boolean, key?: string): void;
+  /** Resets the custom ornament panel's controls when the sheet opens. */
+  resetGenerationPanel?(): void;
+  /** Starts a creation when the form is submitted with the generation panel shown. */
+  startGeneration?(): void;
+}
+
+export interface NewWishSheet {
+  openWish(focus?: Element | null): void;
+  /** Reopens the sheet as it was, at its ornament step, after a cancelled placement. */
+  reopen(focus?: Element | null): void;
+  textStep(): void;
+  ornamentStep(explicit: boolean): void;
+  suggestions(): void;
+  selectOrnament(key: string): void;
+  readyOrnament(key: string): Promise<void>;
+  ornamentOption(record: OptionRecord, group: RadioGroup): HTMLLabelElement;
+  registerShared(record: SharedOrnament): void;
+  ornamentSelection(): OrnamentSelection;
+  refreshCatalogue(): Promise<void>;
+  refreshGenerationAction(): void;
+  /** Raised on every step change, pick and close; shared with the custom ornament flow. */
+  generationVersion(): number;
+  raiseGenerationVersion(): number;
+  setOrnamentChosen(chosen: boolean): void;
+}
+
+function byId<T extends HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (element === null) throw new Error(`Missing element: ${id}`);
+  return element as T;
+}
+
+/** The sheet in which a wish is written and its ornament chosen before it is placed. */
+export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
+  const doc = options.doc ?? document;
+  const el = {
+    sheet: byId<HTMLDialogElement>(doc, "wish-sheet"),
+    form: byId<HTMLFormElement>(doc, "wish-form"),
+    step: byId(doc, "wish-step"),
+    title: byId(doc, "wish-title"),
+    textStep: byId(doc, "wish-text-step"),
+    question: byId(doc, "wish-question"),
+    text: byId<HTMLTextAreaElement>(doc, "wish-text"),
+    chips: byId(doc, "question-chips"),
+    ornamentStep: byId(doc, "wish-ornament-step"),
+    draft: byId<HTMLButtonElement>(doc, "edit-draft-text"),
+    draftText: byId(doc, "draft-text"),
+    suggestionGroup: byId(doc, "ornament-suggestions"),
+    suggestions: byId(doc, "suggestions"),
+    all: byId<HTMLDetailsElement>(doc, "all-ornaments"),
+    allSummary: byId(doc, "all-summary"),
+    options: byId(doc, "ornament-options"),
+    preview: byId(doc, "ornament-preview"),
+    previewImage: byId<HTMLImageElement>(doc, "ornament-preview-image"),
+    panel: byId(doc, "ai-unavailable"),
+    error: byId(doc, "wish-error"),
+    next: byId<HTMLButtonElement>(doc, "wish-next"),
+    save: byId<HTMLButtonElement>(doc, "wish-save"),
+  };
+
+  let selection = "";
+  let ornamentChosen = false;
+  const sharedOrnaments = new Map<string, SharedOrnament>();
+  // Shared ornaments whose picture is kept on the device: only those may be hung.
+  const keptPictures = new Set<string>();
+  let searchVersion = 0;
+  let searchTimer: ReturnType<typeof setTimeout> | null = null;
+  let generationVersion = 0;
+  let catalogueLoading = false;
+  let catalogueLoaded = false;
+  let inOrnamentStep = false;
+
+  const demo = (): boolean => options.state().wishes.some((wish) => wish.id.startsWith("demo-"));
+  const panelShown = (): boolean => !el.panel.hidden;
+
+  function setError(text: string): void {
+    if (el.error.textContent !== text) el.error.textContent = text;
+    el.error.hidden = text === "";
+  }
+
+  function recordFor(key: string): OptionRecord | undefined {
+    return sharedOrnaments.get(key) ?? ornamentByKey(key);
+  }
+
+  function ornamentOption(record: OptionRecord, group: RadioGroup): HTMLLabelElement {
+    const option = doc.createElement("label");
+    option.className = "ornament-option";
+    const radio = doc.createElement("input");
+    radio.type = "radio";
+    radio.name = group;
+    radio.value = record.key;
+    const image = doc.createElement("img");
+    image.loading = "lazy";
+    image.decoding = "async";
+    image.draggable = false;
+    image.alt = optionAlt(record, options.language);
+    image.src = record.src;
+    const caption = doc.createElement("span");
+    caption.className = "ornament-caption";
+    caption.textContent = record.label;
+    option.append(radio, image, caption);
+    return option;
+  }
+
+  function radios(container: HTMLElement): HTMLInputElement[] {
+    return Array.from(container.querySelectorAll<HTMLInputElement>("input[type=radio]"));
+  }
+
+  function setListSelection(key: string): void {
+    selection = key;
+    for (const radio of radios(el.options)) radio.checked = radio.value === key;
+  }
+
+  function registerShared(record: SharedOrnament): void {
+    if (sharedOrnaments.has(record.key)) return;
+    sharedOrnaments.set(record.key, record);
+    el.options.append(ornamentOption(record, "ornament"));
+  }
+
+  function refreshGenerationAction(): void {
+    if (panelShown()) return;
+    el.save.textContent = copy.hang;
+    el.save.disabled =
+      selection === "" || (sharedOrnaments.has(selection) && !keptPictures.has(selection));
+    el.draft.disabled = false;
+  }
+
+  function hidePreview(): void {
+    el.preview.hidden = true;
+    el.previewImage.removeAttribute("src");
+    el.previewImage.alt = "";
+  }
+
+  function selectOrnament(key: string): void {
+    setListSelection(key);
+    for (const radio of radios(el.suggestions)) radio.checked = radio.value === key;
+    const record = recordFor(key);
+    if (record === undefined || record.src === "") {
+      hidePreview();
+      return;
+    }
+    el.previewImage.src = record.src;
+    el.previewImage.alt = optionAlt(record, options.language);
+    el.preview.hidden = false;
+  }
+
+  function ornamentSelection(): OrnamentSelection {
+    return selectionOf(selection, sharedOrnaments);
+  }
+
+  function showResult(version: number, results: readonly SharedOrnament[]): void {
+    if (version !== searchVersion) return;
+    const remembered = selection;
+    for (const result of results) if (result.original !== true) registerShared(result);
+    const made = results.map((result) => {
+      const theme = result.original === true ? ornamentByKey(result.key) : undefined;
+      return ornamentOption(theme ?? result, "suggestion");
+    });
+    el.suggestions.replaceChildren(...made);
+    if (ornamentChosen) {
+      if (remembered !== "") selectOrnament(remembered);
+    } else {
+      const first = results[0];
+      if (first !== undefined) selectOrnament(first.key);
+      refreshGenerationAction();
+      const record = first === undefined ? undefined : sharedOrnaments.get(first.key);
+      if (record !== undefined && !keptPictures.has(record.key)) {
+        void keepPicture(record, generationVersion, false);
+      }
+    }
+  }
+
+  function suggestions(): void {
+    el.suggestions.replaceChildren();
+    if (ornamentChosen && selection !== "") {
+      selectOrnament(selection);
+    } else {
+      // The list's selection clears too: without a pick it only ever follows the newest result.
+      setListSelection("");
+      hidePreview();
+      refreshGenerationAction();
+    }
+    if (searchTimer !== null) clearTimeout(searchTimer);
+    searchTimer = null;
+    searchVersion += 1;
+    const version = searchVersion;
+    const query = el.text.value.trim();
+    if (query === "" || query.length > MAX_TEXT_LENGTH) return;
+    searchTimer = setTimeout(() => {
+      searchTimer = null;
+      void (async () => {
+        try {
+          showResult(version, await options.searchAssets(query, { semantic: false }));
+          showResult(version, await options.searchAssets(query, { semantic: true }));
+        } catch {
+          // A failed search leaves whatever was shown last.
+        }
+      })();
+    }, SUGGESTION_WAIT_MS);
+  }
+
+  function scrollPreview(): void {
+    el.preview.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+  }
+
+  async function readyOrnament(key: string): Promise<void> {
+    ornamentChosen = true;
+    generationVersion += 1;
+    const version = generationVersion;
+    setError("");
+    options.chime?.("tap");
+    selectOrnament(key);
+    el.panel.hidden = true;
+    el.suggestionGroup.hidden = false;
+    el.all.hidden = false;
+    el.save.disabled = false;
+    refreshGenerationAction();
+    const record = sharedOrnaments.get(key);
+    if (record === undefined) {
+      scrollPreview();
+      return;
+    }
+    await keepPicture(record, version, true);
+  }
+
+  /**
+   * Stores a shared ornament's picture on the device before saving is allowed: a wish may only
+   * refer to a picture that is kept. A result that comes after a newer pick, a step change, a
+   * close or a change of the selection is dropped.
+   */
+  async function keepPicture(
+    record: SharedOrnament,
+    version: number,
+    picked: boolean,
+  ): Promise<void> {
+    const { key } = record;
+    el.save.disabled = true;
+    const current = () => version === generationVersion && selection === key;
+    let src: string;
+    try {
+      src = await options.assetSource(
+        { assetId: key, ornamentKey: record.theme },
+        { download: true },
+      );
+    } catch {
+      if (current()) setError(additions.artworkUnavailable);
+      return;
+    }
+    if (!current()) return;
+    record.src = src;
+    keptPictures.add(key);
+    selectOrnament(key);
+    el.save.disabled = false;
+    setError("");
+    if (picked) scrollPreview();
+  }
+
+  async function refreshCatalogue(): Promise<void> {
+    if (catalogueLoading) return;
+    catalogueLoading = true;
+    try {
+      const choices = await options.catalogueAssets();
+      for (const choice of choices) registerShared(choice);
+      catalogueLoaded = true;
+      if (el.sheet.open && !panelShown()) suggestions();
+    } catch {
+      // Offline or refused: the list and the search keep what is on the device.
+    } finally {
+      catalogueLoading = false;
+    }
+  }
+
+  function applyQuestion(index: number): void {
+    const question = questions[index];
+    if (question === undefined) return;
+    const [, asked, example] = question;
+    el.question.textContent = asked;
+    el.text.placeholder = example;
+    Array.from(el.chips.children).forEach((chip, at) =>
+      chip.setAttribute("aria-pressed", String(at === index)),
+    );
+  }
+
+  function textStep(): void {
+    generationVersion += 1;
+    inOrnamentStep = false;
+    el.textStep.hidden = false;
+    el.ornamentStep.hidden = true;
+    el.next.hidden = false;
+    el.save.hidden = true;
+    el.step.textContent = copy.step1;
+    el.title.textContent = copy.newWish;
+    el.text.focus();
+  }
+
+  function ornamentStep(explicit: boolean): void {
+    const trimmed = el.text.value.trim();
+    if (trimmed === "") {
+      setError(additions.invalidWish);
+      el.text.focus();
+      return;
+    }
+    options.chime?.("tap");
+    setError("");
+    inOrnamentStep = true;
+    el.textStep.hidden = true;
+    el.ornamentStep.hidden = false;
+    el.next.hidden = true;
+    el.save.hidden = false;
+    el.step.textContent = copy.step2;
+    el.title.textContent = copy.ornament;
+    el.panel.hidden = true;
+    el.suggestionGroup.hidden = false;
+    el.all.hidden = false;
+    el.save.disabled = false;
+    refreshGenerationAction();
+    el.draftText.textContent = trimmed;
+    if (explicit) options.report?.("requested", demo());
+    suggestions();
+    el.draft.focus();
+  }
+
+  function openWish(focus: Element | null = doc.activeElement): void {
+    options.report?.("draft", demo());
+    generationVersion += 1;
+    ornamentChosen = false;
+    el.text.value = "";
+    setListSelection("");
+    el.all.open = false;
+    el.allSummary.textContent = copy.all;
+    setError("");
+    el.title.textContent = copy.newWish;
+    el.save.textContent = copy.hang;
+    el.save.disabled = false;
+    el.panel.hidden = true;
+    el.all.hidden = false;
+    options.resetGenerationPanel?.();
+    suggestions();
+    options.openSheet(el.sheet, focus);
+    textStep();
+    void refreshCatalogue();
+  }
+
+  function reopen(focus: Element | null = doc.activeElement): void {
+    options.openSheet(el.sheet, focus);
+    ornamentStep(false);
+  }
+
+  function submit(): void {
+    if (!inOrnamentStep) {
+      ornamentStep(true);
+      return;
+    }
+    if (el.save.disabled) return;
+    if (panelShown()) {
+      options.startGeneration?.();
+      return;
+    }
+    try {
+      const state = options.state();
+      options.beginPlacement(
+        newWishPlacement(el.text.value, ornamentSelection(), options.freeSpot(state.wishes)),
+      );
+    } catch {
+      setError(additions.invalidWish);
+    }
+  }
+
+  // Start-up: the full list, then the question chips with question 0 applied.
+  for (const theme of ORNAMENTS) el.options.append(ornamentOption(theme, "ornament"));
+  for (const record of options.startOrnaments) registerShared(record);
+  el.chips.replaceChildren(
+    ...questions.map(([chip], index) => {
+      const button = doc.createElement("button");
+      button.type = "button";
+      button.className = "question-chip";
+      button.textContent = chip;
+      button.addEventListener("click", () => applyQuestion(index));
+      return button;
+    }),
+  );
+  applyQuestion(0);
+
+  el.text.addEventListener("input", () => suggestions());
+  el.next.addEventListener("click", () => ornamentStep(true));
+  el.draft.addEventListener("click", () => textStep());
+  el.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    submit();
+  });
+  for (const list of [el.options, el.suggestions]) {
+    list.addEventListener("change", (event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLInputElement) || target.type !== "radio") return;
+      options.report?.("picked", demo(), target.value);
+      void readyOrnament(target.value);
+    });
+  }
+  el.all.addEventListener("toggle", () => {
+    el.allSummary.textContent = el.all.open ? copy.hideAll : copy.all;
+    if (el.all.open && !catalogueLoading && !catalogueLoaded) void refreshCatalogue();
+  });
+  el.sheet.addEventListener("close", () => {
+    // A picture wait or creation that is still running drops its result.
+    generationVersion += 1;
+  });
+
+  return {
+    openWish,
+    reopen,
+    textStep,
+    ornamentStep,
+    suggestions,
+    selectOrnament,
+    readyOrnament,
+    ornamentOption,
+    registerShared,
+    ornamentSelection,
+    refreshCatalogue,
+    refreshGenerationAction,
+    generationVersion: () => generationVersion,
+    raiseGenerationVersion: () => (generationVersion += 1),
+    setOrnamentChosen: (chosen) => {
+      ornamentChosen = chosen;
+    },
+  };
+}

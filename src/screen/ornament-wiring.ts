@@ -1,0 +1,115 @@
+// Creates the ornament layer and the new wish sheet and joins them to the tree screen.
+import "./ornament-layer.css";
+import "../finding/new-wish-sheet.css";
+import { language } from "../copy/copy";
+import { createArtwork } from "../finding/artwork";
+import { catalogue } from "../finding/catalogue";
+import { embed } from "../finding/embed";
+import { extraCatalogue } from "../finding/extras";
+import { sharedFromCatalogue, type SharedOrnament } from "../finding/new-wish-options";
+import {
+  createNewWishSheet,
+  type NewWishSheet,
+  type NewWishSheetOptions,
+} from "../finding/new-wish-sheet";
+import { canAddWish, type State } from "../state/state";
+import { freeSpot } from "./ornament-geometry";
+import {
+  createOrnamentLayer,
+  type ArtworkItem,
+  type OrnamentLayer,
+  type OrnamentLayerOptions,
+} from "./ornament-layer";
+
+/** Where ornament pictures and ornament choices come from. */
+export interface ArtworkSources {
+  artwork(image: HTMLImageElement, item: ArtworkItem): void;
+  assetSource: NewWishSheetOptions["assetSource"];
+  catalogueAssets: NewWishSheetOptions["catalogueAssets"];
+  searchAssets: NewWishSheetOptions["searchAssets"];
+}
+
+/** The app's artwork sources; new service ornaments are embedded by the search worker. */
+function appSources(): ArtworkSources {
+  const sources = createArtwork({ embed });
+  // The sheet keeps its own records: it points their pictures at stored copies later.
+  const own = (list: readonly SharedOrnament[]) => list.map((item) => ({ ...item }));
+  return {
+    artwork: sources.artwork,
+    assetSource: sources.assetSource,
+    catalogueAssets: async () => own(await sources.catalogueAssets()),
+    searchAssets: async (query, options) => own(await sources.searchAssets(query, options)),
+  };
+}
+
+export interface OrnamentWiringOptions {
+  readonly layer: HTMLElement;
+  readonly coreView: HTMLElement;
+  readonly addButton: HTMLElement;
+  state(): State;
+  snapshot(): unknown;
+  save(next: State): void;
+  render(): void;
+  openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
+  closeSheets(): void;
+  suppressPointerClick(): void;
+  readonly sources?: ArtworkSources;
+  readonly chime?: (name: "hang" | "tap") => void;
+  readonly finishTree?: () => void;
+  readonly openDetails?: (id: string) => void;
+  readonly activity?: OrnamentLayerOptions["activity"];
+  readonly report?: NewWishSheetOptions["report"];
+}
+
+export interface OrnamentWiring {
+  readonly layer: OrnamentLayer;
+  readonly sheet: NewWishSheet;
+}
+
+function startOrnaments(): SharedOrnament[] {
+  const builtIn = catalogue.filter((item) => item.original !== true);
+  return [...builtIn, ...extraCatalogue()].map(sharedFromCatalogue);
+}
+
+export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring {
+  const sources = options.sources ?? appSources();
+  const doc = options.layer.ownerDocument;
+  let sheet: NewWishSheet | null = null;
+  const layer = createOrnamentLayer({
+    layer: options.layer,
+    coreView: options.coreView,
+    cancelButton: doc.getElementById("cancel-placement"),
+    confirmButton: doc.getElementById("confirm-placement"),
+    state: options.state,
+    snapshot: options.snapshot,
+    save: options.save,
+    render: options.render,
+    closeSheets: options.closeSheets,
+    suppressPointerClick: options.suppressPointerClick,
+    artwork: sources.artwork,
+    openDetails: options.openDetails,
+    reopenWishSheet: () => sheet?.reopen(options.addButton),
+    chime: options.chime,
+    finishTree: options.finishTree,
+    activity: options.activity,
+  });
+  sheet = createNewWishSheet({
+    doc,
+    language,
+    openSheet: options.openSheet,
+    state: options.state,
+    freeSpot,
+    beginPlacement: (item) => layer.beginPlacement(item),
+    searchAssets: sources.searchAssets,
+    catalogueAssets: sources.catalogueAssets,
+    assetSource: sources.assetSource,
+    startOrnaments: startOrnaments(),
+    chime: options.chime,
+    report: options.report,
+  });
+  const wishSheet = sheet;
+  options.addButton.addEventListener("click", () => {
+    if (canAddWish(options.state())) wishSheet.openWish(options.addButton);
+  });
+  return { layer, sheet: wishSheet };
+}
