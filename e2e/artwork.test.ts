@@ -6,8 +6,8 @@ import type * as ArtworkExports from "../src/finding/artwork";
 import { randomUuid } from "../src/platform/random";
 import { launchBrowser, openPage } from "./browser";
 
-// No page of the app shows service ornaments yet, so the test loads the artwork module itself into
-// the app page, built by Vite as the app's own modules are, and served at an address of the page.
+// The first test drives the artwork module directly inside the app page (built by Vite as the app's
+// own modules are, served at an address of the page); the second goes through the tree screen.
 const MODULE_PATH = "/e2e-artwork-module.js";
 const ID = randomUuid();
 
@@ -147,6 +147,66 @@ describe("service ornament pictures", () => {
     );
     expect(missing).not.toBe("shown");
     expect(refused).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("on the tree: a wish's service ornament is downloaded once and shown from the cache offline", async () => {
+    const page = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    const wishId = randomUuid();
+    const record = JSON.stringify({
+      version: 2,
+      treeKey: "forest",
+      wishes: [
+        {
+          id: wishId,
+          text: "A lighthouse by the sea",
+          ornamentKey: "sea",
+          assetId: ID,
+          position: { x: 0.5, y: 0.5 },
+          scale: 1,
+          fulfilled: false,
+        },
+      ],
+      preferences: { track: null, sound: false },
+      onboarding: { step: "done", mode: "free", treatment: "classic" },
+    });
+    await page.addInitScript((text) => {
+      if (localStorage.getItem("lanterly-state") === null)
+        localStorage.setItem("lanterly-state", text);
+    }, record);
+    const pictureRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes(`/api/ornaments/${ID}/image`)) pictureRequests.push(request.url());
+    });
+    const image = `[data-wish-id="${wishId}"] img.ornament-art`;
+    const drawn = () =>
+      page.waitForFunction(
+        (selector) => {
+          const element = document.querySelector<HTMLImageElement>(selector);
+          return (
+            !!element &&
+            element.src.startsWith("blob:") &&
+            element.complete &&
+            element.naturalWidth > 0
+          );
+        },
+        image,
+        { timeout: 15_000 },
+      );
+
+    await page.goto(`${inject("baseUrl")}/app.html`);
+    await drawn();
+    expect(pictureRequests).toHaveLength(1);
+
+    const refused: string[] = [];
+    await page.route("**/api/**", (route) => {
+      refused.push(route.request().url());
+      return route.abort("connectionrefused");
+    });
+    await page.reload();
+    await drawn();
+    expect(pictureRequests).toHaveLength(1);
+    expect(refused.filter((url) => url.includes("/image"))).toEqual([]);
     await page.context().close();
   });
 });
