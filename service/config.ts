@@ -37,7 +37,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
   windowMs: 60_000,
   writesPerInstallation: 120,
   writesPerAddress: 600,
-  readsPerAddress: 60_000,
+  readsPerAddress: 6000,
 });
 
 export const DEFAULT_MONTHLY_ATTEMPT_LIMIT = 3000;
