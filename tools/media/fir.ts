@@ -300,10 +300,11 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
     }
     const [dirX] = tangent(fr, 0.5);
     const snowy = look.snow > 0 && rng.chance(look.snow * (0.45 + 0.55 * fr.depth));
-    if (snowy && Math.abs(dirX) <= 0.55) {
+    if (snowy && Math.abs(dirX) <= 0.55 && rng.chance(0.3 + 0.4 * look.snow * look.snow)) {
       // A branch pointing at the viewer shows its snow as a rounded cushion near where it starts.
-      const [px, py] = bezier(fr, 0.3);
-      const rx = fr.width * rng.range(0.55, 0.85);
+      const [bx, py] = bezier(fr, rng.range(0.25, 0.55));
+      const px = bx + fr.width * rng.range(-0.5, 0.5);
+      const rx = fr.width * rng.range(0.3, 0.5);
       const ry = fr.width * (0.16 + 0.24 * look.snow);
       doc.add(
         `<path d="${snowCushion(px, py - ry * 0.4, rx, ry, rng)}" fill="${doc.linear(

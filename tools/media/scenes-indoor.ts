@@ -695,8 +695,9 @@ export const wizardGrove: Scene = {
   look: {
     needles: { dark: "#0c2219", mid: "#2a4f38", light: "#6a8f5f" },
     light: { side: -1, color: "#ffc670", strength: 0.65 },
-    snow: 0.12,
-    snowColors: { lit: "#fff6e6", shadow: "#a89a8a" },
+    snow: 0,
+    frost: 0.12,
+    snowColors: { lit: "#ffe6b0", shadow: "#a89a8a" },
   },
   back(doc, _frame, rng) {
     sky(doc, [
@@ -721,7 +722,7 @@ export const wizardGrove: Scene = {
         `clip-path="${doc.clip(`<path d="M0 0L${doc.width} 0L${doc.width} ${layer.base}L0 ${layer.base}Z${pointedArch(x, layer.w, layer.spring, layer.base)}" clip-rule="evenodd"/>`)}"`,
       );
       doc.add(
-        `<path d="${pointedArch(x, layer.w, layer.spring, layer.base)}" fill="none" stroke="${mix(layer.stone, "#ffcf8a", 0.25)}" stroke-width="10"/>`,
+        `<path d="${pointedArch(x, layer.w, layer.spring, layer.base)}" fill="none" stroke="${mix(layer.stone, "#ffcf8a", 0.35)}" stroke-width="16"/>`,
       );
     }
     const inner = doc.linear(
@@ -766,6 +767,7 @@ export const wizardGrove: Scene = {
         ),
       );
     }
+    doc.glow(doc.width / 2, 620, 720, "#ffb050", 0.2, 820);
     floor(doc, 1300, "#4a3a34", "#1a1014", true);
     doc.glow(doc.width / 2, 1320, 560, "#ffb050", 0.3, 100);
     // Candles floating in the air under the vaults.

@@ -250,15 +250,16 @@ export const moonScene: Scene = {
       ),
       4,
     );
+    forestRow(doc, rng, 1245, [130, 220], "#0a1630", 8, "#a8bce6", [210, 720]);
     // The cabin, with a fire in its window and smoke climbing into the still air.
     const smoke: string[] = [];
     for (let i = 0; i < 9; i++) {
       smoke.push(
-        `<ellipse cx="${f(818 + Math.sin(i * 0.9) * 10 + i * 6)}" cy="${f(1080 - i * 38)}" rx="${f(10 + i * 3)}" ry="${f(8 + i * 2)}" fill="#9fb0d6" fill-opacity="${(0.28 - i * 0.025).toFixed(2)}"/>`,
+        `<ellipse cx="${f(818 + Math.sin(i * 0.9) * 10 + i * 6)}" cy="${f(1060 - i * 38)}" rx="${f(10 + i * 3)}" ry="${f(8 + i * 2)}" fill="#9fb0d6" fill-opacity="${(0.28 - i * 0.025).toFixed(2)}"/>`,
       );
     }
     doc.add(`<g filter="${doc.blur(6)}">${smoke.join("")}</g>`);
-    house(doc, rng, 736, 1236, 126, 84, {
+    house(doc, rng, 716, 1250, 150, 100, {
       wall: "#2b2a3a",
       roof: "#161828",
       snow: "#cad8f4",
@@ -266,8 +267,7 @@ export const moonScene: Scene = {
       chimney: true,
       lit: 0.8,
     });
-    doc.glow(800, 1200, 160, "#ff9a3a", 0.25, 70);
-    forestRow(doc, rng, 1245, [130, 220], "#0a1630", 8, "#a8bce6", [210, 720]);
+    doc.glow(790, 1215, 190, "#ff9a3a", 0.3, 80);
   },
   front(doc, _frame, rng) {
     snowBank(doc, 1392, "#c9d8f8", "#2e3d68", 180);
@@ -277,6 +277,10 @@ export const moonScene: Scene = {
   },
 };
 
+/**
+ * One curtain of the aurora: a bright, sharp lower hem that fades upwards into violet, hung from a
+ * slowly winding line, with faint vertical rays.
+ */
 function auroraCurtain(
   doc: SvgDocument,
   rng: Random,
@@ -287,44 +291,46 @@ function auroraCurtain(
   tint: string,
 ): void {
   const steps = 60;
-  const top: [number, number][] = [];
+  const hem: [number, number][] = [];
   const phase = rng.range(0, 6);
   for (let i = 0; i <= steps; i++) {
     const x = -60 + ((doc.width + 120) * i) / steps;
-    top.push([
+    hem.push([
       x,
-      y + Math.sin(i * 0.16 + phase) * amp + Math.sin(i * 0.41 + phase * 2) * amp * 0.35,
+      y + Math.sin(i * 0.11 + phase) * amp + Math.sin(i * 0.37 + phase * 2) * amp * 0.3,
     ]);
   }
-  const path = top.map(([x, yy], i) => `${i === 0 ? "M" : "L"}${f(x)} ${f(yy)}`).join("");
-  const bottom = [...top]
+  const line = hem.map(([x, yy], i) => `${i === 0 ? "M" : "L"}${f(x)} ${f(yy)}`).join("");
+  const top = [...hem]
     .reverse()
-    .map(([x, yy]) => `L${f(x)} ${f(yy + height)}`)
+    .map(([x, yy]) => `L${f(x)} ${f(yy - height)}`)
     .join("");
   const fill = doc.linear(
     [
       [0, tint, 0],
-      [0.35, color, 0.4],
-      [0.8, color, 0.6],
-      [1, "#d8ffe9", 0],
+      [0.4, tint, 0.1],
+      [0.75, color, 0.35],
+      [0.96, color, 0.8],
+      [1, color, 0.5],
     ],
     0,
-    y - amp,
+    y - amp - height,
     0,
-    y + height + amp,
+    y + amp * 0.3,
   );
-  doc.add(`<path d="${path}${bottom}Z" fill="${fill}" filter="${doc.blur(22)}"/>`);
+  doc.add(`<path d="${line}${top}Z" fill="${fill}" filter="${doc.blur(7)}"/>`);
+  doc.add(
+    `<path d="${line}" stroke="#9affc8" stroke-opacity="0.35" stroke-width="4" fill="none" filter="${doc.blur(4)}"/>`,
+  );
   const rays: string[] = [];
-  for (const [x, yy] of top) {
-    for (let k = 0; k < 3; k++) {
+  for (const [x, yy] of hem) {
+    for (let k = 0; k < 2; k++) {
       const rx = x + rng.range(-8, 8);
-      rays.push(
-        `M${f(rx)} ${f(yy + rng.range(0, height * 0.3))}l0 ${f(height * rng.range(0.5, 0.9))}`,
-      );
+      rays.push(`M${f(rx)} ${f(yy)}l0 ${f(-height * rng.range(0.4, 0.85))}`);
     }
   }
   doc.add(
-    `<path d="${rays.join("")}" stroke="#b8ffd8" stroke-opacity="0.07" stroke-width="4" filter="${doc.blur(3)}"/>`,
+    `<path d="${rays.join("")}" stroke="#b8ffd8" stroke-opacity="0.1" stroke-width="5" filter="${doc.blur(3)}"/>`,
   );
 }
 
@@ -343,9 +349,8 @@ export const aurora: Scene = {
       [0.7, "#11353d"],
     ]);
     starField(doc, rng, 320, 1150);
-    auroraCurtain(doc, rng, 160, 60, 360, "#3cf0a0", "#9a6cff");
-    auroraCurtain(doc, rng, 420, 80, 420, "#2fd88a", "#6a7cff");
-    auroraCurtain(doc, rng, 720, 40, 220, "#55ffb8", "#40c0ff");
+    auroraCurtain(doc, rng, 400, 80, 300, "#3cf0a0", "#9a6cff");
+    auroraCurtain(doc, rng, 690, 100, 360, "#2fd88a", "#b06cff");
     doc.glow(doc.width / 2, 1150, 700, "#3cf0a0", 0.18, 200);
     hills(doc, rng, 1150, 18, "#1f4a52", 2);
     forestRow(doc, rng, 1192, [26, 60], "#08171f", 40, "#6fb8a6");
