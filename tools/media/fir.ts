@@ -91,7 +91,7 @@ function frondOutline(fr: Frond, rng: Random): string {
 /** Short needle strokes over the frond: the texture that makes it read as a branch, not a shape. */
 function needleStrokes(fr: Frond, rng: Random): string {
   const parts: string[] = [];
-  const count = Math.round(Math.hypot(fr.tx - fr.ax, fr.ty - fr.ay) / 3.2);
+  const count = Math.round((Math.hypot(fr.tx - fr.ax, fr.ty - fr.ay) / 3.2) * (1 + fr.depth));
   for (let i = 0; i < count; i++) {
     const t = rng.range(0.12, 0.97);
     const [px, py] = bezier(fr, t);
@@ -222,7 +222,7 @@ function makeFronds(frame: Frame, rng: Random, look: FirLook): Frond[] {
         cy,
         tx,
         ty: tipY,
-        width: Math.max(4, reach * (0.15 + 0.16 * Math.max(0, z)) + 6),
+        width: Math.max(4, reach * (0.15 + 0.07 * Math.max(0, z)) + 6),
         depth,
         lit: Math.max(0, sin * look.light.side) * look.light.strength,
         away: Math.max(0, -sin * look.light.side),
@@ -279,7 +279,7 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
     const tip = mix(color, look.light.color, 0.12 + fr.lit * 0.35);
     const fill = doc.linear(
       [
-        [0, shade(color, 0.45 + 0.25 * fr.depth)],
+        [0, shade(color, 0.5 + 0.4 * fr.depth)],
         [0.55, color],
         [1, tip],
       ],
@@ -324,12 +324,13 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
       const snowFill = doc.linear(
         [
           [0, look.snowColors.lit],
-          [1, look.snowColors.shadow],
+          [0.5, look.snowColors.lit],
+          [1, mix(look.snowColors.shadow, look.snowColors.lit, 0.3)],
         ],
         0,
         Math.min(fr.ay, fr.ty) - thickness,
         0,
-        Math.min(fr.ay, fr.ty) + thickness * 1.5,
+        Math.max(fr.ay, fr.ty),
       );
       doc.add(`<path d="${snowCap(fr, thickness, rng)}" fill="${snowFill}"/>`);
     }
