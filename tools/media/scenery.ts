@@ -330,3 +330,17 @@ export function clouds(
   }
   doc.add(`<g filter="${doc.blur(9)}">${parts.join("")}</g>`);
 }
+
+/** The soft shadow where the fir meets the ground, so it stands in the snow rather than on it. */
+export function contactShadow(
+  doc: SvgDocument,
+  x: number,
+  y: number,
+  width: number,
+  color = "#000000",
+  opacity = 0.28,
+): void {
+  doc.add(
+    `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(width)}" ry="${f(width * 0.07)}" fill="${color}" fill-opacity="${opacity}" filter="${doc.blur(10)}"/>`,
+  );
+}

@@ -4,6 +4,7 @@ import type { Random } from "./random";
 import type { Scene } from "./scene";
 import {
   clouds,
+  contactShadow,
   forestRow,
   glints,
   hills,
@@ -85,6 +86,7 @@ export const forest: Scene = {
   front(doc, frame, rng) {
     const cone = coneInPicture(frame);
     snowBank(doc, 1392, "#ffd8c4", "#7c6e9c", 200);
+    contactShadow(doc, coneInPicture(frame).axisX, 1398, 300);
     glints(doc, rng, 120, 1400, 1716, "#fff2e0");
     doc.glow(cone.axisX, cone.baseY + 40, 260, "#ffb070", 0.12, 60);
     snowfall(doc, rng, 70, [1, 2.2], 0.55, 0);
@@ -141,7 +143,7 @@ export const blue: Scene = {
     doc.add(
       `<path d="${cracks.join("")}" stroke="#ffffff" stroke-opacity="0.55" stroke-width="1.2" fill="none"/>`,
     );
-    forestRow(doc, rng, 1210, [110, 190], "#56608e", 10, "#f2eaf6", [250, 680]);
+    forestRow(doc, rng, 1210, [110, 190], "#56608e", 5, "#f2eaf6", [60, 860]);
     hills(
       doc,
       rng,
@@ -160,8 +162,9 @@ export const blue: Scene = {
       5,
     );
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1394, "#fff0f4", "#8e97c8", 720);
+    contactShadow(doc, coneInPicture(frame).axisX, 1400, 300);
     glints(doc, rng, 220, 1290, 1716, "#ffffff");
     doc.glow(doc.width / 2, 1250, 700, "#ffffff", 0.12, 120);
     snowfall(doc, rng, 40, [0.8, 1.6], 0.6, 0);
@@ -207,8 +210,9 @@ export const snow: Scene = {
       3,
     );
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1388, "#ffffff", "#a7b2ca", 300);
+    contactShadow(doc, coneInPicture(frame).axisX, 1394, 300);
     snowfall(doc, rng, 260, [1, 2.4], 0.85, 0.4);
     snowfall(doc, rng, 40, [3, 6], 0.7, 2.2);
     vignette(doc, 0.25, "#2a3450");
@@ -269,8 +273,9 @@ export const moonScene: Scene = {
     });
     doc.glow(790, 1215, 190, "#ff9a3a", 0.3, 80);
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1392, "#c9d8f8", "#2e3d68", 180);
+    contactShadow(doc, coneInPicture(frame).axisX, 1398, 300);
     glints(doc, rng, 160, 1300, 1716, "#e8f0ff");
     snowfall(doc, rng, 50, [0.8, 1.6], 0.5, 0);
     vignette(doc, 0.55, "#02040f");
@@ -373,8 +378,9 @@ export const aurora: Scene = {
       3,
     );
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1392, "#8fe3cb", "#1b3444", 700);
+    contactShadow(doc, coneInPicture(frame).axisX, 1398, 300);
     glints(doc, rng, 160, 1300, 1716, "#c8fff0");
     vignette(doc, 0.5, "#010610");
   },
@@ -515,8 +521,9 @@ export const gothic: Scene = {
       3,
     );
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1394, "#e6edff", "#3a4676", 720);
+    contactShadow(doc, coneInPicture(frame).axisX, 1400, 300);
     glints(doc, rng, 140, 1300, 1716, "#f0f4ff");
     snowfall(doc, rng, 120, [0.8, 1.8], 0.7, 0);
     vignette(doc, 0.55, "#03050f");
