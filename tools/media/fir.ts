@@ -263,7 +263,7 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
   ]
     .map(([x, yy], i) => `${i === 0 ? "M" : "L"}${f(x!)} ${f(yy!)}`)
     .join("");
-  doc.add(`<path d="${core}Z" fill="${shade(dark, 0.55)}"/>`);
+  doc.add(`<path d="${core}Z" fill="${shade(dark, 0.8)}"/>`);
 
   let blurred = true;
   doc.add(`<g filter="${doc.blur(1.1)}">`);

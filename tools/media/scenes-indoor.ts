@@ -744,7 +744,11 @@ export const wizardGrove: Scene = {
       doc.glow(x, 480, 120, "#8aa8ff", 0.2);
     }
     const courses: string[] = [];
-    for (let y = 40; y < 1300; y += 46) courses.push(`M0 ${y}L${doc.width} ${y}`);
+    for (let y = 40, row = 0; y < 1300; y += 46, row++) {
+      courses.push(`M0 ${y}L${doc.width} ${y}`);
+      // Staggered joints: ashlar, not planks.
+      for (let x = row % 2 === 0 ? 0 : 45; x < doc.width; x += 90) courses.push(`M${x} ${y}l0 46`);
+    }
     doc.add(
       `<path d="${courses.join("")}" stroke="#000000" stroke-opacity="0.18" stroke-width="2"/>`,
     );
