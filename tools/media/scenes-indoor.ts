@@ -782,7 +782,7 @@ export const wizardGrove: Scene = {
     }
   },
   front(doc, _frame, rng) {
-    for (let k = 0; k < 60; k++) {
+    for (let k = 0; k < 36; k++) {
       sparkle(
         doc,
         rng.range(0, doc.width),
