@@ -486,8 +486,11 @@ export const palace: Scene = {
       ),
     );
     chandelier(doc, rng, doc.width / 2, 150, 150);
-    floor(doc, 1300, "#e8d8bc", "#8a6a3a", true);
-    doc.glow(doc.width / 2, 1300, 600, "#ffe0a0", 0.3, 80);
+    floor(doc, 1300, "#b89868", "#5a4020", true);
+    // Polished marble: the candles, the windows and the chandelier mirrored as soft light.
+    for (const x of [90, 830]) doc.glow(x, 1420, 120, "#ffd890", 0.45, 60);
+    for (const x of [110, 490, 750]) doc.glow(x, 1330, 90, "#5a70b0", 0.35, 26);
+    doc.glow(doc.width / 2, 1300, 600, "#ffe0a0", 0.35, 80);
     candelabra(doc, 90, 1360, 260);
     candelabra(doc, 830, 1360, 260);
   },
