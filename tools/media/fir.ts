@@ -91,7 +91,7 @@ function frondOutline(fr: Frond, rng: Random): string {
 /** Short needle strokes over the frond: the texture that makes it read as a branch, not a shape. */
 function needleStrokes(fr: Frond, rng: Random): string {
   const parts: string[] = [];
-  const count = Math.round(Math.hypot(fr.tx - fr.ax, fr.ty - fr.ay) / 3.2);
+  const count = Math.round((Math.hypot(fr.tx - fr.ax, fr.ty - fr.ay) / 3.2) * (1 + fr.depth));
   for (let i = 0; i < count; i++) {
     const t = rng.range(0.12, 0.97);
     const [px, py] = bezier(fr, t);
@@ -222,7 +222,7 @@ function makeFronds(frame: Frame, rng: Random, look: FirLook): Frond[] {
         cy,
         tx,
         ty: tipY,
-        width: Math.max(4, reach * (0.15 + 0.16 * Math.max(0, z)) + 6),
+        width: Math.max(4, reach * (0.15 + 0.07 * Math.max(0, z)) + 6),
         depth,
         lit: Math.max(0, sin * look.light.side) * look.light.strength,
         away: Math.max(0, -sin * look.light.side),
@@ -263,7 +263,7 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
   ]
     .map(([x, yy], i) => `${i === 0 ? "M" : "L"}${f(x!)} ${f(yy!)}`)
     .join("");
-  doc.add(`<path d="${core}Z" fill="${shade(dark, 0.55)}"/>`);
+  doc.add(`<path d="${core}Z" fill="${shade(dark, 0.8)}"/>`);
 
   let blurred = true;
   doc.add(`<g filter="${doc.blur(1.1)}">`);
@@ -279,7 +279,7 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
     const tip = mix(color, look.light.color, 0.12 + fr.lit * 0.35);
     const fill = doc.linear(
       [
-        [0, shade(color, 0.45 + 0.25 * fr.depth)],
+        [0, shade(color, 0.5 + 0.4 * fr.depth)],
         [0.55, color],
         [1, tip],
       ],
@@ -300,10 +300,11 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
     }
     const [dirX] = tangent(fr, 0.5);
     const snowy = look.snow > 0 && rng.chance(look.snow * (0.45 + 0.55 * fr.depth));
-    if (snowy && Math.abs(dirX) <= 0.55) {
+    if (snowy && Math.abs(dirX) <= 0.55 && rng.chance(0.3 + 0.4 * look.snow * look.snow)) {
       // A branch pointing at the viewer shows its snow as a rounded cushion near where it starts.
-      const [px, py] = bezier(fr, 0.3);
-      const rx = fr.width * rng.range(0.55, 0.85);
+      const [bx, py] = bezier(fr, rng.range(0.25, 0.55));
+      const px = bx + fr.width * rng.range(-0.5, 0.5);
+      const rx = fr.width * rng.range(0.3, 0.5);
       const ry = fr.width * (0.16 + 0.24 * look.snow);
       doc.add(
         `<path d="${snowCushion(px, py - ry * 0.4, rx, ry, rng)}" fill="${doc.linear(
@@ -323,12 +324,13 @@ export function drawFir(doc: SvgDocument, frame: Frame, rng: Random, look: FirLo
       const snowFill = doc.linear(
         [
           [0, look.snowColors.lit],
-          [1, look.snowColors.shadow],
+          [0.5, look.snowColors.lit],
+          [1, mix(look.snowColors.shadow, look.snowColors.lit, 0.3)],
         ],
         0,
         Math.min(fr.ay, fr.ty) - thickness,
         0,
-        Math.min(fr.ay, fr.ty) + thickness * 1.5,
+        Math.max(fr.ay, fr.ty),
       );
       doc.add(`<path d="${snowCap(fr, thickness, rng)}" fill="${snowFill}"/>`);
     }

@@ -13,6 +13,6 @@ export async function encodeBackdrop(png: Buffer, format: "jpg" | "png"): Promis
   if (format === "jpg")
     return image.jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: "4:2:0" }).toBuffer();
   return image
-    .png({ palette: true, colors: 256, dither: 1, effort: 10, compressionLevel: 9 })
+    .png({ palette: true, colors: 256, dither: 0.6, effort: 10, compressionLevel: 9 })
     .toBuffer();
 }

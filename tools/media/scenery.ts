@@ -71,11 +71,12 @@ export function moon(
       r * 1.4,
     )}"/>`,
   );
-  for (let i = 0; i < 7; i++) {
+  // Faint maria rather than round craters: a few soft blots read as the moon, not as a face.
+  for (let i = 0; i < 12; i++) {
     const a = rng.range(0, Math.PI * 2);
-    const d = rng.range(0, r * 0.7);
+    const d = rng.range(0, r * 0.75);
     doc.add(
-      `<circle cx="${f(cx + Math.cos(a) * d)}" cy="${f(cy + Math.sin(a) * d)}" r="${f(rng.range(r * 0.06, r * 0.2))}" fill="#b9b3a2" fill-opacity="${rng.range(0.15, 0.3).toFixed(2)}"/>`,
+      `<ellipse cx="${f(cx + Math.cos(a) * d)}" cy="${f(cy + Math.sin(a) * d)}" rx="${f(rng.range(r * 0.08, r * 0.26))}" ry="${f(rng.range(r * 0.06, r * 0.16))}" fill="#b9b3a2" fill-opacity="${rng.range(0.08, 0.18).toFixed(2)}" filter="${doc.blur(r * 0.04)}"/>`,
     );
   }
 }
@@ -328,4 +329,18 @@ export function clouds(
     }
   }
   doc.add(`<g filter="${doc.blur(9)}">${parts.join("")}</g>`);
+}
+
+/** The soft shadow where the fir meets the ground, so it stands in the snow rather than on it. */
+export function contactShadow(
+  doc: SvgDocument,
+  x: number,
+  y: number,
+  width: number,
+  color = "#000000",
+  opacity = 0.28,
+): void {
+  doc.add(
+    `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(width)}" ry="${f(width * 0.07)}" fill="${color}" fill-opacity="${opacity}" filter="${doc.blur(10)}"/>`,
+  );
 }

@@ -486,8 +486,11 @@ export const palace: Scene = {
       ),
     );
     chandelier(doc, rng, doc.width / 2, 150, 150);
-    floor(doc, 1300, "#e8d8bc", "#8a6a3a", true);
-    doc.glow(doc.width / 2, 1300, 600, "#ffe0a0", 0.3, 80);
+    floor(doc, 1300, "#b89868", "#5a4020", true);
+    // Polished marble: the candles, the windows and the chandelier mirrored as soft light.
+    for (const x of [90, 830]) doc.glow(x, 1420, 120, "#ffd890", 0.45, 60);
+    for (const x of [110, 490, 750]) doc.glow(x, 1330, 90, "#5a70b0", 0.35, 26);
+    doc.glow(doc.width / 2, 1300, 600, "#ffe0a0", 0.35, 80);
     candelabra(doc, 90, 1360, 260);
     candelabra(doc, 830, 1360, 260);
   },
@@ -695,8 +698,9 @@ export const wizardGrove: Scene = {
   look: {
     needles: { dark: "#0c2219", mid: "#2a4f38", light: "#6a8f5f" },
     light: { side: -1, color: "#ffc670", strength: 0.65 },
-    snow: 0.12,
-    snowColors: { lit: "#fff6e6", shadow: "#a89a8a" },
+    snow: 0,
+    frost: 0.12,
+    snowColors: { lit: "#ffe6b0", shadow: "#a89a8a" },
   },
   back(doc, _frame, rng) {
     sky(doc, [
@@ -721,7 +725,7 @@ export const wizardGrove: Scene = {
         `clip-path="${doc.clip(`<path d="M0 0L${doc.width} 0L${doc.width} ${layer.base}L0 ${layer.base}Z${pointedArch(x, layer.w, layer.spring, layer.base)}" clip-rule="evenodd"/>`)}"`,
       );
       doc.add(
-        `<path d="${pointedArch(x, layer.w, layer.spring, layer.base)}" fill="none" stroke="${mix(layer.stone, "#ffcf8a", 0.25)}" stroke-width="10"/>`,
+        `<path d="${pointedArch(x, layer.w, layer.spring, layer.base)}" fill="none" stroke="${mix(layer.stone, "#ffcf8a", 0.35)}" stroke-width="16"/>`,
       );
     }
     const inner = doc.linear(
@@ -743,7 +747,11 @@ export const wizardGrove: Scene = {
       doc.glow(x, 480, 120, "#8aa8ff", 0.2);
     }
     const courses: string[] = [];
-    for (let y = 40; y < 1300; y += 46) courses.push(`M0 ${y}L${doc.width} ${y}`);
+    for (let y = 40, row = 0; y < 1300; y += 46, row++) {
+      courses.push(`M0 ${y}L${doc.width} ${y}`);
+      // Staggered joints: ashlar, not planks.
+      for (let x = row % 2 === 0 ? 0 : 45; x < doc.width; x += 90) courses.push(`M${x} ${y}l0 46`);
+    }
     doc.add(
       `<path d="${courses.join("")}" stroke="#000000" stroke-opacity="0.18" stroke-width="2"/>`,
     );
@@ -766,6 +774,7 @@ export const wizardGrove: Scene = {
         ),
       );
     }
+    doc.glow(doc.width / 2, 620, 720, "#ffb050", 0.2, 820);
     floor(doc, 1300, "#4a3a34", "#1a1014", true);
     doc.glow(doc.width / 2, 1320, 560, "#ffb050", 0.3, 100);
     // Candles floating in the air under the vaults.
@@ -776,7 +785,7 @@ export const wizardGrove: Scene = {
     }
   },
   front(doc, _frame, rng) {
-    for (let k = 0; k < 60; k++) {
+    for (let k = 0; k < 36; k++) {
       sparkle(
         doc,
         rng.range(0, doc.width),

@@ -4,6 +4,7 @@ import type { Random } from "./random";
 import type { Scene } from "./scene";
 import {
   clouds,
+  contactShadow,
   forestRow,
   glints,
   hills,
@@ -85,6 +86,7 @@ export const forest: Scene = {
   front(doc, frame, rng) {
     const cone = coneInPicture(frame);
     snowBank(doc, 1392, "#ffd8c4", "#7c6e9c", 200);
+    contactShadow(doc, coneInPicture(frame).axisX, 1398, 300);
     glints(doc, rng, 120, 1400, 1716, "#fff2e0");
     doc.glow(cone.axisX, cone.baseY + 40, 260, "#ffb070", 0.12, 60);
     snowfall(doc, rng, 70, [1, 2.2], 0.55, 0);
@@ -141,7 +143,7 @@ export const blue: Scene = {
     doc.add(
       `<path d="${cracks.join("")}" stroke="#ffffff" stroke-opacity="0.55" stroke-width="1.2" fill="none"/>`,
     );
-    forestRow(doc, rng, 1210, [110, 190], "#56608e", 10, "#f2eaf6", [250, 680]);
+    forestRow(doc, rng, 1210, [110, 190], "#56608e", 5, "#f2eaf6", [60, 860]);
     hills(
       doc,
       rng,
@@ -160,8 +162,9 @@ export const blue: Scene = {
       5,
     );
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1394, "#fff0f4", "#8e97c8", 720);
+    contactShadow(doc, coneInPicture(frame).axisX, 1400, 300);
     glints(doc, rng, 220, 1290, 1716, "#ffffff");
     doc.glow(doc.width / 2, 1250, 700, "#ffffff", 0.12, 120);
     snowfall(doc, rng, 40, [0.8, 1.6], 0.6, 0);
@@ -207,8 +210,9 @@ export const snow: Scene = {
       3,
     );
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1388, "#ffffff", "#a7b2ca", 300);
+    contactShadow(doc, coneInPicture(frame).axisX, 1394, 300);
     snowfall(doc, rng, 260, [1, 2.4], 0.85, 0.4);
     snowfall(doc, rng, 40, [3, 6], 0.7, 2.2);
     vignette(doc, 0.25, "#2a3450");
@@ -250,15 +254,16 @@ export const moonScene: Scene = {
       ),
       4,
     );
+    forestRow(doc, rng, 1245, [130, 220], "#0a1630", 8, "#a8bce6", [210, 720]);
     // The cabin, with a fire in its window and smoke climbing into the still air.
     const smoke: string[] = [];
     for (let i = 0; i < 9; i++) {
       smoke.push(
-        `<ellipse cx="${f(818 + Math.sin(i * 0.9) * 10 + i * 6)}" cy="${f(1080 - i * 38)}" rx="${f(10 + i * 3)}" ry="${f(8 + i * 2)}" fill="#9fb0d6" fill-opacity="${(0.28 - i * 0.025).toFixed(2)}"/>`,
+        `<ellipse cx="${f(818 + Math.sin(i * 0.9) * 10 + i * 6)}" cy="${f(1060 - i * 38)}" rx="${f(10 + i * 3)}" ry="${f(8 + i * 2)}" fill="#9fb0d6" fill-opacity="${(0.28 - i * 0.025).toFixed(2)}"/>`,
       );
     }
     doc.add(`<g filter="${doc.blur(6)}">${smoke.join("")}</g>`);
-    house(doc, rng, 736, 1236, 126, 84, {
+    house(doc, rng, 716, 1250, 150, 100, {
       wall: "#2b2a3a",
       roof: "#161828",
       snow: "#cad8f4",
@@ -266,17 +271,21 @@ export const moonScene: Scene = {
       chimney: true,
       lit: 0.8,
     });
-    doc.glow(800, 1200, 160, "#ff9a3a", 0.25, 70);
-    forestRow(doc, rng, 1245, [130, 220], "#0a1630", 8, "#a8bce6", [210, 720]);
+    doc.glow(790, 1215, 190, "#ff9a3a", 0.3, 80);
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1392, "#c9d8f8", "#2e3d68", 180);
+    contactShadow(doc, coneInPicture(frame).axisX, 1398, 300);
     glints(doc, rng, 160, 1300, 1716, "#e8f0ff");
     snowfall(doc, rng, 50, [0.8, 1.6], 0.5, 0);
     vignette(doc, 0.55, "#02040f");
   },
 };
 
+/**
+ * One curtain of the aurora: a bright, sharp lower hem that fades upwards into violet, hung from a
+ * slowly winding line, with faint vertical rays.
+ */
 function auroraCurtain(
   doc: SvgDocument,
   rng: Random,
@@ -287,44 +296,46 @@ function auroraCurtain(
   tint: string,
 ): void {
   const steps = 60;
-  const top: [number, number][] = [];
+  const hem: [number, number][] = [];
   const phase = rng.range(0, 6);
   for (let i = 0; i <= steps; i++) {
     const x = -60 + ((doc.width + 120) * i) / steps;
-    top.push([
+    hem.push([
       x,
-      y + Math.sin(i * 0.16 + phase) * amp + Math.sin(i * 0.41 + phase * 2) * amp * 0.35,
+      y + Math.sin(i * 0.11 + phase) * amp + Math.sin(i * 0.37 + phase * 2) * amp * 0.3,
     ]);
   }
-  const path = top.map(([x, yy], i) => `${i === 0 ? "M" : "L"}${f(x)} ${f(yy)}`).join("");
-  const bottom = [...top]
+  const line = hem.map(([x, yy], i) => `${i === 0 ? "M" : "L"}${f(x)} ${f(yy)}`).join("");
+  const top = [...hem]
     .reverse()
-    .map(([x, yy]) => `L${f(x)} ${f(yy + height)}`)
+    .map(([x, yy]) => `L${f(x)} ${f(yy - height)}`)
     .join("");
   const fill = doc.linear(
     [
       [0, tint, 0],
-      [0.35, color, 0.4],
-      [0.8, color, 0.6],
-      [1, "#d8ffe9", 0],
+      [0.4, tint, 0.1],
+      [0.75, color, 0.35],
+      [0.96, color, 0.8],
+      [1, color, 0.5],
     ],
     0,
-    y - amp,
+    y - amp - height,
     0,
-    y + height + amp,
+    y + amp * 0.3,
   );
-  doc.add(`<path d="${path}${bottom}Z" fill="${fill}" filter="${doc.blur(22)}"/>`);
+  doc.add(`<path d="${line}${top}Z" fill="${fill}" filter="${doc.blur(7)}"/>`);
+  doc.add(
+    `<path d="${line}" stroke="#9affc8" stroke-opacity="0.35" stroke-width="4" fill="none" filter="${doc.blur(4)}"/>`,
+  );
   const rays: string[] = [];
-  for (const [x, yy] of top) {
-    for (let k = 0; k < 3; k++) {
+  for (const [x, yy] of hem) {
+    for (let k = 0; k < 2; k++) {
       const rx = x + rng.range(-8, 8);
-      rays.push(
-        `M${f(rx)} ${f(yy + rng.range(0, height * 0.3))}l0 ${f(height * rng.range(0.5, 0.9))}`,
-      );
+      rays.push(`M${f(rx)} ${f(yy)}l0 ${f(-height * rng.range(0.4, 0.85))}`);
     }
   }
   doc.add(
-    `<path d="${rays.join("")}" stroke="#b8ffd8" stroke-opacity="0.07" stroke-width="4" filter="${doc.blur(3)}"/>`,
+    `<path d="${rays.join("")}" stroke="#b8ffd8" stroke-opacity="0.1" stroke-width="5" filter="${doc.blur(3)}"/>`,
   );
 }
 
@@ -343,9 +354,8 @@ export const aurora: Scene = {
       [0.7, "#11353d"],
     ]);
     starField(doc, rng, 320, 1150);
-    auroraCurtain(doc, rng, 160, 60, 360, "#3cf0a0", "#9a6cff");
-    auroraCurtain(doc, rng, 420, 80, 420, "#2fd88a", "#6a7cff");
-    auroraCurtain(doc, rng, 720, 40, 220, "#55ffb8", "#40c0ff");
+    auroraCurtain(doc, rng, 400, 80, 300, "#3cf0a0", "#9a6cff");
+    auroraCurtain(doc, rng, 690, 100, 360, "#2fd88a", "#b06cff");
     doc.glow(doc.width / 2, 1150, 700, "#3cf0a0", 0.18, 200);
     hills(doc, rng, 1150, 18, "#1f4a52", 2);
     forestRow(doc, rng, 1192, [26, 60], "#08171f", 40, "#6fb8a6");
@@ -368,8 +378,9 @@ export const aurora: Scene = {
       3,
     );
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1392, "#8fe3cb", "#1b3444", 700);
+    contactShadow(doc, coneInPicture(frame).axisX, 1398, 300);
     glints(doc, rng, 160, 1300, 1716, "#c8fff0");
     vignette(doc, 0.5, "#010610");
   },
@@ -510,8 +521,9 @@ export const gothic: Scene = {
       3,
     );
   },
-  front(doc, _frame, rng) {
+  front(doc, frame, rng) {
     snowBank(doc, 1394, "#e6edff", "#3a4676", 720);
+    contactShadow(doc, coneInPicture(frame).axisX, 1400, 300);
     glints(doc, rng, 140, 1300, 1716, "#f0f4ff");
     snowfall(doc, rng, 120, [0.8, 1.8], 0.7, 0);
     vignette(doc, 0.55, "#03050f");

@@ -4,8 +4,10 @@ import {
   BACKDROP_HEIGHT_PX,
   BACKDROPS,
   backdropFile,
+  coneInPicture,
   frameOf,
   type BackdropKey,
+  type Frame,
 } from "./composition";
 import { drawFir } from "./fir";
 import { SvgDocument } from "./paint";
@@ -28,6 +30,27 @@ export const SCENES: Record<BackdropKey, Scene> = {
   "wizard-grove": wizardGrove,
 };
 
+/** The scene's key light falling across the fir's lit side, added over the branches as light. */
+function keyLight(doc: SvgDocument, frame: Frame, scene: Scene): void {
+  const cone = coneInPicture(frame);
+  const { side, color, strength } = scene.look.light;
+  const x = cone.axisX + side * cone.baseHalfWidth * 0.75;
+  const y = (cone.apexY + cone.baseY) / 2 + 80;
+  const fill = doc.radial(
+    [
+      [0, color, 0.3 * strength],
+      [1, color, 0],
+    ],
+    x,
+    y,
+    cone.baseHalfWidth * 1.1,
+    (cone.baseY - cone.apexY) * 0.6,
+  );
+  doc.add(
+    `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${(cone.baseHalfWidth * 1.1).toFixed(1)}" ry="${((cone.baseY - cone.apexY) * 0.6).toFixed(1)}" fill="${fill}" style="mix-blend-mode:screen"/>`,
+  );
+}
+
 /** The backdrop as SVG: the same key always gives the same text. */
 export function backdropSvg(key: BackdropKey): string {
   const entry = BACKDROPS.find((b) => b.key === key);
@@ -38,6 +61,7 @@ export function backdropSvg(key: BackdropKey): string {
   const rng = createRandom(scene.start);
   scene.back(doc, frame, rng);
   drawFir(doc, frame, createRandom(scene.start + 1), scene.look);
+  keyLight(doc, frame, scene);
   scene.front(doc, frame, rng);
   return doc.toString();
 }
