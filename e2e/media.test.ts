@@ -86,14 +86,12 @@ describe("bundle media in the built site", () => {
   ])("the fonts style sheet serves %s for Latin and Cyrillic", async (font, text) => {
     const faces = await page.evaluate(
       async ([font, text]) => {
-        if (!document.querySelector('link[href="fonts.css"]')) {
-          const link = document.createElement("link");
-          link.rel = "stylesheet";
-          link.href = "fonts.css";
-          const ready = new Promise((resolve) => link.addEventListener("load", resolve));
-          document.head.append(link);
-          await ready;
-        }
+        // The page links the style sheet itself; the test only waits for it.
+        const link = document.querySelector<HTMLLinkElement>(
+          'link[rel="stylesheet"][href$="fonts.css"]',
+        );
+        if (!link) throw new Error("The page does not link the fonts style sheet.");
+        if (!link.sheet) await new Promise((resolve) => link.addEventListener("load", resolve));
         const loaded = await document.fonts.load(font!, text);
         return loaded.map((face) => face.status);
       },
