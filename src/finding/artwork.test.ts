@@ -172,6 +172,20 @@ describe("assetSource", () => {
     expect(caches.entries.get(ARTWORK_CACHE)?.size ?? 0).toBe(0);
   });
 
+  it("with download false, reuses the in-memory picture of a kept copy instead of making another", async () => {
+    const caches = memoryCaches();
+    await (
+      await caches.open(ARTWORK_CACHE)
+    ).put(ADDRESS, new Response(png(40), { headers: { "Content-Type": "image/png" } }));
+    const { assetSource, asked, made } = setup({ caches: caches as unknown as CacheStorage });
+    const first = await assetSource(wish(ID), { download: false });
+    expect(first).toMatch(/^blob:/);
+    expect(await assetSource(wish(ID), { download: false })).toBe(first);
+    expect(await assetSource(wish(ID))).toBe(first);
+    expect(made).toHaveLength(1);
+    expect(asked).toEqual([]);
+  });
+
   it("fails without cache storage, and when the cache refuses to keep the picture", async () => {
     await expect(setup({ caches: undefined }).assetSource(wish(ID))).rejects.toThrow(
       "Artwork storage is unavailable.",

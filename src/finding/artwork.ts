@@ -223,7 +223,13 @@ export function createArtwork({
     const known = sources.get(assetId);
     if (known) return known;
     const resolution = resolve(assetId, keep);
-    if (!keep) return resolution;
+    if (!keep) {
+      // A stored copy found on the way is as good as a finished resolution: keep its address, so
+      // a search per keystroke does not make a new in-memory picture each time.
+      const address = await resolution;
+      if (address !== pictureAddress(assetId)) sources.set(assetId, resolution);
+      return address;
+    }
     sources.set(assetId, resolution);
     try {
       return await resolution;

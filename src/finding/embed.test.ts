@@ -37,8 +37,8 @@ describe("embed", () => {
       { id: 2, text: "row", kind: "passage" },
     ]);
     worker.onmessage!({ data: { id: 2, vector: vector(2) } });
-    worker.onmessage!({ data: { id: 1, vector: [1, 2] } }); // wrong size: ignored, 1 still waits
-    worker.onmessage!({ data: { id: 1, error: true } });
+    worker.onmessage!({ data: { id: 7, vector: vector(7) } }); // never asked for: ignored
+    worker.onmessage!({ data: { id: 1, vector: [1, 2] } }); // malformed: fails request 1
     worker.onmessage!({ data: { id: 1, vector: vector(1) } }); // late: nobody waits
     await expect(second).resolves.toEqual(vector(2));
     await expect(first).rejects.toThrow("Local search unavailable.");

@@ -80,7 +80,6 @@ describe("loading the extras", () => {
     ["an id with a space", { id: "service ornament 0001" }],
     ["the id of a built-in row", { id: "catalogue-item-rome-01" }],
     ["an object that is no text", { object: 3 }],
-    ["a facet of 201 characters", { location: "l".repeat(201) }],
   ])("drops a row with %s and keeps its neighbours", (_, changes) => {
     const record = [storedExtra(1), storedExtra(2, changes), storedExtra(3)];
     const text = JSON.stringify(record).replace('"1e999"', "1e999");
@@ -88,14 +87,17 @@ describe("loading the extras", () => {
     expect(ids(loaded(storage))).toEqual([storedExtra(1).id, storedExtra(3).id]);
   });
 
-  it("keeps a row at the limits: 1000-character description, 80-character keywords, 200-character facets", () => {
+  it("keeps a row at the limits: 1000-character description, 80-character keywords", () => {
     const limits = storedExtra(1, {
       description: "d".repeat(1000),
       keywords: ["k".repeat(80)],
-      location: "l".repeat(200),
+      location: "l".repeat(2000),
+      form: 7,
       id: "a".repeat(80),
     });
-    expect(loaded(storageWith([limits]))).toHaveLength(1);
+    const [kept] = loaded(storageWith([limits]));
+    expect(kept?.location).toHaveLength(2000);
+    expect(kept).not.toHaveProperty("form");
   });
 
   it("ignores the stored picture address and points at the service's", () => {

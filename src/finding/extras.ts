@@ -76,10 +76,9 @@ function extraFrom(
   if (!isVector(vector)) return null;
   const facets: Partial<Record<(typeof FACETS)[number], string>> = {};
   for (const facet of FACETS) {
+    // Facets only refine the passage text; one that is no text is left out, not the row.
     const text = value[facet];
-    if (text === undefined) continue;
-    if (!isShortString(text, MAX_EXTRA_FACET_LENGTH)) return null;
-    facets[facet] = text;
+    if (typeof text === "string") facets[facet] = text;
   }
   return Object.freeze({
     id,

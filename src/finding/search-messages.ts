@@ -35,6 +35,7 @@ export function parseEmbedReply(message: unknown): EmbedReply | null {
   const id = messageId(message);
   if (id === null) return null;
   const reply = message as Record<string, unknown>;
-  if (reply.error === true) return { id, error: true };
-  return isVector(reply.vector) ? { id, vector: reply.vector } : null;
+  // A malformed answer still answers its request: as a failure, so nobody waits for ever.
+  if (reply.error === true || !isVector(reply.vector)) return { id, error: true };
+  return { id, vector: reply.vector };
 }

@@ -33,16 +33,13 @@ export function webKeyValueStorage(storage: Storage): KeyValueStorage {
 }
 
 /**
- * The web view's local storage of the app's origin, or null where there is none: reading
- * `localStorage` itself throws when the user has blocked site data.
+ * The web view's local storage of the app's origin, or null where the platform has none. Where
+ * the user has blocked site data, reading `localStorage` itself throws: that failure reaches the
+ * caller, which must tell a storage it could not open from one that does not exist.
  */
 export function localKeyValueStorage(): KeyValueStorage | null {
-  try {
-    const storage = globalThis.localStorage;
-    return storage ? webKeyValueStorage(storage) : null;
-  } catch {
-    return null;
-  }
+  const storage = globalThis.localStorage;
+  return storage ? webKeyValueStorage(storage) : null;
 }
 
 /** Resolves a storage source at the moment of use. */
