@@ -138,7 +138,7 @@ const STEPS: ReadonlySet<unknown> = new Set([...FIRST_USE_STEPS, "treatment"]);
 const MODES: ReadonlySet<unknown> = new Set(["free", "marathon"]);
 const TREATMENTS: ReadonlySet<unknown> = new Set(["classic", "silver", "vintage"]);
 
-const WISH_FIELDS: ReadonlySet<string> = new Set([
+export const WISH_FIELDS: ReadonlySet<string> = new Set([
   "id",
   "text",
   "ornamentKey",

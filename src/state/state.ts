@@ -23,6 +23,7 @@ import {
   recordCheck,
   SCENE_FIELDS,
   validateState,
+  WISH_FIELDS,
 } from "./state-validation";
 
 export * from "./state-model";
@@ -177,16 +178,10 @@ export function addWish(state: State, input: NewWish, now: Date | number = new D
   return validateState(next);
 }
 
-const WISH_PATCH_FIELDS: ReadonlySet<string> = new Set([
-  "text",
-  "ornamentKey",
-  "assetId",
-  "position",
-  "scale",
-  "fulfilled",
-  "glow",
-  "date",
-]);
+// Every field of a wish but its id.
+const WISH_PATCH_FIELDS: ReadonlySet<string> = new Set(
+  [...WISH_FIELDS].filter((field) => field !== "id"),
+);
 
 function wishIndex(state: State, id: string): number {
   const index = state.wishes.findIndex((wish) => wish.id === id);
