@@ -195,9 +195,10 @@ export default async function placementBenchmark(): Promise<BenchFigure[]> {
       },
       {
         // A count, not a ratio: the baseline forces none, and neither may the drag.
-        name: "placement: layouts forced during the drag (count)",
+        name: "placement: layouts forced during the drag",
         value: forcedLayouts,
         target: 0,
+        unit: "layouts",
       },
     ];
   } finally {

@@ -71,9 +71,6 @@ export default async function rankingBenchmark(): Promise<BenchFigure[]> {
   const start = performance.now();
   for (let i = 0; i < calls; i++) sink += suggestOrnaments(longWish).length;
   const perCallUs = ((performance.now() - start) / calls) * 1000;
-  console.log(
-    `ranking: suggestOrnaments for a 500-character wish: ${perCallUs.toFixed(1)} µs per call`,
-  );
 
   if (sink === 0) throw new Error("nothing was measured");
   return [
@@ -81,6 +78,11 @@ export default async function rankingBenchmark(): Promise<BenchFigure[]> {
       name: `ranking: rankCatalogue with a query vector, ${rows} rows / bare ${rows} × ${VECTOR_SIZE} dot products`,
       value: ratio,
       target: 2,
+    },
+    {
+      name: "ranking: suggestOrnaments for a 500-character wish, per call",
+      value: perCallUs,
+      unit: "µs",
     },
   ];
 }
