@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { callRoutes } from "./api-calls";
@@ -146,6 +147,11 @@ export async function buildService(
       }
     },
   });
+
+  // Until the build has a welcome page at the root, the root address opens the app itself.
+  if (!existsSync(join(config.distDir, "index.html"))) {
+    app.get("/", (_request, reply) => reply.redirect("/app.html"));
+  }
 
   const jobs = startJobLoop({
     store,

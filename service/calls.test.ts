@@ -6,7 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { DATABASE_FILE, MIGRATIONS, openSqliteStore } from "./sqlite-store";
-import { call, eventually, startService, tokenOf, type RunningService } from "./testing/harness";
+import {
+  call,
+  eventually,
+  makeDist,
+  startService,
+  tokenOf,
+  type RunningService,
+} from "./testing/harness";
 
 const OWNER = tokenOf("d");
 const OTHER = tokenOf("e");
@@ -127,6 +134,19 @@ describe("pages and answers", () => {
     const response = await fetch(service.base + path);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-security-policy")).toContain(part);
+  });
+
+  it("opens the app at the root address while the build has no welcome page", async () => {
+    const dist = makeDist();
+    rmSync(join(dist, "index.html"));
+    const bare = await startService({}, {}, undefined, dist);
+    try {
+      const response = await fetch(`${bare.base}/`, { redirect: "manual" });
+      expect(response.status).toBe(302);
+      expect(response.headers.get("location")).toBe("/app.html");
+    } finally {
+      await bare.close();
+    }
   });
 
   it("gives the tree pages nothing beyond their own origin, the service, in-memory pictures and wasm", async () => {
