@@ -1,6 +1,6 @@
 import type { Language } from "../copy/copy";
 import type { SharedOrnament as ArtworkChoice } from "./artwork";
-import type { Position } from "../state/state";
+import type { PendingPlacement, Position } from "../state/state";
 import { ornamentByKey } from "../state/themes";
 
 /**
@@ -38,16 +38,7 @@ export interface OrnamentSelection {
 }
 
 /** The pending placement of a new wish, as the ornament layer takes it. */
-export interface NewWishPlacement {
-  id: string;
-  text: string;
-  ornamentKey: string;
-  assetId: string | null;
-  position: Position;
-  scale: number;
-  glow: boolean;
-  fulfilled: boolean;
-}
+export type NewWishPlacement = Omit<PendingPlacement, "date" | "editId">;
 
 export const NEW_WISH_ID = "__pending";
 

@@ -5,7 +5,7 @@ import {
   editWish,
   sceneValues,
   StateValidationError,
-  type Position,
+  type PendingPlacement,
   type State,
   type Wish,
 } from "../state/state";
@@ -25,19 +25,7 @@ export const PENDING_ID = "__pending";
 /** Length of the just-hung drop; also ends it when reduced motion skips the animation. */
 const JUST_HUNG_MS = 1000;
 
-/** The ornament being placed: a new wish, or a wish being moved (`editId` set). */
-export interface PendingPlacement {
-  id: string;
-  text: string;
-  ornamentKey: string;
-  assetId: string | null;
-  position: Position;
-  scale: number;
-  glow: boolean;
-  fulfilled: boolean;
-  date?: string;
-  editId?: string;
-}
+export type { PendingPlacement };
 
 /** What a node shows a picture for. */
 export interface ArtworkItem {
@@ -493,27 +481,27 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     cancelPlacement();
   }
 
-  coreView.addEventListener("pointerdown", pointerDown);
-  coreView.addEventListener("pointermove", pointerMove);
-  coreView.addEventListener("pointerup", pointerUp);
-  coreView.addEventListener("pointercancel", pointerLost);
-  coreView.addEventListener("lostpointercapture", pointerLost);
-  layer.addEventListener("click", onClick);
-  document.addEventListener("keydown", onKeyDown);
-  options.cancelButton?.addEventListener("click", cancelPlacement);
-  options.confirmButton?.addEventListener("click", confirmPlacement);
+  // Installed together and taken away together by destroy().
+  const listeners: [EventTarget | null | undefined, string, (event: never) => void][] = [
+    [coreView, "pointerdown", pointerDown],
+    [coreView, "pointermove", pointerMove],
+    [coreView, "pointerup", pointerUp],
+    [coreView, "pointercancel", pointerLost],
+    [coreView, "lostpointercapture", pointerLost],
+    [layer, "click", onClick],
+    [document, "keydown", onKeyDown],
+    [options.cancelButton, "click", cancelPlacement],
+    [options.confirmButton, "click", confirmPlacement],
+  ];
+  for (const [target, type, listener] of listeners) {
+    target?.addEventListener(type, listener as EventListener);
+  }
 
   function destroy(): void {
     cancelGesture();
-    coreView.removeEventListener("pointerdown", pointerDown);
-    coreView.removeEventListener("pointermove", pointerMove);
-    coreView.removeEventListener("pointerup", pointerUp);
-    coreView.removeEventListener("pointercancel", pointerLost);
-    coreView.removeEventListener("lostpointercapture", pointerLost);
-    layer.removeEventListener("click", onClick);
-    document.removeEventListener("keydown", onKeyDown);
-    options.cancelButton?.removeEventListener("click", cancelPlacement);
-    options.confirmButton?.removeEventListener("click", confirmPlacement);
+    for (const [target, type, listener] of listeners) {
+      target?.removeEventListener(type, listener as EventListener);
+    }
   }
 
   return {

@@ -93,6 +93,23 @@ export interface State {
   readonly scene?: Scene;
 }
 
+/**
+ * An ornament being placed and not yet saved: a new wish, or a wish being moved (`editId` set).
+ * Held in memory by the ornament layer until the user hangs it.
+ */
+export interface PendingPlacement {
+  id: string;
+  text: string;
+  ornamentKey: string;
+  assetId: string | null;
+  position: Position;
+  scale: number;
+  glow: boolean;
+  fulfilled: boolean;
+  date?: string;
+  editId?: string;
+}
+
 export const DEFAULT_SCENE: FullScene = Object.freeze({
   lights: "off",
   beads: false,
