@@ -318,15 +318,19 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     );
   }
 
+  function showStep(ornament: boolean): void {
+    inOrnamentStep = ornament;
+    el.textStep.hidden = ornament;
+    el.ornamentStep.hidden = !ornament;
+    el.next.hidden = ornament;
+    el.save.hidden = !ornament;
+    el.step.textContent = ornament ? copy.step2 : copy.step1;
+    el.title.textContent = ornament ? copy.ornament : copy.newWish;
+  }
+
   function textStep(): void {
     generationVersion += 1;
-    inOrnamentStep = false;
-    el.textStep.hidden = false;
-    el.ornamentStep.hidden = true;
-    el.next.hidden = false;
-    el.save.hidden = true;
-    el.step.textContent = copy.step1;
-    el.title.textContent = copy.newWish;
+    showStep(false);
     el.text.focus();
   }
 
@@ -339,13 +343,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     }
     options.chime?.("tap");
     setError("");
-    inOrnamentStep = true;
-    el.textStep.hidden = true;
-    el.ornamentStep.hidden = false;
-    el.next.hidden = true;
-    el.save.hidden = false;
-    el.step.textContent = copy.step2;
-    el.title.textContent = copy.ornament;
+    showStep(true);
     el.panel.hidden = true;
     el.suggestionGroup.hidden = false;
     el.all.hidden = false;

@@ -115,15 +115,8 @@ export const SCENE_FIELDS: ReadonlySet<string> = new Set([
   "showTexts",
   "lastWishDate",
 ]);
-const SCENE_REQUIRED = [
-  "lights",
-  "beads",
-  "snow",
-  "finished",
-  "day",
-  "lastWishDay",
-  "showTexts",
-] as const;
+// Every scene field is required but the date of the last advent wish.
+const SCENE_REQUIRED = [...SCENE_FIELDS].filter((field) => field !== "lastWishDate");
 const GARLANDS: ReadonlySet<unknown> = new Set(["off", "warm", "multi"]);
 const LOCAL_DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
