@@ -293,6 +293,24 @@ describe("suggestions and picks", () => {
     expect(byId<HTMLImageElement>("ornament-preview-image").src).toBe("blob:comet");
   });
 
+  it("lets a built-in first suggestion be saved at once: its picture ships with the app", async () => {
+    const bundled: SharedOrnament = {
+      key: "catalogue-item-rome-01",
+      theme: "travel",
+      label: "Travel",
+      src: "assets/library/catalogue-item-rome-01.png",
+    };
+    const assetSource = vi.fn(() => new Promise<string>(() => {}));
+    harness = build({ assetSource, search: async () => [{ ...bundled, original: false }] });
+    harness.sheet.openWish();
+    await type("Rome");
+    byId("wish-next").click();
+    await settle();
+    expect(checked("suggestions")).toBe(bundled.key);
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(false);
+    expect(assetSource).not.toHaveBeenCalled();
+  });
+
   it("ignores a picture that arrives after the sheet closed", async () => {
     const late = deferred<string>();
     harness = build({ assetSource: vi.fn(() => late.promise) });

@@ -1,6 +1,7 @@
 import { additions, copy, questions, type Language } from "../copy/copy";
 import { MAX_TEXT_LENGTH, type Position, type State } from "../state/state";
 import { ORNAMENTS, ornamentByKey } from "../state/themes";
+import { bundledArt } from "./catalogue";
 import {
   newWishPlacement,
   optionAlt,
@@ -151,6 +152,9 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   function registerShared(record: SharedOrnament): void {
     if (sharedOrnaments.has(record.key)) return;
     sharedOrnaments.set(record.key, record);
+    // A built-in ornament's picture ships with the app: it is on the device already, so saving
+    // never waits for it.
+    if (bundledArt.has(record.key)) keptPictures.add(record.key);
     el.options.append(ornamentOption(record, "ornament"));
   }
 
