@@ -27,6 +27,8 @@ export interface SearchableItem {
   readonly theme: string;
   readonly object: string;
   readonly keywords: readonly string[];
+  /** Generated forms of the words, already normalised; only built-in rows have them. */
+  readonly forms?: readonly string[];
   /** An extra's own embedding; built-in rows take theirs from the vector table. */
   readonly vector?: readonly number[];
 }
@@ -44,9 +46,14 @@ export function normalizeSearchText(text: string): string {
     .trim();
 }
 
-/** A row's searchable words: the distinct normalised forms of its object and keywords. */
+/**
+ * A row's searchable words: the distinct normalised forms of its object and keywords, and its
+ * generated forms.
+ */
 export function searchWords(item: SearchableItem): Set<string> {
-  return new Set([item.object, ...item.keywords].map(normalizeSearchText));
+  const words = new Set([item.object, ...item.keywords].map(normalizeSearchText));
+  for (const form of item.forms ?? []) words.add(form);
+  return words;
 }
 
 /**
