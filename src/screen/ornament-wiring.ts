@@ -15,11 +15,7 @@ import {
 import type { PlacementActivity } from "../state/activity-outbox";
 import { canAddWish, type State } from "../state/state";
 import { freeSpot } from "./ornament-geometry";
-import {
-  createOrnamentLayer,
-  type ArtworkItem,
-  type OrnamentLayer,
-} from "./ornament-layer";
+import { createOrnamentLayer, type ArtworkItem, type OrnamentLayer } from "./ornament-layer";
 
 /** Where ornament pictures and ornament choices come from. */
 export interface ArtworkSources {
