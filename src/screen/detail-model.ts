@@ -1,7 +1,7 @@
 import { copy } from "../copy/copy";
 import { glowNote, wishMeta } from "../copy/format";
 import { GLOW_LIMIT } from "../state/state-model";
-import type { State, Wish } from "../state/state";
+import { sceneValues, type State, type Wish } from "../state/state";
 import { ornamentByKey } from "../state/themes";
 
 /** The detail sheet's two switches, saved only with its main button. */
@@ -49,7 +49,7 @@ export function detailView(state: State, id: string, draft: DetailDraft): Detail
     // Either stored date label reads in the current language.
     meta: wishMeta(wish.date ?? copy.wishDate),
     assetId: typeof wish.assetId === "string" && wish.assetId !== "" ? wish.assetId : null,
-    actionsHidden: state.finished,
+    actionsHidden: sceneValues(state).finished,
     glow: draft.glow,
     glowAtLimit: !draft.glow && others >= GLOW_LIMIT,
     glowNote: glowNote(draft.glow, others),

@@ -97,6 +97,8 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     if (wish === undefined) return;
     options.chime("tap");
     detailId = id;
+    // A fresh draft at every opening is what discards one left by a backdrop tap or Escape. Not
+    // cleared on "close": that event comes a task later and would wipe the draft of a reopening.
     draft = draftOf(wish);
     detailValues();
     options.openSheet(el.sheet, options.ornamentNode(id));
@@ -126,7 +128,9 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     const chosen = draft;
     try {
       // Both fields are always written, so a wish that never had a glow field gets one.
-      options.save(editWish(options.state(), wish.id, { glow: chosen.glow, fulfilled: chosen.fulfilled }));
+      options.save(
+        editWish(options.state(), wish.id, { glow: chosen.glow, fulfilled: chosen.fulfilled }),
+      );
     } catch (error) {
       // A refused edit (a fourth glow from another window) changes nothing; the sheet stays.
       if (error instanceof StateValidationError) return;
@@ -164,11 +168,6 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
       throw error;
     }
     options.closeSheet(el.sheet);
-  });
-
-  // Backdrop and Escape discard the draft; the next opening takes the wish's values afresh.
-  el.sheet.addEventListener("close", () => {
-    draft = null;
   });
 
   return { openDetails, detailValues };
