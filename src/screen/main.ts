@@ -4,6 +4,7 @@ import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
+import { registerOfflineWorker } from "../offline/register";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createWishStore } from "../state/wish-store";
 import { createFirstUse } from "./first-use";
@@ -54,6 +55,7 @@ const sheets = createSheets(document, {
 });
 
 applyCopy(document);
+registerOfflineWorker();
 
 const frame = byId("desktop-frame").cloneNode(true) as HTMLElement;
 frame.removeAttribute("id");
