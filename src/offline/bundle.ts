@@ -11,6 +11,5 @@ export interface BundleManifest {
 /** Every build's cache carries it; caches of other builds are told apart by it. */
 export const CACHE_PREFIX = "lanterly-static-";
 
-/** The worker script and its manifest module, at fixed root addresses. */
-export const WORKER_SCRIPT = "offline-worker.js";
+/** The manifest module, at a fixed root address beside the worker script. */
 export const MANIFEST_MODULE = "bundle-manifest.js";

@@ -1,5 +1,7 @@
 import { currentShell } from "../platform/native";
-import { WORKER_SCRIPT } from "./bundle";
+
+/** The worker script keeps one root address for every build: update checks fetch it there. */
+export const WORKER_SCRIPT = "offline-worker.js";
 
 export interface OfflinePlatform {
   readonly isNative: () => boolean;

@@ -5,12 +5,8 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import {
-  CACHE_PREFIX,
-  MANIFEST_MODULE,
-  WORKER_SCRIPT,
-  type BundleManifest,
-} from "../../src/offline/bundle";
+import { CACHE_PREFIX, MANIFEST_MODULE, type BundleManifest } from "../../src/offline/bundle";
+import { WORKER_SCRIPT } from "../../src/offline/register";
 
 // The worker's own two files: the platform fetches and checks them itself on every update.
 const WORKER_FILES: readonly string[] = [WORKER_SCRIPT, MANIFEST_MODULE];
