@@ -4,7 +4,9 @@ import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
+import { generationOwner } from "../generation/generation-client";
 import { registerOfflineWorker } from "../offline/register";
+import { createPlacementActivity } from "../state/activity-outbox";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createWishStore } from "../state/wish-store";
 import { createFirstUse } from "./first-use";
@@ -82,7 +84,11 @@ const screen = createTreeScreen(document, store, {
   afterSave: () => {},
 });
 
+// Collection is switched off: the outbox then touches neither storage nor the network.
+const activity = createPlacementActivity({ ownerToken: () => generationOwner() });
+
 const lifecycle = installLifecycle(window, {
+  activity,
   audio,
   effects,
   syncSnow: () => effects.syncSnow(),
@@ -157,8 +163,7 @@ ornaments = installOrnaments({
   openDetails: () => {},
   chime: () => {},
   finishTree: () => {},
-  activity: { enabled: false, placed() {}, flush() {} },
-  report: () => {},
+  activity,
 });
 
 byId("snow-toggle").addEventListener("click", () =>
@@ -171,3 +176,4 @@ byId("open-decor").addEventListener("click", (event) =>
 screen.render();
 
 lifecycle.startDailyRefresh();
+lifecycle.startActivityDelivery();
