@@ -70,6 +70,8 @@ async function treePage(
     viewport: { width: 402, height: 874 },
     deviceScaleFactor: 3,
     locale: "en-US",
+    // The offline worker would answer the page's requests from its cache in some rounds only.
+    serviceWorkers: "block",
   });
   await context.addInitScript((text) => {
     localStorage.setItem("lanterly-state", text);
