@@ -65,9 +65,7 @@ export function englishForms(text: string): string[] {
     ?.Infinitive;
   const opensWithVerb = infinitive === words[0];
   const at = opensWithVerb ? 0 : words.length - 1;
-  const forms = opensWithVerb
-    ? wordForms(words[at]!)
-    : [plainPlural(words[at]!)].filter(Boolean);
+  const forms = opensWithVerb ? wordForms(words[at]!) : [plainPlural(words[at]!)].filter(Boolean);
   return [
     words.join(" "),
     ...forms.map((form) => words.map((word, i) => (i === at ? form : word)).join(" ")),
