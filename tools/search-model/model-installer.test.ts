@@ -107,7 +107,13 @@ describe("model installer", () => {
     await second.done;
     expect(readFileSync(paths.lockFile, "utf8")).toBe(pinned);
     expect(second.output()).not.toContain("no entry yet");
-    expect(second.output()).toMatch(/\rconfig\.json: .*\(100 %\)\u001b\[K\n/);
+    const configLine = second
+      .output()
+      .split("\r")
+      .filter((line) => line.startsWith("config.json"))
+      .at(-1);
+    expect(configLine).toMatch(/^config\.json: [\d.]+ MB of [\d.]+ MB \(100 %\)/);
+    expect(configLine!.endsWith("\u001b[K\n")).toBe(true);
   }, 60_000);
 
   it("leaves the stand-in in place when a file does not match its pinned digest", async () => {

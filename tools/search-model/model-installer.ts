@@ -112,9 +112,10 @@ async function download(
   let received = 0;
   report(0, false);
   try {
-    for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
-      chunks.push(chunk);
-      received += chunk.length;
+    const reader = response.body.getReader();
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      chunks.push(part.value);
+      received += part.value.length;
       report(received, false);
     }
   } catch (error) {
