@@ -339,14 +339,17 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
       return rows[0]?.revoked ? "revoked" : "forbidden";
     },
     revokeTree: async (id, ownerHash, now): Promise<RevokeResult> => {
-      const revoked = await query(
-        `UPDATE trees SET state = NULL, revoked_at = COALESCE(revoked_at, $3), updated_at = $3
-         WHERE id = $1 AND owner_hash = $2`,
+      // An id never published is taken as revoked for this installation; another's is left.
+      const { rowCount } = await query(
+        `INSERT INTO trees AS known (id, owner_hash, state, revoked_at, updated_at)
+         VALUES ($1, $2, NULL, $3, $3)
+         ON CONFLICT (id) DO UPDATE SET state = NULL,
+           revoked_at = COALESCE(known.revoked_at, excluded.revoked_at),
+           updated_at = excluded.updated_at
+         WHERE known.owner_hash = excluded.owner_hash`,
         [id, ownerHash, now],
       );
-      if (revoked.rowCount === 1) return "revoked";
-      const { rowCount } = await query("SELECT 1 FROM trees WHERE id = $1", [id]);
-      return rowCount === 1 ? "forbidden" : "missing";
+      return rowCount === 1 ? "revoked" : "forbidden";
     },
     isBlocked: async (ownerHash) =>
       (await query("SELECT 1 FROM blocked_publishers WHERE owner_hash = $1", [ownerHash]))

@@ -99,7 +99,8 @@ describe(`the ${TEST_STORE} store`, () => {
     ]);
     expect(results.sort()).toEqual(["forbidden", "published"]);
     expect(await one!.revokeTree("tree-1", "c".repeat(64), 2)).toBe("forbidden");
-    expect(await one!.revokeTree("tree-2", "c".repeat(64), 2)).toBe("missing");
+    expect(await one!.revokeTree("tree-2", "c".repeat(64), 2)).toBe("revoked");
+    expect(await two!.publishTree("tree-2", "c".repeat(64), "{}", 3)).toBe("revoked");
   });
 
   it("keeps a state's text exactly, escapes of U+0000 and lone surrogates included", async () => {
