@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { callRoutes } from "./api-calls";
@@ -105,6 +106,13 @@ export async function buildService(
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     return payload;
+  });
+
+  // Text answers travel compressed; pictures, music and fonts are compressed already. Bodies
+  // are taken only as sent: a compressed body could unpack past every byte limit.
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    requestEncodings: ["identity"],
   });
 
   await app.register(
