@@ -137,7 +137,7 @@ describe("pages and answers", () => {
   it("opens the app at the root address while the build has no welcome page", async () => {
     const dist = makeDist();
     rmSync(join(dist, "index.html"));
-    const bare = await startService({}, {}, dist);
+    const bare = await startService({}, {}, undefined, dist);
     try {
       const response = await fetch(`${bare.base}/`, { redirect: "manual" });
       expect(response.status).toBe(302);

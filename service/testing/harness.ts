@@ -49,12 +49,13 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
 }
 
 /** Where a test service keeps its data on the store under test: a folder, and a database. */
-export async function freshStorage(): Promise<{
+export async function freshStorage(
+  dataDir = mkdtempSync(join(tmpdir(), "lanterly-data-")),
+): Promise<{
   dataDir: string;
   databaseUrl?: string;
   remove(): Promise<void>;
 }> {
-  const dataDir = mkdtempSync(join(tmpdir(), "lanterly-data-"));
   const database = TEST_STORE === "postgres" ? await freshDatabase() : undefined;
   return {
     dataDir,
@@ -103,9 +104,10 @@ export interface RunningService {
 export async function startService(
   config: Partial<ServiceConfig> = {},
   parts: ServiceParts = {},
+  dataDir?: string,
   distDir = makeDist(),
 ): Promise<RunningService> {
-  const storage = await freshStorage();
+  const storage = await freshStorage(dataDir);
   return startOn({ ...storage, ...config }, parts, distDir, storage.remove);
 }
 
