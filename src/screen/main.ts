@@ -5,6 +5,7 @@ import "./styles/sheets.css";
 import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
 import { generationOwner } from "../generation/generation-client";
+import { registerOfflineWorker } from "../offline/register";
 import { createPlacementActivity } from "../state/activity-outbox";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createWishStore } from "../state/wish-store";
@@ -59,6 +60,7 @@ const sheets = createSheets(document, {
 });
 
 applyCopy(document);
+registerOfflineWorker();
 
 const frame = byId("desktop-frame").cloneNode(true) as HTMLElement;
 frame.removeAttribute("id");
