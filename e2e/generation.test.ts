@@ -92,9 +92,11 @@ describe("creating an ornament", () => {
 
     await page.waitForSelector("#ai-unavailable[hidden]", { state: "attached", timeout: 20_000 });
     const id = JSON.parse((await pending(page))!).id as string;
-    expect(await page.$$eval("#suggestions input", (inputs) => inputs.map((i) => i.value))).toEqual(
-      [id],
-    );
+    expect(
+      await page.$$eval("#suggestions input", (inputs) =>
+        inputs.map((i) => (i as HTMLInputElement).value),
+      ),
+    ).toEqual([id]);
     expect(await page.isChecked(`#suggestions input[value="${id}"]`)).toBe(true);
     expect(await saveLabel(page)).toBe("Hang on the tree");
     // The catalogue refresh that follows keeps the created ornament the only suggestion.

@@ -59,9 +59,8 @@ function build(status: () => string, pending?: PendingGeneration): Harness {
   const service = jobService(status);
   let now = 0;
   let release: (list: SharedOrnament[]) => void = () => {};
-  let sheet!: NewWishSheet;
   let flow: GenerationFlow | null = null;
-  sheet = createNewWishSheet({
+  const sheet: NewWishSheet = createNewWishSheet({
     language: "en",
     openSheet: (element) => element.setAttribute("open", ""),
     state: () => createState(),
