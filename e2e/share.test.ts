@@ -197,4 +197,113 @@ describe("share links", () => {
     await owner.context().close();
     await visitor.context().close();
   });
+
+  it("shows hostile texts literally, and refuses a web address without changing the tree", async () => {
+    const hostile = ["<img src=x onerror=window.pwned=1>", "</li><script>window.pwned=2</script>"];
+    const owner = await installation(record(hostile.map((text) => ({ text }))));
+    const visitor = await (await friend()).newPage();
+    await openShare(owner);
+    await owner.click("#link-texts");
+    const link = await copyLink(owner);
+    expect(await linkStatus(owner)).toBe("Link copied.");
+    expect(await openShared(visitor, link!)).toMatchObject({ wishes: hostile });
+    expect(
+      await visitor.evaluate(() => ({
+        pwned: "pwned" in window,
+        markup: document.querySelectorAll("#shared-wishes img, #shared-wishes script").length,
+      })),
+    ).toEqual({ pwned: false, markup: 0 });
+
+    await replaceTree(
+      owner,
+      record([...hostile, "Visit www.example.com"].map((text) => ({ text }))),
+    );
+    await openShare(owner);
+    await owner.click("#link-texts");
+    await copyLink(owner);
+    expect(await linkStatus(owner)).toBe(
+      "This text did not pass the publication check. Change it or share without wish text. Your tree is unchanged.",
+    );
+    await visitor.reload();
+    expect(await openShared(visitor, link!)).toMatchObject({ wishes: hostile });
+    await owner.context().close();
+    await visitor.context().close();
+  });
+
+  it("ends a link whose first publication was refused", async () => {
+    // The id is stored before the first request; the service records its revoke all the same.
+    const owner = await installation(record([{ text: "Visit www.example.com" }]));
+    await openShare(owner);
+    await owner.click("#link-texts");
+    await copyLink(owner);
+    expect(await linkStatus(owner)).toMatch(/^This text did not pass/);
+    await owner.click("[data-close='share-sheet']");
+    await openShare(owner);
+    expect(await owner.isVisible("#revoke-link")).toBe(true);
+    await owner.click("#revoke-link");
+    await owner.waitForFunction(() => document.getElementById("link-status")!.textContent !== "");
+    expect(await linkStatus(owner)).toBe("Link revoked. Friends can no longer open this tree.");
+    expect(await copyLink(owner)).toMatch(/\/shared\.html#/);
+    expect(await linkStatus(owner)).toBe("Link copied.");
+    await owner.context().close();
+  });
+
+  it("opens no bad link, and asks the service nothing for it", async () => {
+    const context = await friend();
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/")) asked.push(request.url());
+    });
+    const id = "0b5e7c1e-3f7d-4c1a-9e55-2a7f2f1b6c01";
+    for (const fragment of [id.slice(1), id.toUpperCase(), ""]) {
+      const view = await openShared(page, `${inject("baseUrl")}/shared.html#${fragment}`);
+      expect(view).toMatchObject({ status: UNAVAILABLE, pictureShown: false, wishes: null });
+      await page.goto("about:blank");
+    }
+    expect(asked).toEqual([]);
+    await context.close();
+  });
+
+  it("shows linkFailed for a malformed stored id, and linkReady when the clipboard refuses", async () => {
+    const broken = await installation(record([{ text: "A" }]), {
+      shareId: "0B5E7C1E-3F7D-4C1A-9E55-2A7F2F1B6C01",
+    });
+    await openShare(broken);
+    expect(await linkStatus(broken)).toBe("Could not update the link. Try again later.");
+    expect(await broken.isVisible("#revoke-link")).toBe(false);
+    await copyLink(broken);
+    expect(await linkStatus(broken)).toBe("Could not update the link. Try again later.");
+    await broken.context().close();
+
+    const refused = await installation(record([{ text: "A" }]), { clipboard: false });
+    await openShare(refused);
+    const link = await copyLink(refused);
+    expect(await linkStatus(refused)).toBe(
+      "Your link is ready. You can copy it from the field below.",
+    );
+    expect(await refused.isVisible("#shared-url")).toBe(true);
+    expect(link).toMatch(/\/shared\.html#/);
+    await refused.context().close();
+  });
+
+  it("lets a visitor report the shared tree and withdraw the report", async () => {
+    const owner = await installation(record([{ text: "A" }]));
+    await openShare(owner);
+    const link = await copyLink(owner);
+    const visitor = await (await friend()).newPage();
+    await openShared(visitor, link!);
+    const button = visitor.locator("#report-tree");
+    await expect.poll(() => button.isEnabled()).toBe(true);
+    expect(await button.textContent()).toBe("Report");
+    await button.click();
+    await expect.poll(() => button.textContent()).toBe("Withdraw report");
+    expect(await visitor.textContent("#tree-report-status")).toBe(
+      "Report sent. Our moderators will review it.",
+    );
+    await visitor.reload();
+    await expect.poll(() => button.textContent()).toBe("Withdraw report");
+    await owner.context().close();
+    await visitor.context().close();
+  });
 });
