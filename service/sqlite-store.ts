@@ -164,6 +164,9 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     revokeTree: db.prepare(
       "UPDATE trees SET state = NULL, revoked_at = ?, updated_at = ? WHERE id = ?",
     ),
+    insertRevokedTree: db.prepare(
+      "INSERT INTO trees (id, owner_hash, state, revoked_at, updated_at) VALUES (?, ?, NULL, ?, ?)",
+    ),
     blocked: db.prepare<[string], { n: number }>(
       "SELECT COUNT(*) AS n FROM blocked_publishers WHERE owner_hash = ?",
     ),
@@ -227,7 +230,10 @@ export function openSqliteStore(dataDir: string): ServiceStore {
 
   const revokeTree = db.transaction((id: string, ownerHash: string, now: number): RevokeResult => {
     const known = statements.tree.get(id);
-    if (!known) return "missing";
+    if (!known) {
+      statements.insertRevokedTree.run(id, ownerHash, now, now);
+      return "revoked";
+    }
     if (known.owner_hash !== ownerHash) return "forbidden";
     if (known.revoked_at === null) statements.revokeTree.run(now, now, id);
     return "revoked";

@@ -44,7 +44,7 @@ export interface TreeRecord {
 }
 
 export type PublishResult = "published" | "revoked" | "forbidden";
-export type RevokeResult = "revoked" | "missing" | "forbidden";
+export type RevokeResult = "revoked" | "forbidden";
 
 export type ReportKind = "tree" | "ornament";
 
@@ -72,6 +72,11 @@ export interface ServiceStore {
   tree(id: string): Promise<TreeRecord | undefined>;
   /** Creates the tree, or replaces it when `ownerHash` published it. */
   publishTree(id: string, ownerHash: string, state: string, now: number): Promise<PublishResult>;
+  /**
+   * Ends the tree for good. An id never published is recorded as revoked for this installation:
+   * a client stores its id before the first publication, and a revoke after that publication
+   * failed must end the id rather than leave it unusable.
+   */
   revokeTree(id: string, ownerHash: string, now: number): Promise<RevokeResult>;
   isBlocked(ownerHash: string): Promise<boolean>;
   blockPublisher(ownerHash: string, now: number): Promise<void>;

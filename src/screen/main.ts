@@ -4,6 +4,8 @@ import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
+import { generationOwner } from "../generation/generation-client";
+import { createPlacementActivity } from "../state/activity-outbox";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createWishStore } from "../state/wish-store";
 import { createFirstUse } from "./first-use";
@@ -80,7 +82,11 @@ const screen = createTreeScreen(document, store, {
   afterSave: () => {},
 });
 
+// Collection is switched off: the outbox then touches neither storage nor the network.
+const activity = createPlacementActivity({ ownerToken: () => generationOwner() });
+
 const lifecycle = installLifecycle(window, {
+  activity,
   audio,
   effects,
   syncSnow: () => effects.syncSnow(),
@@ -155,8 +161,7 @@ ornaments = installOrnaments({
   openDetails: () => {},
   chime: () => {},
   finishTree: () => {},
-  activity: { enabled: false, placed() {}, flush() {} },
-  report: () => {},
+  activity,
 });
 
 byId("snow-toggle").addEventListener("click", () =>
@@ -169,3 +174,4 @@ byId("open-decor").addEventListener("click", (event) =>
 screen.render();
 
 lifecycle.startDailyRefresh();
+lifecycle.startActivityDelivery();
