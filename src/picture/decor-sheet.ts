@@ -12,7 +12,10 @@ export interface DecorControls {
 const GARLANDS: readonly Garland[] = ["off", "warm", "multi"];
 
 /** The garland group and the beads switch of the decorations sheet. */
-export function createDecorControls(root: HTMLElement, options: DecorControlsOptions): DecorControls {
+export function createDecorControls(
+  root: HTMLElement,
+  options: DecorControlsOptions,
+): DecorControls {
   const garland = new Map<Garland, HTMLButtonElement>();
   for (const value of GARLANDS) {
     const button = root.querySelector<HTMLButtonElement>(`[data-lights="${value}"]`);
