@@ -5,10 +5,12 @@ import "./styles/sheets.css";
 import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
 import { generationOwner } from "../generation/generation-client";
+import { registerOfflineWorker } from "../offline/register";
 import { createPlacementActivity } from "../state/activity-outbox";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createWishStore } from "../state/wish-store";
 import { installAmbience } from "./ambience-wiring";
+import { createDetailSheet, type DetailSheet } from "./detail-sheet";
 import { createFirstUse } from "./first-use";
 import { installOrnaments, type OrnamentWiring } from "./ornament-wiring";
 import { installLifecycle } from "./lifecycle";
@@ -37,6 +39,7 @@ const addWish = byId("add-wish");
 const firstNext = byId("first-next");
 
 let ornaments: OrnamentWiring | null = null;
+let detail: DetailSheet | null = null;
 const gesture = { cancel: () => ornaments?.layer.cancelGesture() };
 let suppressPointerClick = false;
 
@@ -54,6 +57,7 @@ const sheets = createSheets(document, {
 });
 
 applyCopy(document);
+registerOfflineWorker();
 
 const frame = byId("desktop-frame").cloneNode(true) as HTMLElement;
 frame.removeAttribute("id");
@@ -166,11 +170,25 @@ ornaments = installOrnaments({
   suppressPointerClick: () => {
     suppressPointerClick = true;
   },
-  // Until the detail sheet lands, opening a wish does nothing.
-  openDetails: () => {},
+  openDetails: (id) => detail?.openDetails(id),
   chime: (name) => audio.chime(name),
   finishTree: () => ambience.finishTree(),
   activity,
+});
+
+const wired = ornaments;
+detail = createDetailSheet({
+  doc: document,
+  state: () => screen.snapshot().state,
+  save: (next) => void screen.save(next),
+  openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
+  closeSheet: (sheet) => sheets.closeSheet(sheet),
+  toast: (text) => toast.show(text),
+  beginPlacement: (item) => wired.layer.beginPlacement(item),
+  placing: () => wired.layer.pending() !== null,
+  ornamentNode: (id) => layer.querySelector(`[data-wish-id="${CSS.escape(id)}"]`),
+  artwork: wired.sources.artwork,
+  chime: (name) => audio.chime(name),
 });
 
 byId("snow-toggle").addEventListener("click", () =>

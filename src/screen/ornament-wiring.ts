@@ -60,6 +60,7 @@ export interface OrnamentWiringOptions {
 export interface OrnamentWiring {
   readonly layer: OrnamentLayer;
   readonly sheet: NewWishSheet;
+  readonly sources: ArtworkSources;
 }
 
 function startOrnaments(): SharedOrnament[] {
@@ -121,5 +122,5 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
   options.addButton.addEventListener("click", () => {
     if (canAddWish(options.state())) wishSheet.openWish(options.addButton);
   });
-  return { layer, sheet: wishSheet };
+  return { layer, sheet: wishSheet, sources };
 }
