@@ -52,11 +52,6 @@ describe("music loops", () => {
       }
       return found;
     }, TRACK_FILES);
-    console.log(
-      seams
-        .map((s) => `${s.file}: tail ${s.tailMs.toFixed(2)} ms, seam ${s.seamRatio.toFixed(2)}×`)
-        .join("\n"),
-    );
     for (const seam of seams) {
       expect.soft(seam.tailMs, seam.file).toBeLessThanOrEqual(2);
       expect.soft(seam.seamRatio, seam.file).toBeLessThanOrEqual(2);
