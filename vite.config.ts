@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { writeBundleManifest } from "./tools/offline/bundle-manifest";
 
 const root = import.meta.dirname;
 const serviceOrigin = (process.env.LANTERLY_SERVICE_ORIGIN ?? "").replace(/\/+$/, "");
@@ -59,8 +60,28 @@ function searchRuntimeFiles(): Plugin {
   };
 }
 
+// The bundle manifest describes the written output, so it is the build's last step.
+function bundleManifest(): Plugin {
+  let outDir = "";
+  return {
+    name: "lanterly-bundle-manifest",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      writeBundleManifest(outDir);
+    },
+  };
+}
+
+const OFFLINE_WORKER = "offline-worker";
+const MANIFEST_IMPORT = "/bundle-manifest.js";
+
 const OUTPUT_NAMES = {
-  entryFileNames: "[name]-[hash].js",
+  // The offline worker keeps one address for every build: update checks fetch it there.
+  entryFileNames: (chunk: { name: string }) =>
+    chunk.name === OFFLINE_WORKER ? "[name].js" : "[name]-[hash].js",
   chunkFileNames: "[name]-[hash].js",
   assetFileNames: "[name]-[hash][extname]",
 };
@@ -69,7 +90,7 @@ export default defineConfig({
   define: {
     __LANTERLY_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
   },
-  plugins: [serviceOriginInPolicy(), searchRuntimeFiles()],
+  plugins: [serviceOriginInPolicy(), searchRuntimeFiles(), bundleManifest()],
   resolve: {
     alias: {
       // The runtime's build that loads its WebAssembly glue from the paths the worker sets,
@@ -88,7 +109,8 @@ export default defineConfig({
     // search worker and the vector file are addressed relative to it. assets/ holds bundle data only.
     assetsDir: "",
     rollupOptions: {
-      input: pages,
+      input: { ...pages, [OFFLINE_WORKER]: resolve(root, "src/offline/offline-worker.ts") },
+      external: [MANIFEST_IMPORT],
       output: OUTPUT_NAMES,
     },
   },

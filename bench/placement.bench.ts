@@ -129,7 +129,10 @@ export default async function placementBenchmark(): Promise<BenchFigure[]> {
   const baseUrl = await service.listen({ host: "127.0.0.1", port: 0 });
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 402, height: 874 } });
+    const context = await browser.newContext({
+      viewport: { width: 402, height: 874 },
+      serviceWorkers: "block",
+    });
     const record = serializeState(fullTree());
     await context.addInitScript((text) => {
       if (localStorage.getItem("lanterly-state") === null)

@@ -35,7 +35,7 @@ async function workerFigures(): Promise<BenchFigure[]> {
   const address = await service.listen({ host: "127.0.0.1", port: 0 });
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage();
+    const page = await browser.newPage({ serviceWorkers: "block" });
     await page.goto(`${address}/app.html`);
     // A script text, not a function: the TypeScript loader would wrap a function's inner
     // functions in a helper that does not exist in the page.

@@ -44,11 +44,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh page in its own context, so storage never leaks between tests. */
+/**
+ * A fresh page in its own context, so storage never leaks between tests. The offline worker is
+ * blocked unless a test allows it: it would answer requests that tests intercept.
+ */
 export async function openPage(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ locale: "en-US", ...options });
+  const context = await browser.newContext({
+    locale: "en-US",
+    serviceWorkers: "block",
+    ...options,
+  });
   return context.newPage();
 }

@@ -77,7 +77,11 @@ describe("storage status and recovery", () => {
   });
 
   it("never overwrites what another window saved", async () => {
-    const context = await browser.newContext({ locale: "en-US", ...PHONE });
+    const context = await browser.newContext({
+      locale: "en-US",
+      serviceWorkers: "block",
+      ...PHONE,
+    });
     const mine = await context.newPage();
     await mine.goto(appUrl());
     await mine.evaluate((text) => localStorage.setItem("lanterly-state", text), doneRecord());
@@ -105,7 +109,11 @@ describe("storage status and recovery", () => {
   });
 
   it("lets the chooser go once another window's write blocks the store", async () => {
-    const context = await browser.newContext({ locale: "en-US", ...PHONE });
+    const context = await browser.newContext({
+      locale: "en-US",
+      serviceWorkers: "block",
+      ...PHONE,
+    });
     const mine = await context.newPage();
     await mine.goto(appUrl());
     await mine.click("#skip-onboarding");

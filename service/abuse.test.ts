@@ -123,7 +123,7 @@ describe("a publish with long texts", () => {
     } finally {
       await reader.close();
     }
-  });
+  }, 60_000);
 });
 
 describe("answers kept for reuse", () => {

@@ -181,7 +181,6 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
     changed(request.params.id);
     const result = await store.revokeTree(request.params.id, owner, now());
     changed(request.params.id);
-    if (result === "missing") throw new ServiceError(404, "tree_not_found");
     if (result === "forbidden") throw new ServiceError(403, "forbidden");
     return { revoked: true };
   });

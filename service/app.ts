@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { callRoutes } from "./api-calls";
@@ -21,11 +22,11 @@ import {
   MAX_PARAM_LENGTH,
   sendError,
 } from "./error-answers";
-import { createRateLimiter, identify, limitByAddress, ServiceError } from "./guard";
+import { createRateLimiter, createWriteLimiter, guardRequests, ServiceError } from "./guard";
 import { startJobLoop } from "./jobs";
 import { localModeration, type TextModeration } from "./moderation";
 import { pagePolicy } from "./pages";
-import { openSqliteStore } from "./sqlite-store";
+import { openStore } from "./open-store";
 import type { ServiceStore } from "./store";
 
 /** Bodies of every call but publishing a tree. */
@@ -56,14 +57,15 @@ export async function buildService(
   }
   const now = parts.now ?? Date.now;
   const limits = { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
-  const store = parts.store ?? openSqliteStore(config.dataDir);
+  const store = parts.store ?? (await openStore(config));
   const listeners: (() => void)[] = [];
   const context: ApiContext = {
     store,
     generator: parts.generator ?? ornamentGenerator,
     moderation: parts.moderation ?? localModeration,
     now,
-    limiter: createRateLimiter(limits, now),
+    readLimiter: createRateLimiter(limits, now),
+    writeLimiter: createWriteLimiter(store, limits, now),
     limits,
     generationEnabled: config.generationEnabled ?? true,
     monthlyAttemptLimit: config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
@@ -108,6 +110,13 @@ export async function buildService(
     return payload;
   });
 
+  // Text answers travel compressed; pictures, music and fonts are compressed already. Bodies
+  // are taken only as sent: a compressed body could unpack past every byte limit.
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    requestEncodings: ["identity"],
+  });
+
   await app.register(
     async (api) => {
       // The app may run on another origin than its service; it sends no cookies, only its token.
@@ -124,8 +133,7 @@ export async function buildService(
           .send(),
       );
       api.decorateRequest("owner", "");
-      api.addHook("onRequest", limitByAddress(context.limiter, limits));
-      api.addHook("onRequest", identify(context.limiter, limits));
+      api.addHook("onRequest", guardRequests(context.readLimiter, context.writeLimiter, limits));
       // A call that takes no body takes none at all, not an unchecked one.
       api.addHook("preValidation", async (request) => {
         if (request.body !== undefined && !request.routeOptions.schema?.body) {

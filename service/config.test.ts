@@ -22,6 +22,7 @@ describe("configFromEnv", () => {
         LANTERLY_GENERATION: "off",
         LANTERLY_ATTEMPT_LIMIT: "100",
         LANTERLY_ANSWER_REUSE_BYTES: "1048576",
+        DATABASE_URL: "postgres://lanterly:secret@db.internal:5432/lanterly",
       },
       "/srv",
     );
@@ -33,6 +34,7 @@ describe("configFromEnv", () => {
       generationEnabled: false,
       monthlyAttemptLimit: 100,
       answerReuseBytes: 1048576,
+      databaseUrl: "postgres://lanterly:secret@db.internal:5432/lanterly",
     });
   });
 
@@ -44,7 +46,11 @@ describe("configFromEnv", () => {
     ["LANTERLY_ANSWER_REUSE_BYTES", "32MB"],
     ["LANTERLY_SERVICE_ORIGIN", "https://x.org/path"],
     ["LANTERLY_SERVICE_ORIGIN", "https://x.org; script-src *"],
+    ["DATABASE_URL", "mysql://u:secret@db/x"],
+    ["DATABASE_URL", "lanterly:secret"],
   ])("refuses %s=%j", (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
+    // An address may hold a password: the message does not repeat it.
+    expect(() => configFromEnv({ [name]: value })).not.toThrow("secret");
   });
 });

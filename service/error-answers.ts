@@ -2,6 +2,7 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { ServiceError } from "./guard";
+import { StoreUnavailableError } from "./store";
 
 /**
  * Every error the service answers has one shape, `{ "error": code }`, whoever raised it: a route,
@@ -14,6 +15,7 @@ export const MAX_PARAM_LENGTH = 64 * 1024;
 
 export function errorAnswer(error: FastifyError | ServiceError): { status: number; code: string } {
   if (error instanceof ServiceError) return { status: error.statusCode, code: error.code };
+  if (error instanceof StoreUnavailableError) return { status: 503, code: "unavailable" };
   if (error.validation) return { status: 400, code: "invalid_request" };
   if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: 413, code: "too_large" };
   const status = error.statusCode ?? 500;

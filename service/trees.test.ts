@@ -122,6 +122,16 @@ describe("published trees", () => {
     }
   });
 
+  it("records an id never published as revoked, for that installation only", async () => {
+    // The app stores its id before the first publication; when that fails, a revoke must end it.
+    const id = randomUuid();
+    const revoke = (token: string) => call(service.base, "DELETE", `/api/trees/${id}`, { token });
+    expect(await revoke(OWNER)).toMatchObject({ status: 200, body: { revoked: true } });
+    expect(await revoke(OTHER)).toMatchObject({ status: 403, body: { error: "forbidden" } });
+    expect((await get(id)).body).toEqual({ error: "tree_revoked" });
+    expect((await post(publishBody(id))).body).toEqual({ error: "tree_revoked" });
+  });
+
   it.each([
     ["a text the check refuses", ["fine", "forbidden word"], false, "content_rejected", 422],
     ["a check that is down", ["fine"], true, "moderation_unavailable", 503],

@@ -1,4 +1,7 @@
+import { deviceLanguage } from "./language";
 import { tablesFor, type Language, type TextKey } from "./tables";
+
+export { deviceLanguage, selectLanguage, type LanguagePlatform } from "./language";
 
 export { sourceWishDates, tablesFor } from "./tables";
 export type {
@@ -17,32 +20,6 @@ export type {
   TreeKey,
   TreeWords,
 } from "./tables";
-
-/** What language selection reads of the platform; `globalThis` in the app. */
-export interface LanguagePlatform {
-  readonly document?: unknown;
-  readonly navigator?: {
-    readonly languages?: readonly string[] | null;
-    readonly language?: string | null;
-  } | null;
-}
-
-/** The first tag whose primary subtag is Russian or English decides; otherwise English. */
-export function selectLanguage(tags?: readonly unknown[] | null): Language {
-  for (const tag of tags ?? []) {
-    const primary = String(tag).toLowerCase().split("-")[0];
-    if (primary === "ru" || primary === "en") return primary;
-  }
-  return "en";
-}
-
-export function deviceLanguage(platform: LanguagePlatform): Language {
-  // Contexts without a page, such as workers, take Russian by rule.
-  if (platform.document === undefined || platform.document === null) return "ru";
-  const preferred = platform.navigator?.languages;
-  if (preferred && preferred.length > 0) return selectLanguage(preferred);
-  return selectLanguage([platform.navigator?.language]);
-}
 
 /** Settled once per page: a change of the device language shows at the next start. */
 export const language: Language = deviceLanguage(globalThis);

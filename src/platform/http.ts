@@ -11,6 +11,8 @@ export interface HttpRequestOptions {
   timeoutMs: number;
   /** Largest body accepted, in bytes; a longer one fails with "too_large". */
   maxBytes?: number;
+  /** Sent as the fetch's referrer policy; the platform's default when absent. */
+  referrerPolicy?: ReferrerPolicy;
 }
 
 export interface HttpResponse {
@@ -52,6 +54,7 @@ export function createHttpRequest(
         signal: controller.signal,
         credentials: "omit",
         cache: "no-store",
+        ...(options.referrerPolicy === undefined ? {} : { referrerPolicy: options.referrerPolicy }),
       });
       const body = await readBody(response, options.maxBytes, controller);
       return httpResponse(response.status, response.type === "opaque", response.headers, body);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64ToBytes, bytesToBase64, currentShell, webShell } from "./native";
+import { base64ToBytes, bytesToBase64, currentShell, memoryShell, webShell } from "./native";
 
 describe("base64", () => {
   it.each([
@@ -38,15 +38,55 @@ describe("currentShell", () => {
         Plugins: {
           Filesystem: {
             readFile: async () => ({ data: "Zg==" }),
-            writeFile: async (options: unknown) => written.push(options),
+            writeFile: async (options: { path: string }) => {
+              written.push(options);
+              return options.path === "a" ? { uri: "file:///data/a" } : {};
+            },
           },
         },
       },
     });
     expect(shell.isNative()).toBe(true);
     expect(await shell.files!.readFile({ path: "a", directory: "DATA" })).toEqual({ data: "Zg==" });
-    await shell.files!.writeFile({ path: "a", directory: "DATA", data: "Zg==", recursive: true });
-    expect(written).toEqual([{ path: "a", directory: "DATA", data: "Zg==", recursive: true }]);
+    const write = { directory: "DATA", data: "Zg==", recursive: true } as const;
+    expect(await shell.files!.writeFile({ path: "a", ...write })).toEqual({
+      uri: "file:///data/a",
+    });
+    expect(written).toEqual([{ path: "a", ...write }]);
+    // A write the shell answers without an address cannot be shared.
+    await expect(shell.files!.writeFile({ path: "b", ...write })).rejects.toThrow();
+    expect(shell.canShare).toBe(false);
     await expect(shell.share({ url: "x" })).rejects.toThrow("share_unavailable");
+  });
+
+  it("hands the share sheet its request as given", async () => {
+    const requests: unknown[] = [];
+    const shell = currentShell({
+      Capacitor: {
+        isNativePlatform: () => true,
+        Plugins: { Share: { share: async (options: unknown) => requests.push(options) } },
+      },
+    });
+    expect(shell.files).toBeNull();
+    expect(shell.canShare).toBe(true);
+    const request = { title: "T", dialogTitle: "T", files: ["file:///cache/x.png"] };
+    await shell.share(request);
+    expect(requests).toEqual([request]);
+  });
+});
+
+describe("memoryShell", () => {
+  it.each([
+    ["shared", null],
+    ["canceled", "Share canceled"],
+    ["failed", "The share service failed."],
+    ["unavailable", "share_unavailable"],
+  ] as const)("plays a share sheet that ends %s", async (share, message) => {
+    const shell = memoryShell({ share });
+    const sharing = shell.share({ files: ["memory://CACHE/x.png"] });
+    if (message) await expect(sharing).rejects.toThrow(message);
+    else await sharing;
+    expect(shell.shared).toHaveLength(message ? 0 : 1);
+    expect(shell.canShare).toBe(share !== "unavailable");
   });
 });

@@ -15,8 +15,13 @@ export interface NativeFileRequest {
 export interface NativeFiles {
   /** The file's content as base64 text; rejects when there is no such file. */
   readFile(request: NativeFileRequest): Promise<{ data: unknown }>;
-  /** Writes base64 text; `recursive` creates missing folders. */
-  writeFile(request: NativeFileRequest & { data: string; recursive: boolean }): Promise<void>;
+  /**
+   * Writes base64 text, replacing a file of the same name; `recursive` creates missing folders.
+   * Answers the written file's address, which the share sheet can read.
+   */
+  writeFile(
+    request: NativeFileRequest & { data: string; recursive: boolean },
+  ): Promise<{ uri: string }>;
 }
 
 export interface ShareRequest {
@@ -25,13 +30,23 @@ export interface ShareRequest {
   url?: string;
   /** Files to share, as addresses the shell can read (files it wrote to CACHE). */
   files?: string[];
+  /** The title of the system share sheet itself, where the platform shows one. */
+  dialogTitle?: string;
 }
+
+/** The message of the share sheet's failure when the user closed it without sharing. */
+export const SHARE_CANCELED = "Share canceled";
 
 export interface NativeShell {
   isNative(): boolean;
   /** The file service, or null where there is none. */
   readonly files: NativeFiles | null;
-  /** Opens the share sheet; rejects when sharing is unavailable or the user cancelled. */
+  /** False where there is no share service: `share` would only fail. */
+  readonly canShare: boolean;
+  /**
+   * Opens the share sheet; rejects when sharing is unavailable, and with `SHARE_CANCELED` when
+   * the user closed it without sharing.
+   */
   share(request: ShareRequest): Promise<void>;
 }
 
@@ -39,6 +54,9 @@ export interface NativeShell {
 export const webShell: NativeShell = {
   isNative: () => false,
   files: null,
+  get canShare() {
+    return typeof globalThis.navigator?.share === "function";
+  },
   async share(request) {
     const nav = globalThis.navigator as Navigator | undefined;
     if (!nav?.share) throw new Error("share_unavailable");
@@ -56,7 +74,7 @@ interface ShellBridge {
         directory: string;
         data: string;
         recursive: boolean;
-      }): Promise<unknown>;
+      }): Promise<{ uri?: unknown } | undefined>;
     };
     Share?: { share(options: ShareRequest): Promise<unknown> };
   };
@@ -74,10 +92,15 @@ export function currentShell(scope: object = globalThis): NativeShell {
       ? {
           readFile: (request) => filesystem.readFile(request),
           writeFile: async (request) => {
-            await filesystem.writeFile(request);
+            const written = await filesystem.writeFile(request);
+            // The address is outside input: only a non-empty text is an address.
+            const uri = written?.uri;
+            if (typeof uri !== "string" || uri === "") throw new Error("No file address.");
+            return { uri };
           },
         }
       : null,
+    canShare: sharing !== undefined,
     async share(request) {
       if (!sharing) throw new Error("share_unavailable");
       await sharing.share(request);
@@ -130,6 +153,10 @@ export interface MemoryShellOptions {
   storeAs?: (data: string) => unknown;
   /** A file service that refuses every write. */
   failWrites?: boolean;
+  /** A shell without a file service. */
+  noFiles?: boolean;
+  /** How the share sheet ends: shared (the default), closed by the user, or failing. */
+  share?: "shared" | "canceled" | "failed" | "unavailable";
 }
 
 /** A shell in memory for tests: files in a map, every call recorded. */
@@ -147,19 +174,30 @@ export function memoryShell(options: MemoryShellOptions = {}) {
     calls,
     shared,
     isNative: () => options.native ?? true,
-    files: {
-      async readFile(request) {
-        calls.push(`read ${keyOf(request)}`);
-        if (!files.has(keyOf(request))) throw new Error("File does not exist.");
-        return { data: files.get(keyOf(request)) };
-      },
-      async writeFile(request) {
-        calls.push(`write ${keyOf(request)}`);
-        if (options.failWrites) throw new Error("No space left.");
-        files.set(keyOf(request), options.storeAs ? options.storeAs(request.data) : request.data);
-      },
-    },
+    canShare: options.share !== "unavailable",
+    files: options.noFiles
+      ? null
+      : {
+          async readFile(request) {
+            calls.push(`read ${keyOf(request)}`);
+            if (!files.has(keyOf(request))) throw new Error("File does not exist.");
+            return { data: files.get(keyOf(request)) };
+          },
+          async writeFile(request) {
+            calls.push(`write ${keyOf(request)}`);
+            if (options.failWrites) throw new Error("No space left.");
+            files.set(
+              keyOf(request),
+              options.storeAs ? options.storeAs(request.data) : request.data,
+            );
+            return { uri: `memory://${keyOf(request)}` };
+          },
+        },
     async share(request) {
+      calls.push(`share ${(request.files ?? []).join(" ")}`);
+      if (options.share === "unavailable") throw new Error("share_unavailable");
+      if (options.share === "canceled") throw new Error(SHARE_CANCELED);
+      if (options.share === "failed") throw new Error("The share service failed.");
       shared.push(request);
     },
   };

@@ -1,3 +1,4 @@
+import { DELIVERY_INTERVAL_MS } from "../state/activity-outbox";
 import { STORAGE_KEY } from "../state/state";
 import type { Stoppable } from "./storage-sheet";
 
@@ -15,11 +16,15 @@ export interface LifecycleOptions {
   repositionOrnaments(): void;
   /** Forces the store's unchanged check after another window wrote. */
   storageChanged(): void;
+  /** The activity outbox; its delivery is scheduled only when collection is enabled. */
+  activity?: { readonly enabled: boolean; flush(): unknown };
 }
 
 export interface Lifecycle {
   /** Starts the repeating daily refresh; focus and visibility changes trigger it too. */
   startDailyRefresh(): void;
+  /** Makes the first delivery attempt and starts the repeating ones (when enabled). */
+  startActivityDelivery(): void;
 }
 
 export function installLifecycle(win: Window, options: LifecycleOptions): Lifecycle {
@@ -33,14 +38,22 @@ export function installLifecycle(win: Window, options: LifecycleOptions): Lifecy
     options.cancelGesture();
   };
 
+  const delivery =
+    options.activity?.enabled === true ? activityDelivery(win, options.activity) : null;
+
   win.addEventListener("pagehide", () => {
     stopAll();
     options.cancelToastTimer();
     leftForGood = true;
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
+    delivery?.stop();
   });
-  win.addEventListener("pageshow", () => options.syncSnow());
+  win.addEventListener("pageshow", (event) => {
+    options.syncSnow();
+    // Back from the page cache: the timer starts over with an attempt of its own.
+    if ((event as PageTransitionEvent).persisted) delivery?.start();
+  });
   doc.addEventListener("visibilitychange", () => {
     if (doc.visibilityState === "hidden") {
       stopAll();
@@ -86,5 +99,31 @@ export function installLifecycle(win: Window, options: LifecycleOptions): Lifecy
       if (leftForGood || timer !== undefined) return;
       timer = setInterval(() => options.dailyRefresh(), DAILY_REFRESH_MS);
     },
+    startActivityDelivery() {
+      if (!leftForGood) delivery?.start();
+    },
+  };
+}
+
+/** Delivery attempts: now, when the device comes online, and every minute, only while visible. */
+function activityDelivery(win: Window, activity: { flush(): unknown }) {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const attempt = () => {
+    if (win.document.visibilityState === "visible") void activity.flush();
+  };
+  const stop = () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+  win.addEventListener("online", () => {
+    if (timer !== undefined) attempt();
+  });
+  return {
+    start() {
+      stop();
+      attempt();
+      timer = setInterval(attempt, DELIVERY_INTERVAL_MS);
+    },
+    stop,
   };
 }

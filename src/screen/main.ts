@@ -4,8 +4,12 @@ import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
+import { generationOwner } from "../generation/generation-client";
+import { registerOfflineWorker } from "../offline/register";
+import { createPlacementActivity } from "../state/activity-outbox";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createWishStore } from "../state/wish-store";
+import { createDetailSheet, type DetailSheet } from "./detail-sheet";
 import { createFirstUse } from "./first-use";
 import { installOrnaments, type OrnamentWiring } from "./ornament-wiring";
 import { installLifecycle } from "./lifecycle";
@@ -34,7 +38,9 @@ const addWish = byId("add-wish");
 const firstNext = byId("first-next");
 
 // Until audio and effects exist, their operations do nothing.
+const chime = (_name: "tap" | "hang" | "done"): void => {};
 let ornaments: OrnamentWiring | null = null;
+let detail: DetailSheet | null = null;
 const gesture = { cancel: () => ornaments?.layer.cancelGesture() };
 const audio: Stoppable = { stop() {} };
 const effects: Stoppable & { syncSnow(): void } = { stop() {}, syncSnow() {} };
@@ -54,6 +60,7 @@ const sheets = createSheets(document, {
 });
 
 applyCopy(document);
+registerOfflineWorker();
 
 const frame = byId("desktop-frame").cloneNode(true) as HTMLElement;
 frame.removeAttribute("id");
@@ -80,7 +87,11 @@ const screen = createTreeScreen(document, store, {
   afterSave: () => {},
 });
 
+// Collection is switched off: the outbox then touches neither storage nor the network.
+const activity = createPlacementActivity({ ownerToken: () => generationOwner() });
+
 const lifecycle = installLifecycle(window, {
+  activity,
   audio,
   effects,
   syncSnow: () => effects.syncSnow(),
@@ -151,12 +162,26 @@ ornaments = installOrnaments({
   suppressPointerClick: () => {
     suppressPointerClick = true;
   },
-  // Until the detail sheet, chimes, finishing and the outbox land, these do nothing.
-  openDetails: () => {},
-  chime: () => {},
+  openDetails: (id) => detail?.openDetails(id),
+  chime: (name) => chime(name),
+  // Until finishing lands, this does nothing.
   finishTree: () => {},
-  activity: { enabled: false, placed() {}, flush() {} },
-  report: () => {},
+  activity,
+});
+
+const wired = ornaments;
+detail = createDetailSheet({
+  doc: document,
+  state: () => screen.snapshot().state,
+  save: (next) => void screen.save(next),
+  openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
+  closeSheet: (sheet) => sheets.closeSheet(sheet),
+  toast: (text) => toast.show(text),
+  beginPlacement: (item) => wired.layer.beginPlacement(item),
+  placing: () => wired.layer.pending() !== null,
+  ornamentNode: (id) => layer.querySelector(`[data-wish-id="${CSS.escape(id)}"]`),
+  artwork: wired.sources.artwork,
+  chime: (name) => chime(name),
 });
 
 byId("snow-toggle").addEventListener("click", () =>
@@ -169,3 +194,4 @@ byId("open-decor").addEventListener("click", (event) =>
 screen.render();
 
 lifecycle.startDailyRefresh();
+lifecycle.startActivityDelivery();

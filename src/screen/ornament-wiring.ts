@@ -12,14 +12,10 @@ import {
   type NewWishSheet,
   type NewWishSheetOptions,
 } from "../finding/new-wish-sheet";
+import type { PlacementActivity } from "../state/activity-outbox";
 import { canAddWish, type State } from "../state/state";
 import { freeSpot } from "./ornament-geometry";
-import {
-  createOrnamentLayer,
-  type ArtworkItem,
-  type OrnamentLayer,
-  type OrnamentLayerOptions,
-} from "./ornament-layer";
+import { createOrnamentLayer, type ArtworkItem, type OrnamentLayer } from "./ornament-layer";
 
 /** Where ornament pictures and ornament choices come from. */
 export interface ArtworkSources {
@@ -57,13 +53,14 @@ export interface OrnamentWiringOptions {
   readonly chime?: (name: "hang" | "tap") => void;
   readonly finishTree?: () => void;
   readonly openDetails?: (id: string) => void;
-  readonly activity?: OrnamentLayerOptions["activity"];
-  readonly report?: NewWishSheetOptions["report"];
+  /** The activity outbox: the sheet's moments and the layer's placements go to it. */
+  readonly activity?: PlacementActivity;
 }
 
 export interface OrnamentWiring {
   readonly layer: OrnamentLayer;
   readonly sheet: NewWishSheet;
+  readonly sources: ArtworkSources;
 }
 
 function startOrnaments(): SharedOrnament[] {
@@ -71,8 +68,18 @@ function startOrnaments(): SharedOrnament[] {
   return [...builtIn, ...extraCatalogue()].map(sharedFromCatalogue);
 }
 
+/** The new wish sheet's moments as outbox rows; the screens never edit through the sheet. */
+function reportTo(activity: PlacementActivity): NewWishSheetOptions["report"] {
+  return (kind, demo, key) => {
+    if (kind === "draft") activity.draft();
+    else if (kind === "requested") activity.requested(false, demo);
+    else activity.picked(key ?? "", false, demo);
+  };
+}
+
 export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring {
   const sources = options.sources ?? appSources();
+  const activity = options.activity;
   const doc = options.layer.ownerDocument;
   let sheet: NewWishSheet | null = null;
   const layer = createOrnamentLayer({
@@ -91,7 +98,11 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
     reopenWishSheet: () => sheet?.reopen(options.addButton),
     chime: options.chime,
     finishTree: options.finishTree,
-    activity: options.activity,
+    activity: activity && {
+      enabled: activity.enabled,
+      placed: (snapshot, id, demo, time) => activity.placed(snapshot, id, false, demo, time),
+      flush: () => void activity.flush(),
+    },
   });
   sheet = createNewWishSheet({
     doc,
@@ -105,11 +116,11 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
     assetSource: sources.assetSource,
     startOrnaments: startOrnaments(),
     chime: options.chime,
-    report: options.report,
+    report: activity && reportTo(activity),
   });
   const wishSheet = sheet;
   options.addButton.addEventListener("click", () => {
     if (canAddWish(options.state())) wishSheet.openWish(options.addButton);
   });
-  return { layer, sheet: wishSheet };
+  return { layer, sheet: wishSheet, sources };
 }

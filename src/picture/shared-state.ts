@@ -1,0 +1,45 @@
+import { UUID_V4_PATTERN } from "../platform/random";
+import { sceneValues, StateValidationError, validateState, type State } from "../state/state";
+import { ornamentByKey } from "../state/themes";
+
+/** The public copy of a tree: a complete state record that passes `validateState`. */
+export type SharedSnapshot = State;
+
+/** Where the installation's share id is kept. */
+export const SHARE_ID_KEY = "lanterly-share-id";
+
+/** A share id: a version-4 UUID in lower case. */
+export function isShareId(value: unknown): value is string {
+  return typeof value === "string" && UUID_V4_PATTERN.test(value);
+}
+
+/**
+ * The copy of `state` that a link publishes. It keeps the tree and the ornaments and leaves out
+ * everything private: wish ids and dates, music and sound, first-use and advent progress, and
+ * the wish texts unless `includeTexts` says so (each wish then shows its theme's label).
+ */
+export function sharedState(state: State, includeTexts: unknown = false): SharedSnapshot {
+  if (typeof includeTexts !== "boolean") {
+    throw new StateValidationError("Invalid text-sharing choice.");
+  }
+  const current = validateState(state);
+  const { lights, beads, snow, finished } = sceneValues(current);
+  return validateState({
+    version: current.version,
+    treeKey: current.treeKey,
+    wishes: current.wishes.map((wish, index) => ({
+      id: `shared-${index}`,
+      // validateState has checked the theme key.
+      text: includeTexts ? wish.text : ornamentByKey(wish.ornamentKey)!.label,
+      ornamentKey: wish.ornamentKey,
+      ...(wish.assetId ? { assetId: wish.assetId } : {}),
+      position: { x: wish.position.x, y: wish.position.y },
+      scale: wish.scale,
+      fulfilled: wish.fulfilled,
+      glow: wish.glow ?? false,
+    })),
+    preferences: { track: null, sound: false },
+    onboarding: { step: "done", mode: "free", treatment: "classic" },
+    scene: { lights, beads, snow, finished, day: 1, lastWishDay: 0, showTexts: includeTexts },
+  });
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { copy } from "../copy/copy";
+import { glowNote, wishMeta } from "../copy/format";
+import { ornamentByKey } from "../state/themes";
+import { createState, setOnboarding, setScene, type State, type Wish } from "../state/state";
+import { detailChime, detailView, draftOf, pressGlow } from "./detail-model";
+
+const wish = (id: string, fields: Partial<Wish> = {}): Wish => ({
+  id,
+  text: `Wish ${id}`,
+  ornamentKey: "sea",
+  position: { x: 0.5, y: 0.5 },
+  scale: 1,
+  fulfilled: false,
+  ...fields,
+});
+
+const base = setOnboarding(createState(), { step: "done", mode: "free" });
+const treeOf = (...wishes: Wish[]): State => ({ ...base, wishes });
+const threeGlowing = treeOf(
+  wish("a", { glow: true }),
+  wish("b", { glow: true }),
+  wish("c", { glow: true }),
+  wish("d"),
+);
+
+describe("detail view", () => {
+  it("shows the wish, its theme and the current language's date when it has none", () => {
+    const view = detailView(treeOf(wish("a", { assetId: "ornament-picture-0001" })), "a", {
+      glow: false,
+      fulfilled: false,
+    });
+    expect(view).toMatchObject({
+      text: "Wish a",
+      label: ornamentByKey("sea")!.label,
+      meta: wishMeta(copy.wishDate),
+      assetId: "ornament-picture-0001",
+      actionsHidden: false,
+      saveLabel: copy.done,
+    });
+  });
+
+  it.each([
+    ["off, three others glow", "d", { glow: false, fulfilled: false }, true, glowNote(false, 3)],
+    ["on, two others glow", "a", { glow: true, fulfilled: false }, false, glowNote(true, 2)],
+  ])("marks the glow switch %s", (_, id, draft, atLimit, note) => {
+    expect(detailView(threeGlowing, id, draft)).toMatchObject({
+      glowAtLimit: atLimit,
+      glowNote: note,
+    });
+  });
+
+  it.each([
+    ["unchanged", {}, { glow: false, fulfilled: false }, copy.done],
+    ["a new glow", {}, { glow: true, fulfilled: false }, copy.save],
+    [
+      "an explicit glow false as a missing one",
+      { glow: false },
+      { glow: false, fulfilled: false },
+      copy.done,
+    ],
+    ["came true", {}, { glow: false, fulfilled: true }, copy.save],
+  ])("labels the main button for %s", (_, fields, draft, label) => {
+    expect(detailView(treeOf(wish("a", fields)), "a", draft)?.saveLabel).toBe(label);
+  });
+
+  it("hides Move and Remove on a finished tree; nothing for a wish that is gone", () => {
+    const finished = setScene(treeOf(wish("a")), { finished: true });
+    expect(detailView(finished, "a", draftOf(wish("a")))?.actionsHidden).toBe(true);
+    expect(detailView(finished, "gone", draftOf(wish("a")))).toBeNull();
+  });
+});
+
+describe("glow switch and chimes", () => {
+  it("refuses a fourth glow and lets one turn off or on with room left", () => {
+    expect(pressGlow(threeGlowing, "d", { glow: false, fulfilled: false })).toBe("limit");
+    expect(pressGlow(threeGlowing, "a", { glow: true, fulfilled: false })).toEqual({
+      glow: false,
+      fulfilled: false,
+    });
+    const twoGlowing = treeOf(wish("a", { glow: true }), wish("b", { glow: true }), wish("d"));
+    expect(pressGlow(twoGlowing, "d", { glow: false, fulfilled: false })).toMatchObject({
+      glow: true,
+    });
+  });
+
+  it.each([
+    ["came true and glows", wish("a"), { glow: true, fulfilled: true }, "done"],
+    ["glows anew", wish("a"), { glow: true, fulfilled: false }, "hang"],
+    ["already glowed", wish("a", { glow: true }), { glow: true, fulfilled: false }, null],
+    ["unfulfilled again", wish("a", { fulfilled: true }), { glow: false, fulfilled: false }, null],
+  ])("a save of a wish that %s chimes as expected", (_, before, draft, chime) => {
+    expect(detailChime(before, draft)).toBe(chime);
+  });
+});
