@@ -22,12 +22,13 @@ describe("localModeration", () => {
 });
 
 describe("localModeration's cost", () => {
-  async function best(texts: string[]): Promise<number> {
+  /** The fastest of several rounds, each of `repeat` checks, per check. */
+  async function cost(texts: string[], repeat: number): Promise<number> {
     let fastest = Infinity;
-    for (let round = 0; round < 9; round++) {
+    for (let round = 0; round < 7; round++) {
       const start = performance.now();
-      await localModeration(texts);
-      fastest = Math.min(fastest, performance.now() - start);
+      for (let i = 0; i < repeat; i++) await localModeration(texts);
+      fastest = Math.min(fastest, (performance.now() - start) / repeat);
     }
     return fastest;
   }
@@ -36,8 +37,10 @@ describe("localModeration's cost", () => {
     // One long run of letters with no dot after it: the worst case for a link pattern.
     const texts = (length: number) =>
       Array.from({ length: 100 }, (_, i) => `${"жa"[i % 2]!}${"ж".repeat(length - 1)}`);
-    await best(texts(500));
-    const ratio = (await best(texts(5000))) / (await best(texts(500)));
+    const [short, long] = [texts(500), texts(5000)];
+    await cost(short, 10);
+    // The short texts are checked ten times a round, so both rounds take about as long.
+    const ratio = (await cost(long, 1)) / (await cost(short, 10));
     expect(ratio).toBeLessThanOrEqual(15);
   });
 });
