@@ -335,9 +335,16 @@ export function createArtwork({
   /** Shows a wish's picture in `image`; a late answer for an earlier ornament changes nothing. */
   function artwork(image: HTMLImageElement, item: ArtworkItem): void {
     const { assetId } = item;
-    if (assetId === undefined || assetId === null || assetId === "") {
+    // Pictures that ship with the app are shown at once, and only when the address differs:
+    // assigning the same address again reloads the picture and lays the node out once more.
+    const shipped =
+      assetId === undefined || assetId === null || assetId === ""
+        ? (ornamentByKey(item.ornamentKey)?.src ?? "")
+        : bundledArt.get(String(assetId))?.src;
+    if (shipped !== undefined) {
       shownAsset.delete(image);
-      image.src = ornamentByKey(item.ornamentKey)?.src ?? "";
+      if (image.getAttribute("src") !== shipped) image.src = shipped;
+      if (image.alt !== "") image.alt = "";
       return;
     }
     const id = String(assetId);

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { copy } from "../copy/copy";
-import { addWish, createState, setOnboarding, setScene, type State } from "../state/state";
+import {
+  addWish,
+  createState,
+  editWish,
+  setOnboarding,
+  setScene,
+  type State,
+} from "../state/state";
 import { freeSpot } from "./ornament-geometry";
 import {
   createOrnamentLayer,
@@ -27,6 +34,10 @@ function node(id: string): HTMLElement {
   const found = document.querySelector<HTMLElement>(`.ornament-hit[data-wish-id="${id}"]`);
   if (found === null) throw new Error(`no node for ${id}`);
   return found;
+}
+
+function parts(hit: Element): string[] {
+  return [...hit.querySelectorAll(".ornament-visual > *")].map((part) => part.className);
 }
 
 function pointer(type: string, target: Element, x: number, y: number, pointerId = 1): void {
@@ -111,7 +122,7 @@ beforeEach(() => {
 afterEach(() => harness?.layer.destroy());
 
 describe("ornament nodes", () => {
-  it("draws one labelled button per wish, stacked by height, with its parts hidden", () => {
+  it("draws one labelled button per wish, stacked by height, with only its picture", () => {
     harness = build(treeWith(2));
     const [first] = harness.state().wishes;
     const hit = node(first?.id ?? "");
@@ -119,17 +130,29 @@ describe("ornament nodes", () => {
     expect(hit.getAttribute("aria-label")).toBe("wish 0");
     expect(hit.getAttribute("aria-haspopup")).toBe("dialog");
     expect(hit.style.zIndex).toBe("50");
-    expect([...hit.querySelectorAll(".ornament-visual > *")].map((part) => part.className)).toEqual(
-      [
-        "wish-halo",
-        "wish-spark",
-        "wish-spark second",
-        "ornament-art",
-        "gold-tick",
-        "placement-ring",
-      ],
-    );
+    expect(parts(hit)).toEqual(["ornament-art"]);
     expect(harness.element.getAttribute("aria-label")).toBe("Wishes on the tree");
+  });
+
+  it("makes the parts of glow, fulfilment and placement when first needed, in their order", () => {
+    const plain = treeWith(1);
+    harness = build(plain);
+    const id = plain.wishes[0]?.id ?? "";
+    const lit = editWish(plain, id, { glow: true, fulfilled: true });
+    harness.layer.beginPlacement({ ...newPlacement(plain), ...lit.wishes[0]!, id, editId: id });
+    expect(parts(node(id))).toEqual([
+      "wish-halo",
+      "wish-spark",
+      "wish-spark second",
+      "ornament-art",
+      "gold-tick",
+      "placement-ring",
+    ]);
+    expect(node(id).getAttribute("aria-label")).toBe(`wish 0 — ${copy.fulfilled}`);
+    // Once made, a part stays and is hidden when no longer needed.
+    harness.layer.cancelPlacement();
+    const shown = [...node(id).querySelectorAll(".ornament-visual > :not([hidden])")];
+    expect(shown.map((part) => part.className)).toEqual(["ornament-art"]);
   });
 });
 

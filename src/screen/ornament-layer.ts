@@ -1,8 +1,9 @@
 import { additions, copy } from "../copy/copy";
 import { systemClock, type Clock } from "../platform/clock";
 import {
-  addWish,
+  CALENDAR_DAYS,
   editWish,
+  nextStateFor,
   sceneValues,
   StateValidationError,
   type PendingPlacement,
@@ -10,7 +11,9 @@ import {
   type Wish,
 } from "../state/state";
 import { ornamentByKey } from "../state/themes";
-import { artWidth, hitArea, layerPosition, nodeTransform, stackOrder } from "./ornament-geometry";
+import { artWidth, hitArea, layerPosition, nodeTransform } from "./ornament-geometry";
+import { createOrnamentNodes, type ArtworkItem, type ShowArtwork } from "./ornament-node-view";
+import { nodeLook, type DisplayedItem, type NodeLook } from "./ornament-nodes";
 import {
   createOrnamentGesture,
   type GestureMode,
@@ -25,13 +28,13 @@ export const PENDING_ID = "__pending";
 /** Length of the just-hung drop; also ends it when reduced motion skips the animation. */
 const JUST_HUNG_MS = 1000;
 
-export type { PendingPlacement };
+export type { ArtworkItem, PendingPlacement };
 
-/** What a node shows a picture for. */
-export interface ArtworkItem {
-  readonly assetId?: string | null;
-  readonly ornamentKey: string;
-}
+/** The theme's own picture, until the artwork sources are wired in. */
+const themeArtwork: ShowArtwork = (image, item) => {
+  const src = ornamentByKey(item.ornamentKey)?.src ?? "";
+  if (image.getAttribute("src") !== src) image.src = src;
+};
 
 export interface PlacementActivity {
   readonly enabled: boolean;
@@ -90,57 +93,6 @@ export interface OrnamentLayer {
   destroy(): void;
 }
 
-/** The theme's own picture, until the artwork sources are wired in. */
-function themeArtwork(image: HTMLImageElement, item: ArtworkItem): void {
-  const src = ornamentByKey(item.ornamentKey)?.src ?? "";
-  if (image.getAttribute("src") !== src) image.src = src;
-}
-
-function part(className: string, text = ""): HTMLSpanElement {
-  const span = document.createElement("span");
-  span.className = className;
-  span.setAttribute("aria-hidden", "true");
-  span.textContent = text;
-  return span;
-}
-
-interface NodeParts {
-  readonly node: HTMLButtonElement;
-  readonly image: HTMLImageElement;
-  readonly halo: HTMLElement;
-  readonly sparks: readonly HTMLElement[];
-  readonly tick: HTMLElement;
-  readonly ring: HTMLElement;
-  /** Last sizes written, so a move touches nothing but the transform. */
-  side: number;
-  art: number;
-}
-
-function createNode(id: string): NodeParts {
-  const node = document.createElement("button");
-  node.type = "button";
-  node.className = "ornament-hit";
-  node.dataset.wishId = id;
-  node.setAttribute("aria-haspopup", "dialog");
-  node.setAttribute("aria-pressed", "false");
-  const visual = part("ornament-visual");
-  const halo = part("wish-halo");
-  const spark = part("wish-spark", "✦");
-  const second = part("wish-spark second", "✦");
-  const image = document.createElement("img");
-  image.className = "ornament-art";
-  image.alt = "";
-  image.draggable = false;
-  image.setAttribute("aria-hidden", "true");
-  const tick = part("gold-tick", "✓");
-  const ring = part("placement-ring");
-  visual.append(halo, spark, second, image, tick, ring);
-  node.append(visual);
-  return { node, image, halo, sparks: [spark, second], tick, ring, side: 0, art: 0 };
-}
-
-type DisplayedItem = (Wish | PendingPlacement) & { readonly id: string };
-
 function isPointerKind(type: string): boolean {
   return type === "mouse" || type === "touch" || type === "pen";
 }
@@ -154,7 +106,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
   const clock = options.clock ?? systemClock;
   const artwork = options.artwork ?? themeArtwork;
   const gesture = createOrnamentGesture();
-  const nodes = new Map<string, NodeParts>();
+  const nodes = createOrnamentNodes(layer, artwork);
   const captures = new Map<number, HTMLElement>();
   let pending: PendingPlacement | null = null;
   let selected: string | null = null;
@@ -178,21 +130,16 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     placement: OrnamentTransform,
     rect: LayerRect = layerRect(),
   ): void {
-    const parts = nodes.get(id);
-    if (parts === undefined) return;
+    const shown = nodes.look(id);
+    if (shown === undefined) return;
     const side = hitArea(rect.width);
-    const art = artWidth(rect.width);
-    // Sizes change only with the layer; writing them during a drag would cost a relayout.
-    if (parts.side !== side) {
-      parts.side = side;
-      parts.node.style.width = `${side}px`;
-      parts.node.style.height = `${side}px`;
-    }
-    if (parts.art !== art) {
-      parts.art = art;
-      parts.node.style.setProperty("--art-width", `${art}px`);
-    }
-    parts.node.style.transform = nodeTransform(placement.position, placement.scale, rect, side);
+    // Sizes change only with the layer, so a drag writes nothing but the transform.
+    nodes.show(id, {
+      ...shown,
+      side,
+      art: artWidth(rect.width),
+      transform: nodeTransform(placement.position, placement.scale, rect, side),
+    });
   }
 
   function displayed(): DisplayedItem[] {
@@ -205,47 +152,26 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
 
   function setSelectedWish(id: string | null): void {
     selected = id;
-    for (const [nodeId, parts] of nodes) {
-      const on = nodeId === id;
-      parts.node.classList.toggle("selected", on);
-      parts.node.setAttribute("aria-pressed", String(on));
+    for (const nodeId of nodes.ids()) {
+      const shown = nodes.look(nodeId);
+      if (shown !== undefined) nodes.show(nodeId, { ...shown, selected: nodeId === id });
     }
   }
 
   function renderNodes(): void {
     const items = displayed();
-    const shown = new Set(items.map((item) => item.id));
-    for (const [id, parts] of nodes) {
-      if (!shown.has(id)) {
-        parts.node.remove();
-        nodes.delete(id);
-      }
+    if (pending !== null || (selected !== null && !items.some((item) => item.id === selected))) {
+      selected = null;
     }
-    if (pending !== null || (selected !== null && !shown.has(selected))) selected = null;
-    const rect = layerRect();
-    items.forEach((item, index) => {
-      let parts = nodes.get(item.id);
-      if (parts === undefined) {
-        parts = createNode(item.id);
-        nodes.set(item.id, parts);
-        layer.append(parts.node);
-      }
-      const isPending = item === pending;
-      const label = item.fulfilled ? `${item.text} — ${copy.fulfilled}` : item.text;
-      parts.node.setAttribute("aria-label", label);
-      artwork(parts.image, item);
-      parts.node.classList.toggle("pending", isPending);
-      parts.node.classList.toggle("selected", item.id === selected);
-      parts.node.setAttribute("aria-pressed", String(item.id === selected));
-      parts.node.dataset.swing = String(index % 3);
-      parts.node.style.zIndex = String(stackOrder(item.position, isPending));
-      const glow = item.glow === true;
-      parts.halo.hidden = !glow;
-      for (const spark of parts.sparks) spark.hidden = !glow;
-      parts.tick.hidden = !item.fulfilled;
-      parts.ring.hidden = !isPending;
-      transform(item.id, item, rect);
-    });
+    const context = {
+      rect: layerRect(),
+      pendingId: pending?.id ?? null,
+      selectedId: selected,
+      fulfilledLabel: copy.fulfilled,
+    };
+    const looks = new Map<string, NodeLook>();
+    items.forEach((item, index) => looks.set(item.id, nodeLook(item, index, context)));
+    nodes.render(looks);
   }
 
   function repositionAll(): void {
@@ -322,7 +248,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       pending ??
       (hitId !== undefined ? wish(hitId) : selected !== null ? wish(selected) : undefined);
     if (item === undefined) return;
-    const node = pending !== null ? (nodes.get(pending.id)?.node ?? coreView) : (hit ?? coreView);
+    const node = pending !== null ? (nodes.node(pending.id) ?? coreView) : (hit ?? coreView);
     const mode: GestureMode =
       pending !== null ? "move" : hit === null ? "resize" : hitId === selected ? "move" : "select";
     const rect = captures.size > 0 && gestureRect !== null ? gestureRect : layerRect();
@@ -401,35 +327,13 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     else options.reopenWishSheet?.();
   }
 
-  function nextStateFor(current: PendingPlacement): { state: State; id: string } {
-    const state = options.state();
-    const placement = { position: { ...current.position }, scale: current.scale };
-    if (current.editId !== undefined) {
-      return { state: editWish(state, current.editId, placement), id: current.editId };
-    }
-    const added = addWish(
-      state,
-      {
-        text: current.text,
-        ornamentKey: current.ornamentKey,
-        ...(typeof current.assetId === "string" && current.assetId !== ""
-          ? { assetId: current.assetId }
-          : {}),
-        ...placement,
-      },
-      clock.now(),
-    );
-    const id = added.wishes[added.wishes.length - 1]?.id ?? "";
-    return { state: editWish(added, id, { date: copy.wishDate, glow: false }), id };
-  }
-
   function confirmPlacement(): void {
     const current = pending;
     if (current === null) return;
     cancelGesture();
     let next: { state: State; id: string };
     try {
-      next = nextStateFor(current);
+      next = nextStateFor(options.state(), current, clock.now(), copy.wishDate);
     } catch (error) {
       // A refused wish keeps the placement on screen; the user can still cancel.
       if (error instanceof StateValidationError) return;
@@ -450,7 +354,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
         activity.flush();
       }, 0);
     }
-    const hung = nodes.get(next.id)?.node;
+    const hung = nodes.node(next.id);
     if (hung !== undefined) {
       hung.classList.add("just-hung");
       const settle = (): void => hung.classList.remove("just-hung");
@@ -459,7 +363,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       hung.focus();
     }
     const scene = sceneValues(next.state);
-    if (isNew && next.state.onboarding.mode === "marathon" && scene.day === 30) {
+    if (isNew && next.state.onboarding.mode === "marathon" && scene.day === CALENDAR_DAYS) {
       options.finishTree?.();
     }
   }

@@ -10,6 +10,7 @@ import {
   deleteWish,
   editWish,
   localDay,
+  nextStateFor,
   normalizePosition,
   normalizeScale,
   sceneValues,
@@ -19,6 +20,7 @@ import {
   setScene,
   setTree,
   validateState,
+  type PendingPlacement,
   type State,
 } from "./state";
 
@@ -811,5 +813,46 @@ describe("editWish and deleteWish", () => {
     const state = deepFreeze(validateState(stateRecord({ wishes: three })));
     expect(deleteWish(state, "b").wishes.map((w) => w.id)).toEqual(["a", "c"]);
     expect(deleteWish(deleteWish(state, "a"), "c").wishes.map((w) => w.id)).toEqual(["b"]);
+  });
+});
+
+describe("nextStateFor", () => {
+  const placement = (extra: Partial<PendingPlacement> = {}): PendingPlacement =>
+    deepFreeze({
+      id: "__pending",
+      text: "Learn to skate",
+      ornamentKey: "winter",
+      assetId: "",
+      position: { x: 0.3, y: 0.6 },
+      scale: 1.2,
+      glow: true,
+      fulfilled: false,
+      ...extra,
+    });
+
+  it("hangs a new wish with the date label, its glow off and no empty asset id", () => {
+    const state = deepFreeze(validateState(stateRecord()));
+    const { state: next, id } = nextStateFor(state, placement(), NOW, "October 11");
+    expect(next.wishes.at(-1)).toEqual({
+      id,
+      text: "Learn to skate",
+      ornamentKey: "winter",
+      position: { x: 0.3, y: 0.6 },
+      scale: 1.2,
+      fulfilled: false,
+      date: "October 11",
+      glow: false,
+    });
+  });
+
+  it("moves a wish to the placement's place and changes nothing else", () => {
+    const state = deepFreeze(validateState(stateRecord()));
+    const moved = state.wishes[1]!;
+    const result = nextStateFor(state, placement({ editId: moved.id }), NOW, "October 11");
+    expect(result.id).toBe(moved.id);
+    expect(result.state.wishes).toEqual([
+      state.wishes[0],
+      { ...moved, position: { x: 0.3, y: 0.6 }, scale: 1.2 },
+    ]);
   });
 });

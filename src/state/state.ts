@@ -6,6 +6,7 @@ import {
   DEFAULT_TREE,
   type FullScene,
   type Onboarding,
+  type PendingPlacement,
   type Position,
   type Preferences,
   type Scene,
@@ -216,4 +217,34 @@ export function deleteWish(state: State, id: string): State {
  */
 export function serializeState(state: State): string {
   return JSON.stringify(validateState(state));
+}
+
+/**
+ * The state after hanging a placement: a moved wish at its new place, or the new wish added
+ * with the date label `date` and its glow off. `id` is the wish that was placed.
+ */
+export function nextStateFor(
+  state: State,
+  placement: PendingPlacement,
+  now: Date | number,
+  date: string,
+): { state: State; id: string } {
+  const where = { position: { ...placement.position }, scale: placement.scale };
+  if (placement.editId !== undefined) {
+    return { state: editWish(state, placement.editId, where), id: placement.editId };
+  }
+  const added = addWish(
+    state,
+    {
+      text: placement.text,
+      ornamentKey: placement.ornamentKey,
+      ...(typeof placement.assetId === "string" && placement.assetId !== ""
+        ? { assetId: placement.assetId }
+        : {}),
+      ...where,
+    },
+    now,
+  );
+  const id = added.wishes[added.wishes.length - 1]?.id ?? "";
+  return { state: editWish(added, id, { date, glow: false }), id };
 }

@@ -1,0 +1,325 @@
+/**
+ * The main screen with a full tree in Chromium (phone viewport, device pixel ratio 3): start-up
+ * until the ornaments show, one resize render, one save that moves one wish, image loads on a
+ * render, and main-thread work while the page is still. Every time is a ratio against the same
+ * measurement on an empty tree (for the save: a tree of one wish, the smallest with a wish to
+ * move) in the same run and browser; each figure is taken at normal speed and with the CPU
+ * slowed four times, as on a mid-range phone (targets hold for normal speed).
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { launchBrowser } from "../e2e/browser";
+import { buildService } from "../service/app";
+import {
+  addWish,
+  createState,
+  serializeState,
+  setOnboarding,
+  type State,
+} from "../src/state/state";
+import { builtApp } from "./built-app";
+import type { BenchFigure } from "./run";
+
+const SIZES = [200, 1000] as const;
+const NAVIGATIONS = 5;
+const RENDERS = 15;
+const SAVES = 11;
+const IDLE_MS = 5000;
+/** Wishes whose pictures are built-in catalogue rows, so both picture paths are measured. */
+const CATALOGUE_SHARE = 4;
+
+/** A tree of `count` wishes spread over the layer in a fixed pattern. */
+function tree(count: number, catalogueAsset: string | null): State {
+  let state = setOnboarding(createState(), { step: "done" });
+  for (let index = 0; index < count; index += 1) {
+    const asset = catalogueAsset !== null && index % CATALOGUE_SHARE === 1;
+    state = addWish(state, {
+      text: `Wish ${index + 1}`,
+      ornamentKey: "winter",
+      ...(asset ? { assetId: catalogueAsset } : {}),
+      position: { x: 0.1 + ((index * 37) % 80) / 100, y: 0.1 + ((index * 61) % 80) / 100 },
+      scale: 0.5 + ((index * 13) % 10) / 10,
+    });
+  }
+  return state;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+interface Figures {
+  navigationMs: number;
+  resizeMs: number;
+  saveMs: number;
+  imageLoads: number;
+  domNodes: number;
+}
+
+/** A page whose storage holds `record` before the app starts, with the CPU slowed `rate` times. */
+async function treePage(
+  browser: Browser,
+  record: string,
+  rate: number,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 402, height: 874 },
+    deviceScaleFactor: 3,
+    locale: "en-US",
+    // The offline worker would answer the page's requests from its cache in some rounds only.
+    serviceWorkers: "block",
+  });
+  await context.addInitScript((text) => {
+    localStorage.setItem("lanterly-state", text);
+    // Counted from the start so a render's picture loads can be read afterwards.
+    (window as unknown as { imageLoads: number }).imageLoads = 0;
+    document.addEventListener(
+      "load",
+      (event) => {
+        if (event.target instanceof HTMLImageElement) {
+          (window as unknown as { imageLoads: number }).imageLoads += 1;
+        }
+      },
+      true,
+    );
+  }, record);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return { context, page, cdp };
+}
+
+/** Time from navigation start until every ornament is in the layer with its picture decoded. */
+async function navigate(page: Page, url: string, count: number): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  const handle = await page.waitForFunction(
+    (expected) => {
+      const layer = document.getElementById("ornament-layer");
+      if (layer === null || !layer.hasAttribute("aria-label")) return false;
+      const images = layer.querySelectorAll<HTMLImageElement>(".ornament-art");
+      if (images.length !== expected) return false;
+      for (const image of images) if (!image.complete || image.naturalWidth === 0) return false;
+      return performance.now();
+    },
+    count,
+    { polling: "raf", timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Script time plus the layout it leaves behind for one render after a window resize. */
+function resizeRender(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const start = performance.now();
+    window.dispatchEvent(new Event("resize"));
+    void document.body.getBoundingClientRect().width;
+    return performance.now() - start;
+  });
+}
+
+/** Picture loads that one render starts, counted after their events had time to arrive. */
+async function loadsOfOneRender(page: Page): Promise<number> {
+  const before = await page.evaluate(
+    () => (window as unknown as { imageLoads: number }).imageLoads,
+  );
+  await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+  await page.waitForTimeout(500);
+  const after = await page.evaluate(() => (window as unknown as { imageLoads: number }).imageLoads);
+  return after - before;
+}
+
+/** Centre of the frontmost ornament, so a press lands on it rather than on one in front. */
+function frontmost(page: Page): Promise<{ x: number; y: number; id: string }> {
+  return page.evaluate(() => {
+    const nodes = [...document.querySelectorAll<HTMLElement>(".ornament-hit")];
+    for (const node of nodes.reverse()) {
+      const box = node.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (document.elementFromPoint(x, y)?.closest(".ornament-hit") === node) {
+        return { x, y, id: node.dataset.wishId ?? "" };
+      }
+    }
+    throw new Error("No ornament can be pressed.");
+  });
+}
+
+/**
+ * Drags the selected ornament a little and times the lift: from the pointer-up reaching the
+ * window to the end of its dispatch with the layout it left, which covers the save and the render.
+ */
+async function timedSave(page: Page, cdp: CDPSession, from: { x: number; y: number }, dx: number) {
+  await page.evaluate(() => {
+    const marks = ((window as unknown as { saveMarks: number[] }).saveMarks = [] as number[]);
+    window.addEventListener("pointerup", () => marks.push(performance.now()), {
+      capture: true,
+      once: true,
+    });
+    window.addEventListener(
+      "pointerup",
+      () => {
+        void document.body.getBoundingClientRect().width;
+        marks.push(performance.now());
+      },
+      { once: true },
+    );
+  });
+  const mouse = (type: "mousePressed" | "mouseMoved" | "mouseReleased", x: number, y: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x,
+      y,
+      button: "left",
+      buttons: type === "mouseReleased" ? 0 : 1,
+      clickCount: 1,
+    });
+  await mouse("mousePressed", from.x, from.y);
+  for (let step = 1; step <= 4; step += 1)
+    await mouse("mouseMoved", from.x + (dx * step) / 4, from.y);
+  await mouse("mouseReleased", from.x + dx, from.y);
+  const marks = await page.evaluate(() => (window as unknown as { saveMarks: number[] }).saveMarks);
+  if (marks.length !== 2) throw new Error("The lift was not timed.");
+  return marks[1]! - marks[0]!;
+}
+
+async function measureTree(
+  browser: Browser,
+  url: string,
+  record: string,
+  count: number,
+  rate: number,
+): Promise<Figures> {
+  const { context, page, cdp } = await treePage(browser, record, rate);
+  try {
+    const navigations: number[] = [];
+    for (let round = 0; round < NAVIGATIONS; round += 1) {
+      navigations.push(await navigate(page, url, count));
+    }
+    await page.waitForTimeout(300);
+    const renders: number[] = [];
+    for (let round = 0; round < RENDERS; round += 1) renders.push(await resizeRender(page));
+    await page.waitForTimeout(500);
+    const imageLoads = await loadsOfOneRender(page);
+    const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+    const saves: number[] = [];
+    if (count > 0) {
+      const target = await frontmost(page);
+      await page.mouse.click(target.x, target.y);
+      await page.waitForSelector(`.ornament-hit[data-wish-id="${target.id}"][aria-pressed="true"]`);
+      for (let round = 0; round < SAVES; round += 1) {
+        // Back and forth, so the ornament stays where it can be pressed.
+        const dx = round % 2 === 0 ? 24 : -24;
+        saves.push(await timedSave(page, cdp, target, dx));
+        target.x += dx;
+      }
+    }
+    return {
+      navigationMs: median(navigations),
+      resizeMs: median(renders),
+      saveMs: saves.length > 0 ? median(saves) : Number.NaN,
+      imageLoads,
+      domNodes,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Main-thread task time per second while the page sits still with its ornaments swinging. */
+async function idleTaskMs(
+  browser: Browser,
+  url: string,
+  record: string,
+  count: number,
+  rate: number,
+) {
+  const { context, page, cdp } = await treePage(browser, record, rate);
+  try {
+    await navigate(page, url, count);
+    await page.waitForTimeout(1500);
+    await cdp.send("Performance.enable");
+    const task = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+    };
+    const before = await task();
+    await page.waitForTimeout(IDLE_MS);
+    const after = await task();
+    return ((after - before) * 1000) / (IDLE_MS / 1000);
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function treeBenchmark(): Promise<BenchFigure[]> {
+  const distDir = await builtApp();
+  const dataDir = mkdtempSync(join(tmpdir(), "lanterly-bench-data-"));
+  const service = await buildService({ host: "127.0.0.1", port: 0, dataDir, distDir });
+  const url = `${await service.listen({ host: "127.0.0.1", port: 0 })}/app.html`;
+  const { catalogue } = await import("../src/finding/catalogue");
+  const asset = catalogue.find((item) => item.original !== true)?.id ?? null;
+  const browser = await launchBrowser();
+  const figures: BenchFigure[] = [];
+  try {
+    for (const rate of [1, 4]) {
+      const slow = rate === 1 ? "" : `, CPU ÷${rate}`;
+      const target = <T>(value: T): T | undefined => (rate === 1 ? value : undefined);
+      const empty = await measureTree(browser, url, serializeState(tree(0, asset)), 0, rate);
+      const one = await measureTree(browser, url, serializeState(tree(1, asset)), 1, rate);
+      for (const count of SIZES) {
+        const full = await measureTree(
+          browser,
+          url,
+          serializeState(tree(count, asset)),
+          count,
+          rate,
+        );
+        const big = count === 1000;
+        figures.push(
+          {
+            name: `tree: navigation → ornaments visible, ${count} wishes / empty${slow} (${full.navigationMs.toFixed(0)} ms / ${empty.navigationMs.toFixed(0)} ms)`,
+            value: full.navigationMs / empty.navigationMs,
+            target: big ? target(3) : undefined,
+          },
+          {
+            name: `tree: one resize render, ${count} wishes / empty${slow} (${full.resizeMs.toFixed(1)} ms / ${empty.resizeMs.toFixed(1)} ms)`,
+            value: full.resizeMs / empty.resizeMs,
+            target: big ? target(5) : undefined,
+          },
+          {
+            name: `tree: one save moving one wish, ${count} wishes / one wish${slow} (${full.saveMs.toFixed(1)} ms / ${one.saveMs.toFixed(1)} ms)`,
+            value: full.saveMs / one.saveMs,
+            target: big ? target(2) : undefined,
+          },
+          {
+            name: `tree: image loads on a render of unchanged wishes, ${count} wishes${slow}`,
+            value: full.imageLoads,
+            target: target(0),
+            unit: "loads",
+          },
+          {
+            name: `tree: DOM nodes, ${count} wishes / empty${slow} (${full.domNodes} / ${empty.domNodes})`,
+            value: full.domNodes / empty.domNodes,
+          },
+        );
+      }
+      const idle = await idleTaskMs(browser, url, serializeState(tree(200, asset)), 200, rate);
+      figures.push({
+        // Absolute: an idle page has no meaningful baseline to divide by.
+        name: `tree: main-thread task time while still, 200 wishes, motion on${slow}`,
+        value: idle,
+        target: target(5),
+        unit: "ms/s",
+      });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import type { Wish } from "../state/state";
+import { createOrnamentNodes, type ArtworkItem } from "./ornament-node-view";
+import { nodeLook, type NodeLook } from "./ornament-nodes";
+
+const CONTEXT = {
+  rect: { width: 400, height: 600 },
+  pendingId: null,
+  selectedId: null,
+  fulfilledLabel: "done",
+};
+
+function wishes(count: number): Wish[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `wish-${index}`,
+    text: `wish ${index}`,
+    ornamentKey: "winter",
+    position: { x: index / count, y: 0.5 },
+    scale: 1,
+    fulfilled: false,
+  }));
+}
+
+function looks(items: readonly Wish[]): Map<string, NodeLook> {
+  return new Map(items.map((item, index) => [item.id, nodeLook(item, index, CONTEXT)]));
+}
+
+function mutations(layer: HTMLElement, run: () => void): MutationRecord[] {
+  const observer = new MutationObserver(() => {});
+  observer.observe(layer, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  run();
+  const records = observer.takeRecords();
+  observer.disconnect();
+  return records;
+}
+
+describe("ornament nodes in the page", () => {
+  it("touches only the node whose wish changed, and reloads no unchanged picture", () => {
+    const layer = document.createElement("div");
+    const shown: ArtworkItem[] = [];
+    const nodes = createOrnamentNodes(layer, (image, item) => {
+      shown.push(item);
+      image.setAttribute("src", item.ornamentKey);
+    });
+    const items = wishes(50);
+    nodes.render(looks(items));
+    expect(layer.children).toHaveLength(50);
+    expect(shown).toHaveLength(50);
+
+    expect(mutations(layer, () => nodes.render(looks(items)))).toEqual([]);
+
+    const changed = items.map((item, index) => (index === 7 ? { ...item, glow: true } : item));
+    const records = mutations(layer, () => nodes.render(looks(changed)));
+    const touched = new Set(
+      records.map((record) => (record.target as Element).closest(".ornament-hit")),
+    );
+    expect([...touched]).toEqual([nodes.node("wish-7")]);
+    expect(shown).toHaveLength(50);
+
+    nodes.render(looks(changed.filter((item) => item.id !== "wish-3")));
+    expect(nodes.node("wish-3")).toBeUndefined();
+    expect(layer.children).toHaveLength(49);
+  });
+});

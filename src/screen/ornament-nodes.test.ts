@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import type { PendingPlacement, Wish } from "../state/state";
+import {
+  BLANK_LOOK,
+  LOOK_FIELDS,
+  lookChanges,
+  nodeLook,
+  type DisplayedItem,
+  type LookContext,
+  type LookField,
+  type NodeLook,
+} from "./ornament-nodes";
+
+const WISH: Wish = Object.freeze({
+  id: "wish-1",
+  text: "See the sea",
+  ornamentKey: "winter",
+  position: Object.freeze({ x: 0, y: 0.5 }),
+  scale: 1,
+  fulfilled: false,
+});
+
+const CONTEXT: LookContext = Object.freeze({
+  rect: Object.freeze({ width: 400, height: 600 }),
+  pendingId: null,
+  selectedId: null,
+  fulfilledLabel: "fulfilled",
+});
+
+const LOOK = nodeLook(WISH, 0, CONTEXT);
+
+/** A look differing from LOOK in exactly one field. */
+const OTHER: { [F in LookField]: NodeLook[F] } = {
+  label: "Learn to swim",
+  picture: "travel\n",
+  side: 90,
+  art: 70,
+  transform: "translate3d(1px, 2px, 0) scale(1)",
+  stack: 80,
+  swing: 2,
+  glow: true,
+  fulfilled: true,
+  pending: true,
+  selected: true,
+};
+
+describe("lookChanges", () => {
+  it.each(LOOK_FIELDS.map((field) => [field]))("writes %s alone when only it differs", (field) => {
+    expect(lookChanges(LOOK, { ...LOOK, [field]: OTHER[field] })).toEqual([field]);
+  });
+
+  it("writes nothing for the look a node already shows", () => {
+    expect(lookChanges(LOOK, nodeLook({ ...WISH }, 0, { ...CONTEXT }))).toEqual([]);
+  });
+
+  it("writes only what a plain node needs over a blank one", () => {
+    // The flags are off on a blank node, so no part is made for them.
+    expect(lookChanges(BLANK_LOOK, LOOK)).toEqual([
+      "label",
+      "picture",
+      "side",
+      "art",
+      "transform",
+      "stack",
+      "swing",
+    ]);
+  });
+});
+
+describe("nodeLook", () => {
+  const glowing: DisplayedItem = { ...WISH, glow: true };
+  const pending: PendingPlacement = {
+    ...WISH,
+    id: "__pending",
+    assetId: null,
+    glow: false,
+    editId: WISH.id,
+  };
+  it.each<[string, DisplayedItem, number, Partial<LookContext>, LookField[]]>([
+    ["a new text", { ...WISH, text: "Learn to swim" }, 0, {}, ["label"]],
+    ["fulfilment", { ...WISH, fulfilled: true }, 0, {}, ["label", "fulfilled"]],
+    ["another theme", { ...WISH, ornamentKey: "travel" }, 0, {}, ["picture"]],
+    ["an asset", { ...WISH, assetId: "catalogue-asset-0001" }, 0, {}, ["picture"]],
+    ["an empty asset id", { ...WISH, assetId: "" }, 0, {}, []],
+    ["glow", glowing, 0, {}, ["glow"]],
+    ["a sideways move", { ...WISH, position: { x: 0.5, y: 0.5 } }, 0, {}, ["transform"]],
+    ["a move down", { ...WISH, position: { x: 0, y: 0.8 } }, 0, {}, ["transform", "stack"]],
+    ["a new scale", { ...WISH, scale: 1.2 }, 0, {}, ["transform"]],
+    ["another place in the order", WISH, 1, {}, ["swing"]],
+    ["a wider layer", WISH, 0, { rect: { width: 500, height: 600 } }, ["art"]],
+    [
+      "a narrow layer",
+      WISH,
+      0,
+      { rect: { width: 300, height: 600 } },
+      ["side", "art", "transform"],
+    ],
+    ["selection", WISH, 0, { selectedId: WISH.id }, ["selected"]],
+    ["another wish's selection", WISH, 0, { selectedId: "wish-2" }, []],
+    ["placement", pending, 0, { pendingId: pending.id }, ["stack", "pending"]],
+    [
+      "selection of the pending one",
+      pending,
+      0,
+      { pendingId: pending.id, selectedId: pending.id },
+      ["stack", "pending"],
+    ],
+  ])("after %s writes exactly its fields", (_, item, index, context, fields) => {
+    expect(lookChanges(LOOK, nodeLook(item, index, { ...CONTEXT, ...context }))).toEqual(fields);
+  });
+
+  it("labels a fulfilled wish and stacks lower ornaments in front", () => {
+    const look = nodeLook({ ...WISH, fulfilled: true, position: { x: 0.2, y: 0.734 } }, 4, CONTEXT);
+    expect(look).toMatchObject({ label: "See the sea — fulfilled", stack: 73, swing: 1 });
+  });
+});

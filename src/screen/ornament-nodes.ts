@@ -1,0 +1,106 @@
+/**
+ * What each ornament node should show, computed from the state alone, and the difference
+ * between what a node shows and what it should: a render writes only those fields, so a save
+ * that changes one wish touches one node of a full tree.
+ */
+import type { PendingPlacement, Wish } from "../state/state";
+import { artWidth, hitArea, nodeTransform, stackOrder } from "./ornament-geometry";
+import type { LayerRect } from "./ornament-gesture";
+
+/** Swing cycles repeat in the order of the nodes. */
+export const SWING_CYCLES = 3;
+
+export type DisplayedItem = (Wish | PendingPlacement) & { readonly id: string };
+
+/** Everything a node shows; each field is written to the DOM by itself. */
+export interface NodeLook {
+  readonly label: string;
+  /** The picture's source: theme key and asset id, so an unchanged picture is never reloaded. */
+  readonly picture: string;
+  readonly ornamentKey: string;
+  readonly assetId: string | null;
+  /** Side of the square touch target in pixels. */
+  readonly side: number;
+  /** Width of the picture at scale 1 in pixels. */
+  readonly art: number;
+  readonly transform: string;
+  readonly stack: number;
+  readonly swing: number;
+  readonly glow: boolean;
+  readonly fulfilled: boolean;
+  readonly pending: boolean;
+  readonly selected: boolean;
+}
+
+/** The fields a render compares; `ornamentKey` and `assetId` travel with `picture`. */
+export const LOOK_FIELDS = [
+  "label",
+  "picture",
+  "side",
+  "art",
+  "transform",
+  "stack",
+  "swing",
+  "glow",
+  "fulfilled",
+  "pending",
+  "selected",
+] as const satisfies readonly (keyof NodeLook)[];
+
+export type LookField = (typeof LOOK_FIELDS)[number];
+
+export interface LookContext {
+  readonly rect: Pick<LayerRect, "width" | "height">;
+  readonly pendingId: string | null;
+  readonly selectedId: string | null;
+  /** The text that follows a fulfilled wish's text in its label. */
+  readonly fulfilledLabel: string;
+}
+
+function assetOf(item: DisplayedItem): string | null {
+  return typeof item.assetId === "string" && item.assetId !== "" ? item.assetId : null;
+}
+
+/** The look of the displayed item at `index` of the layer's nodes. */
+export function nodeLook(item: DisplayedItem, index: number, context: LookContext): NodeLook {
+  const pending = item.id === context.pendingId;
+  const side = hitArea(context.rect.width);
+  const assetId = assetOf(item);
+  return {
+    label: item.fulfilled ? `${item.text} — ${context.fulfilledLabel}` : item.text,
+    picture: `${item.ornamentKey}\n${assetId ?? ""}`,
+    ornamentKey: item.ornamentKey,
+    assetId,
+    side,
+    art: artWidth(context.rect.width),
+    transform: nodeTransform(item.position, item.scale, context.rect, side),
+    stack: stackOrder(item.position, pending),
+    swing: index % SWING_CYCLES,
+    glow: item.glow === true,
+    fulfilled: item.fulfilled,
+    pending,
+    selected: !pending && item.id === context.selectedId,
+  };
+}
+
+/** What a node just created shows: nothing yet, no part but its picture, not pressed. */
+export const BLANK_LOOK: NodeLook = Object.freeze({
+  label: "",
+  picture: "",
+  ornamentKey: "",
+  assetId: null,
+  side: 0,
+  art: 0,
+  transform: "",
+  stack: Number.NaN,
+  swing: -1,
+  glow: false,
+  fulfilled: false,
+  pending: false,
+  selected: false,
+});
+
+/** The fields of `wanted` that differ from what the node shows. */
+export function lookChanges(shown: NodeLook, wanted: NodeLook): LookField[] {
+  return LOOK_FIELDS.filter((field) => !Object.is(shown[field], wanted[field]));
+}
