@@ -1,11 +1,44 @@
 import { defineConfig } from "vitest/config";
 
+// The service's tests run on both stores: once on SQLite with everything else, once on the
+// PostgreSQL server that scripts/postgres.mjs starts (LANTERLY_TEST_DATABASE_URL).
+const postgres = Boolean(process.env.LANTERLY_TEST_DATABASE_URL);
+if (process.env.CI && !postgres) {
+  throw new Error("On CI the service tests run on PostgreSQL too: run them through `npm test`.");
+}
+
 export default defineConfig({
   define: {
     __LANTERLY_SERVICE_ORIGIN__: JSON.stringify(""),
   },
   test: {
-    include: ["src/**/*.test.ts", "service/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
+    projects: [
+      {
+        extends: true as const,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.ts", "service/**/*.test.ts", "tools/**/*.test.ts"],
+        },
+      },
+      ...(postgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: "postgres",
+                include: ["service/**/*.test.ts"],
+                // Tests of what has nothing to do with the store, or of SQLite's own files.
+                exclude: [
+                  "service/config.test.ts",
+                  "service/moderation.test.ts",
+                  "service/sqlite-store.test.ts",
+                ],
+                env: { LANTERLY_TEST_STORE: "postgres" },
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

@@ -7,6 +7,8 @@ import type { JobRecord, ReportKind } from "./store";
 /** Ornaments one installation may create per calendar month. */
 export const FREE_MONTHLY_LIMIT = 30;
 export const MAX_WISH_LENGTH = 1000;
+/** U+0000 or a surrogate standing alone (a pair is one code point here). */
+const NOT_TEXT = /[\0\p{Cs}]/u;
 
 const monthOf = (time: number) => new Date(time).toISOString().slice(0, 7);
 const jobAnswer = (job: JobRecord) => ({ id: job.id, status: job.status });
@@ -95,7 +97,8 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
     async (request, reply) => {
       const owner = request.owner;
       const { id, wish, material } = request.body;
-      if (wish.length > MAX_WISH_LENGTH || wish.trim() === "") {
+      // PostgreSQL refuses U+0000 and turns a lone surrogate into U+FFFD: neither is a wish.
+      if (wish.length > MAX_WISH_LENGTH || wish.trim() === "" || NOT_TEXT.test(wish)) {
         throw new ServiceError(400, "invalid_request");
       }
       if (!context.generationEnabled) throw new ServiceError(503, "generation_disabled");

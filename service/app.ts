@@ -14,12 +14,12 @@ import {
 } from "./config";
 import type { ApiContext } from "./context";
 import { ornamentGenerator, type OrnamentGenerator } from "./generator";
-import { createRateLimiter, identify, limitByAddress, ServiceError } from "./guard";
+import { createRateLimiter, createWriteLimiter, guardRequests, ServiceError } from "./guard";
 import { startJobLoop } from "./jobs";
 import { localModeration, type TextModeration } from "./moderation";
 import { pagePolicy } from "./pages";
-import { openSqliteStore } from "./sqlite-store";
-import type { ServiceStore } from "./store";
+import { openStore } from "./open-store";
+import { StoreUnavailableError, type ServiceStore } from "./store";
 
 /** Bodies of every call but publishing a tree. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -41,6 +41,7 @@ declare module "fastify" {
 
 function errorAnswer(error: FastifyError | ServiceError): { status: number; code: string } {
   if (error instanceof ServiceError) return { status: error.statusCode, code: error.code };
+  if (error instanceof StoreUnavailableError) return { status: 503, code: "unavailable" };
   if (error.validation) return { status: 400, code: "invalid_request" };
   if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: 413, code: "too_large" };
   const status = error.statusCode ?? 500;
@@ -58,14 +59,15 @@ export async function buildService(
   }
   const now = parts.now ?? Date.now;
   const limits = { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
-  const store = parts.store ?? openSqliteStore(config.dataDir);
+  const store = parts.store ?? (await openStore(config));
   const listeners: (() => void)[] = [];
   const context: ApiContext = {
     store,
     generator: parts.generator ?? ornamentGenerator,
     moderation: parts.moderation ?? localModeration,
     now,
-    limiter: createRateLimiter(limits, now),
+    readLimiter: createRateLimiter(limits, now),
+    writeLimiter: createWriteLimiter(store, limits, now),
     limits,
     generationEnabled: config.generationEnabled ?? true,
     monthlyAttemptLimit: config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
@@ -129,8 +131,7 @@ export async function buildService(
           .send(),
       );
       api.decorateRequest("owner", "");
-      api.addHook("onRequest", limitByAddress(context.limiter, limits));
-      api.addHook("onRequest", identify(context.limiter, limits));
+      api.addHook("onRequest", guardRequests(context.readLimiter, context.writeLimiter, limits));
       // A call that takes no body takes none at all, not an unchecked one.
       api.addHook("preValidation", async (request) => {
         if (request.body !== undefined && !request.routeOptions.schema?.body) {

@@ -1,13 +1,13 @@
 /**
  * Blocks the installation that published a tree from publishing again:
- * `tsx service/block-publisher.ts <tree id>`, with the service's LANTERLY_DATA_DIR. Its tree stays
- * until it is revoked; reports name the trees worth looking at.
+ * `tsx service/block-publisher.ts <tree id>`, with the service's LANTERLY_DATA_DIR or
+ * DATABASE_URL. Its tree stays until it is revoked; reports name the trees worth looking at.
  */
 import { configFromEnv } from "./config";
-import { openSqliteStore } from "./sqlite-store";
+import { openStore } from "./open-store";
 
 const treeId = process.argv[2] ?? "";
-const store = openSqliteStore(configFromEnv().dataDir);
+const store = await openStore(configFromEnv());
 try {
   const tree = await store.tree(treeId);
   if (!tree) {

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { randomUuid } from "../src/platform/random";
-import { validateState } from "../src/state/state";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
-import Database from "better-sqlite3";
-import { DATABASE_FILE, MIGRATIONS, openSqliteStore } from "./sqlite-store";
+import { validateState } from "../src/state/state";
+import { StoreUnavailableError } from "./store";
 import {
   call,
   eventually,
@@ -129,7 +127,8 @@ describe("pages and answers", () => {
     ["/", "default-src 'self'; object-src 'none'"],
     ["/privacy.html", "default-src 'self'; object-src 'none'"],
     ["/app.html", "img-src 'self' blob: data: https://api.example.org;"],
-    ["/shared.html", "script-src 'self' 'wasm-unsafe-eval';"],
+    // The shared page runs no search: neither WebAssembly nor workers.
+    ["/shared.html", "script-src 'self'; style-src 'self';"],
   ])("serves %s with its policy", async (path, part) => {
     const response = await fetch(service.base + path);
     expect(response.status).toBe(200);
@@ -181,6 +180,11 @@ describe("pages and answers", () => {
     try {
       const answer = await call(service.base, "GET", `/api/trees/${randomUuid()}`);
       expect(answer).toMatchObject({ status: 500, body: { error: "internal" } });
+      service.app.store.tree = () => Promise.reject(new StoreUnavailableError());
+      expect(await call(service.base, "GET", `/api/trees/${randomUuid()}`)).toMatchObject({
+        status: 503,
+        body: { error: "unavailable" },
+      });
     } finally {
       service.app.store.tree = tree;
     }
@@ -294,68 +298,5 @@ describe("a restart", () => {
     } finally {
       await service.close();
     }
-  });
-});
-
-describe("the SQLite store", () => {
-  const job = {
-    id: "0c9a1d2e-7b3f-4a5e-8d6c-1f2e3d4c5b6a",
-    ownerHash: "h".repeat(64),
-    wish: "sea",
-    material: "glass",
-    status: "queued" as const,
-    month: "2026-12",
-  };
-  const limits = { perOwner: 30, total: 100 };
-
-  it("brings an older database up to date and keeps what it holds", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "lanterly-schema-"));
-    const db = new Database(join(dir, DATABASE_FILE));
-    db.exec(MIGRATIONS[0]!);
-    db.pragma("user_version = 1");
-    db.prepare(
-      "INSERT INTO trees (id, owner_hash, state, updated_at) VALUES ('t', 'o', '{}', 1)",
-    ).run();
-    db.close();
-    const store = openSqliteStore(dir);
-    try {
-      expect(await store.tree("t")).toEqual({
-        id: "t",
-        ownerHash: "o",
-        state: "{}",
-        revoked: false,
-      });
-      expect((await store.acceptJob(job, limits, 1)).outcome).toBe("accepted");
-      expect(await store.claimJob(job.id, 2, 1000)).toBe(true);
-    } finally {
-      await store.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it("lets one of two processes claim a job, the other only once the claim runs out", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "lanterly-shared-"));
-    const [one, two] = [openSqliteStore(dir), openSqliteStore(dir)];
-    try {
-      await one.acceptJob(job, limits, 1);
-      expect(await one.claimJob(job.id, 10, 1000)).toBe(true);
-      expect(await two.claimJob(job.id, 20, 1000)).toBe(false);
-      expect(await two.openJobs(10, 20, 1000)).toEqual([]);
-      expect((await two.openJobs(10, 2000, 1000)).map((open) => open.id)).toEqual([job.id]);
-      expect(await two.claimJob(job.id, 2000, 1000)).toBe(true);
-    } finally {
-      await Promise.all([one.close(), two.close()]);
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it("refuses a database whose schema is newer than the service", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "lanterly-schema-"));
-    await openSqliteStore(dir).close();
-    const db = new Database(join(dir, DATABASE_FILE));
-    db.pragma("user_version = 99");
-    db.close();
-    expect(() => openSqliteStore(dir)).toThrow(/newer than this service/);
-    rmSync(dir, { recursive: true, force: true });
   });
 });

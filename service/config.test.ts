@@ -21,6 +21,7 @@ describe("configFromEnv", () => {
         LANTERLY_SERVICE_ORIGIN: "https://wishes.example.org/",
         LANTERLY_GENERATION: "off",
         LANTERLY_ATTEMPT_LIMIT: "100",
+        DATABASE_URL: "postgres://lanterly:secret@db.internal:5432/lanterly",
       },
       "/srv",
     );
@@ -31,6 +32,7 @@ describe("configFromEnv", () => {
       serviceOrigin: "https://wishes.example.org",
       generationEnabled: false,
       monthlyAttemptLimit: 100,
+      databaseUrl: "postgres://lanterly:secret@db.internal:5432/lanterly",
     });
   });
 
@@ -41,7 +43,11 @@ describe("configFromEnv", () => {
     ["LANTERLY_ATTEMPT_LIMIT", "-1"],
     ["LANTERLY_SERVICE_ORIGIN", "https://x.org/path"],
     ["LANTERLY_SERVICE_ORIGIN", "https://x.org; script-src *"],
+    ["DATABASE_URL", "mysql://u:secret@db/x"],
+    ["DATABASE_URL", "lanterly:secret"],
   ])("refuses %s=%j", (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
+    // An address may hold a password: the message does not repeat it.
+    expect(() => configFromEnv({ [name]: value })).not.toThrow("secret");
   });
 });

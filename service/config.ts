@@ -16,6 +16,8 @@ export interface ServiceConfig {
   port: number;
   /** Folder of the service's database and files. */
   dataDir: string;
+  /** A PostgreSQL database shared by several service processes, instead of the SQLite file. */
+  databaseUrl?: string;
   /** Folder of the built app that the service serves. */
   distDir: string;
   /** Origin the app calls, when it is not this service's own; named in the pages' policy. */
@@ -61,6 +63,15 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean | undefined 
   throw new Error(`${name} must be "on" or "off", got "${raw}"`);
 }
 
+function isPostgresAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === "postgres:" || url.protocol === "postgresql:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
 /** Settings from the environment, with the defaults for one machine. */
 export function configFromEnv(
   env: NodeJS.ProcessEnv = process.env,
@@ -71,10 +82,16 @@ export function configFromEnv(
   if (origin !== "" && !/^https?:\/\/[^/?#\s;']+$/.test(origin)) {
     throw new Error(`LANTERLY_SERVICE_ORIGIN must be an origin, got "${origin}"`);
   }
+  const databaseUrl = env.DATABASE_URL ?? "";
+  if (databaseUrl !== "" && !isPostgresAddress(databaseUrl)) {
+    // The value is not repeated: it may hold a password.
+    throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
+  }
   return {
     host: env.LANTERLY_HOST ?? "127.0.0.1",
     port,
     dataDir: resolve(cwd, env.LANTERLY_DATA_DIR ?? "data"),
+    ...(databaseUrl ? { databaseUrl } : {}),
     distDir: resolve(cwd, env.LANTERLY_DIST_DIR ?? "dist"),
     ...(origin ? { serviceOrigin: origin } : {}),
     generationEnabled: flagSetting(env, "LANTERLY_GENERATION") ?? true,

@@ -1,6 +1,6 @@
 import type { RateLimits } from "./config";
 import type { OrnamentGenerator } from "./generator";
-import type { RateLimiter } from "./guard";
+import type { RateLimiter, WriteLimiter } from "./guard";
 import type { TextModeration } from "./moderation";
 import type { ServiceStore } from "./store";
 
@@ -10,7 +10,10 @@ export interface ApiContext {
   generator: OrnamentGenerator;
   moderation: TextModeration;
   now: () => number;
-  limiter: RateLimiter;
+  /** Reads per address, counted in this process. */
+  readLimiter: RateLimiter;
+  /** Writes per address and installation, counted in the store. */
+  writeLimiter: WriteLimiter;
   limits: RateLimits;
   generationEnabled: boolean;
   monthlyAttemptLimit: number;

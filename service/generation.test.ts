@@ -119,6 +119,8 @@ describe("generation jobs", () => {
   it.each([
     ["a wish of 1001 code units", { wish: "x".repeat(1001), material: "glass" }],
     ["a blank wish", { wish: " \n ", material: "glass" }],
+    ["a wish holding U+0000", { wish: "snow\u0000fall", material: "glass" }],
+    ["a wish holding a lone surrogate", { wish: "snow \ud83c", material: "glass" }],
     ["an unknown material", { wish: "snow", material: "plastic" }],
     ["a short id", { id: "short", wish: "snow", material: "glass" }],
     ["the wish text field", { wish: "snow", material: "glass", text: "mine" }],

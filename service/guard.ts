@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { RateLimits } from "./config";
+import type { ServiceStore } from "./store";
 
 /** An error answer: its status and the short code of its `error` field. */
 export class ServiceError extends Error {
@@ -15,13 +16,15 @@ export class ServiceError extends Error {
 const BEARER = /^Bearer ([0-9a-f]{64})$/;
 
 /** The installation behind a request, as the SHA-256 of its owner token: the token is never kept. */
-export function ownerHash(request: FastifyRequest): string {
+export function ownerHash(request: FastifyRequest): string | undefined {
   const match = BEARER.exec(request.headers.authorization ?? "");
-  if (!match) throw new ServiceError(401, "unauthorized");
-  return createHash("sha256").update(match[1]!).digest("hex");
+  return match ? createHash("sha256").update(match[1]!).digest("hex") : undefined;
 }
 
-/** Fixed-window counters per key, held in memory by each service process. */
+/**
+ * Fixed-window counters per key, held in memory by each service process: reads are limited here,
+ * so that a read costs no write to the store (a process counts its own reads only).
+ */
 export function createRateLimiter(limits: RateLimits, now: () => number) {
   let windowStart = now();
   let counts = new Map<string, number>();
@@ -42,16 +45,36 @@ export function createRateLimiter(limits: RateLimits, now: () => number) {
 
 export type RateLimiter = ReturnType<typeof createRateLimiter>;
 
-/** Per-address limits of every call. */
-export function limitByAddress(limiter: RateLimiter, limits: RateLimits) {
-  return async (request: FastifyRequest) => {
-    if (request.method === "GET" || request.method === "HEAD") {
-      limiter.take(`read:${request.ip}`, limits.readsPerAddress);
-    } else {
-      limiter.take(`write:${request.ip}`, limits.writesPerAddress);
-    }
+/**
+ * Fixed-window write counters kept in the store, so that every process sharing it counts against
+ * the same figure: 120 writes a minute stay 120 however many processes take them.
+ */
+export function createWriteLimiter(store: ServiceStore, limits: RateLimits, now: () => number) {
+  let sweptWindow = -1;
+  return {
+    /** Counts one write of each key; throws once any key is over its limit in this window. */
+    async take(counted: readonly (readonly [key: string, limit: number])[]): Promise<void> {
+      const window = Math.floor(now() / limits.windowMs);
+      if (window !== sweptWindow) {
+        sweptWindow = window;
+        // Old windows' rows only take room; a failed sweep is tried again next window.
+        store.forgetWrites(window - 1).catch(() => undefined);
+      }
+      const counts = await store.countWrites(
+        counted.map(([key]) => key),
+        window,
+      );
+      if (counts.some((count, i) => count > counted[i]![1])) {
+        throw new ServiceError(429, "rate_limited");
+      }
+    },
   };
 }
+
+export type WriteLimiter = ReturnType<typeof createWriteLimiter>;
+
+/** Calls that change nothing; a preflight (OPTIONS) asks a question only. */
+const READ_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -65,15 +88,23 @@ declare module "fastify" {
 }
 
 /**
- * Identifies the installation before anything else of the request is read, and counts its writes
- * against the installation's limit.
+ * Counts the request against its address's limit and, for a write, its installation's, in one
+ * step of the store; then identifies the installation before anything else of the request is read.
  */
-export function identify(limiter: RateLimiter, limits: RateLimits) {
+export function guardRequests(reads: RateLimiter, writes: WriteLimiter, limits: RateLimits) {
   return async (request: FastifyRequest) => {
-    if (request.routeOptions.config.open) return;
-    request.owner = ownerHash(request);
-    if (request.method !== "GET") {
-      limiter.take(`owner:${request.owner}`, limits.writesPerInstallation);
+    const open = request.routeOptions.config.open === true;
+    const owner = open ? undefined : ownerHash(request);
+    if (READ_METHODS.has(request.method)) {
+      reads.take(`read:${request.ip}`, limits.readsPerAddress);
+    } else {
+      await writes.take([
+        [`address:${request.ip}`, limits.writesPerAddress],
+        ...(owner ? [[`owner:${owner}`, limits.writesPerInstallation] as const] : []),
+      ]);
     }
+    if (open) return;
+    if (!owner) throw new ServiceError(401, "unauthorized");
+    request.owner = owner;
   };
 }

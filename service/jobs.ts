@@ -58,7 +58,8 @@ export function startJobLoop({
   const leaseMs = timeoutMs * 2;
 
   async function settle(id: string, wish: string, material: string) {
-    if (!(await store.claimJob(id, now(), leaseMs))) return;
+    const claim = await store.claimJob(id, now(), leaseMs);
+    if (!claim) return;
     const theme = createdTheme(wish);
     let png: Uint8Array | "halted";
     try {
@@ -71,14 +72,14 @@ export function startJobLoop({
       } finally {
         clearTimeout(timer);
       }
-      if (png === "halted") return await store.releaseJob(id);
+      if (png === "halted") return await store.releaseJob(claim);
       if (!isPng(png)) throw new Error("The generator made no usable PNG.");
     } catch {
-      await store.setJobStatus(id, "unresolved", now());
+      await store.giveUpJob(claim, now());
       return;
     }
-    await store.deliverJob(id, { id, theme, material }, png, now());
-    onDelivered();
+    // A claim that ran out went to another process: its picture counts, this one is dropped.
+    if (await store.deliverJob(claim, { id, theme, material }, png, now())) onDelivered();
   }
 
   async function round() {

@@ -1,17 +1,20 @@
+import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type {
-  AcceptJobResult,
-  JobLimits,
-  JobRecord,
-  JobStatus,
-  OrnamentRecord,
-  PublishResult,
-  ReportKind,
-  RevokeResult,
-  ServiceStore,
-  TreeRecord,
+import {
+  withUnavailable,
+  type AcceptJobResult,
+  type JobClaim,
+  type JobLimits,
+  type JobRecord,
+  type JobStatus,
+  type OrnamentRecord,
+  type PublishResult,
+  type ReportKind,
+  type RevokeResult,
+  type ServiceStore,
+  type TreeRecord,
 } from "./store";
 
 /**
@@ -65,24 +68,42 @@ export const MIGRATIONS: readonly string[] = [
    );`,
   // Several processes may share the database: a job is claimed before it is made.
   `ALTER TABLE jobs ADD COLUMN claimed_at INTEGER;`,
+  // A claim names its holder, so that a process whose claim ran out cannot settle the job.
+  `ALTER TABLE jobs ADD COLUMN claim TEXT;
+   CREATE TABLE write_counts (
+     key TEXT PRIMARY KEY,
+     window_no INTEGER NOT NULL,
+     count INTEGER NOT NULL
+   );`,
 ];
 
 export const DATABASE_FILE = "lanterly.sqlite";
 
+/**
+ * Runs the steps still to run. The version is read inside the write transaction: read before it,
+ * two processes starting together would both run the same step.
+ */
 function migrate(db: Database.Database): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database in use has schema ${current}, newer than this service (${MIGRATIONS.length}).`,
-    );
-  }
-  for (let step = current; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[step]!);
-      db.pragma(`user_version = ${step + 1}`);
-    }).immediate();
-  }
+  const step = db.transaction((): boolean => {
+    const current = db.pragma("user_version", { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database in use has schema ${current}, newer than this service (${MIGRATIONS.length}).`,
+      );
+    }
+    if (current === MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[current]!);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  while (step.immediate());
 }
+
+/** A database another process holds locked past the busy timeout is unavailable, not broken. */
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_BUSY" || code === "SQLITE_LOCKED";
+};
 
 interface JobRow {
   id: string;
@@ -106,11 +127,12 @@ const jobFromRow = (row: JobRow): JobRecord => ({
 export function openSqliteStore(dataDir: string): ServiceStore {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
   try {
+    // First: switching a new file to WAL takes a lock that another process starting may hold.
+    db.pragma("busy_timeout = 5000");
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
     migrate(db);
   } catch (error) {
     db.close();
@@ -133,16 +155,29 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     ),
     openJobs: db.prepare<[number, number], JobRow>(
       `SELECT id, owner_hash, wish, material, status, month FROM jobs
-       WHERE status = 'queued' OR (status = 'submitted' AND COALESCE(claimed_at, 0) <= ?)
+       WHERE status = 'queued' OR (status = 'submitted' AND (claimed_at IS NULL OR claimed_at <= ?))
        ORDER BY created_at, id LIMIT ?`,
     ),
     claimJob: db.prepare(
-      `UPDATE jobs SET status = 'submitted', claimed_at = @now, updated_at = @now
+      `UPDATE jobs SET status = 'submitted', claimed_at = @now, claim = @token, updated_at = @now
        WHERE id = @id
-         AND (status = 'queued' OR (status = 'submitted' AND COALESCE(claimed_at, 0) <= @stale))`,
+         AND (status = 'queued' OR (status = 'submitted' AND (claimed_at IS NULL OR claimed_at <= @stale)))`,
     ),
-    releaseJob: db.prepare("UPDATE jobs SET claimed_at = NULL WHERE id = ?"),
-    setJobStatus: db.prepare("UPDATE jobs SET status = ?, updated_at = ? WHERE id = ?"),
+    releaseJob: db.prepare(
+      "UPDATE jobs SET claimed_at = NULL, claim = NULL WHERE id = ? AND claim = ? AND status = 'submitted'",
+    ),
+    settleJob: db.prepare(
+      `UPDATE jobs SET status = ?, claim = NULL, updated_at = ?
+       WHERE id = ? AND claim = ? AND status = 'submitted'`,
+    ),
+    countWrite: db.prepare<[string, number], { count: number }>(
+      `INSERT INTO write_counts (key, window_no, count) VALUES (?, ?, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN window_no = excluded.window_no THEN count + 1 ELSE 1 END,
+         window_no = excluded.window_no
+       RETURNING count`,
+    ),
+    forgetWrites: db.prepare("DELETE FROM write_counts WHERE window_no < ?"),
     insertOrnament: db.prepare(
       `INSERT OR REPLACE INTO ornaments (id, theme, material, png, created_at)
        VALUES (?, ?, ?, ?, ?)`,
@@ -208,10 +243,17 @@ export function openSqliteStore(dataDir: string): ServiceStore {
   );
 
   const deliverJob = db.transaction(
-    (id: string, ornament: OrnamentRecord, png: Uint8Array, now: number) => {
+    (claim: JobClaim, ornament: OrnamentRecord, png: Uint8Array, now: number): boolean => {
+      if (statements.settleJob.run("received", now, claim.id, claim.token).changes !== 1) {
+        return false;
+      }
       statements.insertOrnament.run(ornament.id, ornament.theme, ornament.material, png, now);
-      statements.setJobStatus.run("received", now, id);
+      return true;
     },
+  );
+
+  const countWrites = db.transaction((keys: readonly string[], window: number): number[] =>
+    keys.map((key) => statements.countWrite.get(key, window)!.count),
   );
 
   const publishTree = db.transaction(
@@ -240,7 +282,7 @@ export function openSqliteStore(dataDir: string): ServiceStore {
   });
 
   // Every call below is synchronous; the promises keep the interface open for a networked store.
-  return {
+  return withUnavailable(isBusy, {
     acceptJob: async (job, limits, now) => acceptJob.immediate(job, limits, now),
     job: async (id) => {
       const row = statements.job.get(id);
@@ -248,15 +290,18 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     },
     openJobs: async (limit, now, leaseMs) =>
       statements.openJobs.all(now - leaseMs, limit).map(jobFromRow),
-    claimJob: async (id, now, leaseMs) =>
-      statements.claimJob.run({ id, now, stale: now - leaseMs }).changes === 1,
-    releaseJob: async (id) => {
-      statements.releaseJob.run(id);
+    claimJob: async (id, now, leaseMs) => {
+      const token = randomUUID();
+      const { changes } = statements.claimJob.run({ id, now, stale: now - leaseMs, token });
+      return changes === 1 ? { id, token } : undefined;
     },
-    setJobStatus: async (id, status, now) => {
-      statements.setJobStatus.run(status, now, id);
+    releaseJob: async (claim) => {
+      statements.releaseJob.run(claim.id, claim.token);
     },
-    deliverJob: async (id, ornament, png, now) => deliverJob.immediate(id, ornament, png, now),
+    giveUpJob: async (claim, now) =>
+      statements.settleJob.run("unresolved", now, claim.id, claim.token).changes === 1,
+    deliverJob: async (claim, ornament, png, now) =>
+      deliverJob.immediate(claim, ornament, png, now),
     ornaments: async (limit) => statements.ornaments.all(limit),
     ornamentPicture: async (id) => {
       const row = statements.ornamentPicture.get(id);
@@ -290,8 +335,12 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       statements.addActivity.run(id, ownerHash, body, now);
     },
     activityCount: async () => statements.activityCount.get()!.n,
+    countWrites: async (keys, window) => countWrites.immediate(keys, window),
+    forgetWrites: async (window) => {
+      statements.forgetWrites.run(window);
+    },
     close: async () => {
       db.close();
     },
-  };
+  });
 }

@@ -48,6 +48,19 @@ export type RevokeResult = "revoked" | "forbidden";
 
 export type ReportKind = "tree" | "ornament";
 
+/** A process's hold on a job: only the holder of the current claim may settle it. */
+export interface JobClaim {
+  id: string;
+  token: string;
+}
+
+/** The store cannot be reached or is too busy for now; the call may be tried again later. */
+export class StoreUnavailableError extends Error {
+  constructor(cause?: unknown) {
+    super("The store is unavailable.", { cause });
+  }
+}
+
 export interface ServiceStore {
   /** Takes a new job unless a limit is used up; the same id again by its owner is `existing`. */
   acceptJob(job: JobRecord, limits: JobLimits, now: number): Promise<AcceptJobResult>;
@@ -57,13 +70,25 @@ export interface ServiceStore {
    * than `leaseMs` (their process stopped or gave up).
    */
   openJobs(limit: number, now: number, leaseMs: number): Promise<JobRecord[]>;
-  /** Marks the job submitted for this process; false when another process holds a fresh claim. */
-  claimJob(id: string, now: number, leaseMs: number): Promise<boolean>;
+  /**
+   * Marks the job submitted for this process; undefined when another process holds a fresh
+   * claim or the job is settled.
+   */
+  claimJob(id: string, now: number, leaseMs: number): Promise<JobClaim | undefined>;
   /** Gives a claimed job back at once, for a process that stops before it is made. */
-  releaseJob(id: string): Promise<void>;
-  setJobStatus(id: string, status: JobStatus, now: number): Promise<void>;
-  /** Stores the picture, adds the ornament to the catalogue and marks the job received, at once. */
-  deliverJob(id: string, ornament: OrnamentRecord, png: Uint8Array, now: number): Promise<void>;
+  releaseJob(claim: JobClaim): Promise<void>;
+  /** Settles the job as unresolved; false when the claim is no longer current. */
+  giveUpJob(claim: JobClaim, now: number): Promise<boolean>;
+  /**
+   * Stores the picture, adds the ornament to the catalogue and marks the job received, at once;
+   * false (and nothing stored) when the claim is no longer current.
+   */
+  deliverJob(
+    claim: JobClaim,
+    ornament: OrnamentRecord,
+    png: Uint8Array,
+    now: number,
+  ): Promise<boolean>;
 
   /** The newest created ornaments first. */
   ornaments(limit: number): Promise<OrnamentRecord[]>;
@@ -94,5 +119,35 @@ export interface ServiceStore {
   addActivity(id: string, ownerHash: string, body: string, now: number): Promise<void>;
   activityCount(): Promise<number>;
 
+  /**
+   * Counts one write for each key in the fixed window `window` (a window's number since the
+   * epoch) and answers each key's count in that window, the one just taken included. One atomic
+   * step per key, so every process sharing the store counts against the same figure.
+   */
+  countWrites(keys: readonly string[], window: number): Promise<number[]>;
+  /** Drops the counts of windows before `window`. */
+  forgetWrites(window: number): Promise<void>;
+
   close(): Promise<void>;
+}
+
+/** The store with every failure that `isUnavailable` names turned into a StoreUnavailableError. */
+export function withUnavailable(
+  isUnavailable: (error: unknown) => boolean,
+  store: ServiceStore,
+): ServiceStore {
+  const wrapped = {} as Record<string, unknown>;
+  for (const [name, operation] of Object.entries(store) as [
+    string,
+    (...args: unknown[]) => Promise<unknown>,
+  ][]) {
+    wrapped[name] = async (...args: unknown[]) => {
+      try {
+        return await operation(...args);
+      } catch (error) {
+        throw isUnavailable(error) ? new StoreUnavailableError(error) : error;
+      }
+    };
+  }
+  return wrapped as unknown as ServiceStore;
 }

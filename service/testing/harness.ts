@@ -1,10 +1,84 @@
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 import { buildService, type ServiceParts } from "../app";
 import type { ServiceConfig } from "../config";
+import { openStore } from "../open-store";
+import type { ServiceStore } from "../store";
+
+/**
+ * The store the service tests run on. `npm test` runs them twice: on SQLite, and on PostgreSQL
+ * with LANTERLY_TEST_STORE=postgres and the throwaway server of scripts/postgres.mjs.
+ */
+export const TEST_STORE: "sqlite" | "postgres" =
+  process.env.LANTERLY_TEST_STORE === "postgres" ? "postgres" : "sqlite";
+
+function testServerUrl(): string {
+  const url = process.env.LANTERLY_TEST_DATABASE_URL;
+  if (!url) {
+    throw new Error(
+      "LANTERLY_TEST_DATABASE_URL is not set: run the tests through scripts/postgres.mjs",
+    );
+  }
+  return url;
+}
+
+async function onTestServer(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testServerUrl() });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own for one test: a new schema on the test server, and its address. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `test_${randomUUID().replaceAll("-", "")}`;
+  await onTestServer(`CREATE SCHEMA ${schema}`);
+  const url = new URL(testServerUrl());
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return {
+    url: url.href,
+    drop: () => onTestServer(`DROP SCHEMA ${schema} CASCADE`),
+  };
+}
+
+/** Where a test service keeps its data on the store under test: a folder, and a database. */
+export async function freshStorage(
+  dataDir = mkdtempSync(join(tmpdir(), "lanterly-data-")),
+): Promise<{
+  dataDir: string;
+  databaseUrl?: string;
+  remove(): Promise<void>;
+}> {
+  const database = TEST_STORE === "postgres" ? await freshDatabase() : undefined;
+  return {
+    dataDir,
+    ...(database ? { databaseUrl: database.url } : {}),
+    remove: async () => {
+      rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+    },
+  };
+}
+
+/** A store of the kind under test with nothing in it; `remove` closes it and throws it away. */
+export async function openTestStore(): Promise<{ store: ServiceStore; remove(): Promise<void> }> {
+  const storage = await freshStorage();
+  const store = await openStore(storage);
+  return {
+    store,
+    remove: async () => {
+      await store.close();
+      await storage.remove();
+    },
+  };
+}
 
 /** A built app of four small pages, enough to serve and to check page policies. */
 export function makeDist(): string {
@@ -26,29 +100,39 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** Starts the service on a free loopback port with a data folder of its own. */
+/** Starts the service on a free loopback port with a data folder (or database) of its own. */
 export async function startService(
   config: Partial<ServiceConfig> = {},
   parts: ServiceParts = {},
-  dataDir = mkdtempSync(join(tmpdir(), "lanterly-data-")),
+  dataDir?: string,
   distDir = makeDist(),
 ): Promise<RunningService> {
+  const storage = await freshStorage(dataDir);
+  return startOn({ ...storage, ...config }, parts, distDir, storage.remove);
+}
+
+async function startOn(
+  config: Partial<ServiceConfig> & { dataDir: string },
+  parts: ServiceParts,
+  distDir: string,
+  remove: () => Promise<void>,
+): Promise<RunningService> {
   const app = await buildService(
-    { host: "127.0.0.1", port: 0, dataDir, distDir, jobIntervalMs: 10, ...config },
+    { host: "127.0.0.1", port: 0, distDir, jobIntervalMs: 10, ...config },
     parts,
   );
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   return {
     app,
     base,
-    dataDir,
+    dataDir: config.dataDir,
     restart: async (next = parts) => {
       await app.close();
-      return startService(config, next, dataDir, distDir);
+      return startOn(config, next, distDir, remove);
     },
     close: async () => {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await remove();
       rmSync(distDir, { recursive: true, force: true });
     },
   };

@@ -12,7 +12,7 @@ const MAX_COUNTED_HITS = 3;
 const THEME_BONUS = 0.05;
 
 /** Words too common in wishes to say anything about the ornament wanted. */
-const GENERIC: ReadonlySet<string> = new Set([
+export const GENERIC_SEARCH_WORDS: ReadonlySet<string> = new Set([
   "learn",
   "learning",
   "научиться",
@@ -27,6 +27,8 @@ export interface SearchableItem {
   readonly theme: string;
   readonly object: string;
   readonly keywords: readonly string[];
+  /** Generated forms of the words, already normalised; only built-in rows have them. */
+  readonly forms?: readonly string[];
   /** An extra's own embedding; built-in rows take theirs from the vector table. */
   readonly vector?: readonly number[];
 }
@@ -42,6 +44,16 @@ export function normalizeSearchText(text: string): string {
     .replaceAll("ё", "е")
     .replace(/[^\p{L}\p{N}]+/gu, " ")
     .trim();
+}
+
+/**
+ * A row's searchable words: the distinct normalised forms of its object and keywords, and its
+ * generated forms.
+ */
+export function searchWords(item: SearchableItem): Set<string> {
+  const words = new Set([item.object, ...item.keywords].map(normalizeSearchText));
+  for (const form of item.forms ?? []) words.add(form);
+  return words;
 }
 
 /**
@@ -88,9 +100,8 @@ function wordIndex(list: readonly SearchableItem[]): WordIndex {
   const rows = new Map<string, number[]>();
   let longest = 1;
   list.forEach((item, position) => {
-    const words = new Set([item.object, ...item.keywords].map(normalizeSearchText));
-    for (const word of words) {
-      if (word === "" || GENERIC.has(word)) continue;
+    for (const word of searchWords(item)) {
+      if (word === "" || GENERIC_SEARCH_WORDS.has(word)) continue;
       const carriers = rows.get(word);
       if (carriers) carriers.push(position);
       else rows.set(word, [position]);

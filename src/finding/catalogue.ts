@@ -1,5 +1,6 @@
 import { ORNAMENTS } from "../state/themes";
 import { COLLECTION_ROWS, SERVICE_ROWS, THEME_ROWS, TRAVEL_NEUTRAL_ROWS } from "./catalogue-rows";
+import GENERATED_FORMS from "./catalogue-forms.json";
 
 /** One ornament of the built-in catalogue. */
 export interface CatalogueItem {
@@ -23,13 +24,18 @@ export interface CatalogueItem {
   readonly location: string;
   /** Only on the rows that show a theme's own picture. */
   readonly original?: true;
+  /**
+   * Generated words the ranking reads beside the object and keywords: their other forms and
+   * the wish words of the row's theme (made by tools/keyword-forms).
+   */
+  readonly forms: readonly string[];
 }
 
 export type CatalogueForm = (typeof CATALOGUE_FORMS)[number];
 export type CatalogueMaterial = (typeof CATALOGUE_MATERIALS)[number];
 
 /** A row as written in the data file: its picture path and theme mark follow from its kind. */
-export type CatalogueRow = Omit<CatalogueItem, "src" | "original">;
+export type CatalogueRow = Omit<CatalogueItem, "src" | "original" | "forms">;
 
 /** Shapes the ornament picture maker can draw. */
 export const CATALOGUE_FORMS = Object.freeze([
@@ -66,11 +72,18 @@ export const CATALOGUE_MATERIALS = Object.freeze([
   "paper",
 ] as const);
 
+// As tools/keyword-forms writes them.
+const FORM_SEPARATOR = "|";
+const split = (forms: string | undefined): string[] => (forms ? forms.split(FORM_SEPARATOR) : []);
+const rowForms: Readonly<Record<string, string>> = GENERATED_FORMS.rows;
+const themeForms: Readonly<Record<string, string>> = GENERATED_FORMS.themes;
+
 function frozenItem(row: CatalogueRow, src: string, original: boolean): CatalogueItem {
   const item: CatalogueItem = {
     ...row,
     keywords: Object.freeze([...row.keywords]),
     src,
+    forms: Object.freeze([...split(rowForms[row.id]), ...split(themeForms[row.theme])]),
     ...(original ? { original: true as const } : {}),
   };
   return Object.freeze(item);

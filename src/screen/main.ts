@@ -4,6 +4,7 @@ import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
+import { createShareSheet } from "../picture/share-sheet";
 import { generationOwner } from "../generation/generation-client";
 import { registerOfflineWorker } from "../offline/register";
 import { createPlacementActivity } from "../state/activity-outbox";
@@ -190,6 +191,16 @@ byId("snow-toggle").addEventListener("click", () =>
 byId("open-decor").addEventListener("click", (event) =>
   sheets.openSheet(byId<HTMLDialogElement>("decor-sheet"), event.currentTarget as HTMLElement),
 );
+
+const share = createShareSheet({
+  doc: document,
+  state: () => screen.snapshot().state,
+  change: (operation) => screen.change(operation),
+  openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
+});
+for (const id of ["open-share", "finished-share"]) {
+  byId(id).addEventListener("click", (event) => share.openShare(event.currentTarget as Element));
+}
 
 screen.render();
 

@@ -13,7 +13,8 @@ import { catalogueVectors } from "./vectors";
 const files = buildStandinModel(
   catalogue.map((row) => ({
     passage: ornamentPassage(row),
-    keywords: [row.object, ...row.keywords],
+    // The forms and wish words too, so a wish in its own words lands near the rows it means.
+    keywords: [row.object, ...row.keywords, ...row.forms],
   })),
 );
 await rm(MODEL_DIR, { recursive: true, force: true });

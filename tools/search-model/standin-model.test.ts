@@ -23,5 +23,9 @@ describe("stand-in search model", () => {
     );
     scored.sort((a, b) => b.similarity - a.similarity);
     expect(scored[0]!.id).toMatch(/^catalogue-item-rome-/);
+    // A narrow band, as the published model's: the keyword hits (0.05 each) keep their weight.
+    const [best, worst] = [scored[0]!.similarity, scored.at(-1)!.similarity];
+    expect(worst).toBeGreaterThan(0.7);
+    expect(best - worst).toBeLessThan(0.2);
   }, 60_000);
 });

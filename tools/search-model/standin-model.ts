@@ -16,6 +16,14 @@ const { onnx } = onnxProto;
 export const HIDDEN_SIZE = 384;
 /** Width of the quantised piece table; a projection widens it to the hidden size. */
 const PIECE_WIDTH = 64;
+/**
+ * The published model puts every text in one narrow cone: unrelated texts still score about
+ * 0.8 and the best match a little above 0.9, so the ranking's keyword hits (0.05 each) keep
+ * their weight. The stand-in does the same with components that every token sets to one level:
+ * the last `SHARED_COMPONENTS` of the hidden state carry no meaning, only that common direction.
+ */
+const SHARED_COMPONENTS = 32;
+const SHARED_LEVEL = 0.6;
 const SPECIAL_TOKENS = ["<s>", "<pad>", "</s>", "<unk>"] as const;
 const MASK_TOKEN = "<mask>";
 const WORD_MARK = "\u2581";
@@ -181,7 +189,13 @@ export function buildStandinModel(texts: readonly StandinText[], start = 2026122
     ),
   );
   const projection = new Int8Array(PIECE_WIDTH * HIDDEN_SIZE);
-  for (let i = 0; i < projection.length; i++) projection[i] = Math.round((random() * 2 - 1) * 127);
+  for (let i = 0; i < projection.length; i++) {
+    const value = Math.round((random() * 2 - 1) * 127);
+    projection[i] = i % HIDDEN_SIZE < HIDDEN_SIZE - SHARED_COMPONENTS ? value : 0;
+  }
+  // Token type 0, the only one a single text has, lifts the shared components.
+  const types = new Float32Array(2 * HIDDEN_SIZE);
+  for (let k = HIDDEN_SIZE - SHARED_COMPONENTS; k < HIDDEN_SIZE; k++) types[k] = SHARED_LEVEL;
 
   return {
     "config.json": json({
@@ -220,7 +234,7 @@ export function buildStandinModel(texts: readonly StandinText[], start = 2026122
       sep_token: "</s>",
       unk_token: "<unk>",
     }),
-    graph: graphBytes(vocabSize, table, projection),
+    graph: graphBytes(vocabSize, table, projection, types),
   };
 }
 
@@ -322,7 +336,12 @@ function valueInfo(
  * hidden = tanh(dequant(pieces)[input_ids] · dequant(projection) + type[token_type_ids]) × mask.
  * Every input is used, so the runtime feeds all three as it would to the real encoder.
  */
-function graphBytes(vocabSize: number, table: Int8Array, projection: Int8Array): Uint8Array {
+function graphBytes(
+  vocabSize: number,
+  table: Int8Array,
+  projection: Int8Array,
+  types: Float32Array,
+): Uint8Array {
   const nodes: OnnxTypes.INodeProto[] = [
     {
       opType: "DequantizeLinear",
@@ -401,7 +420,7 @@ function graphBytes(vocabSize: number, table: Int8Array, projection: Int8Array):
           new Uint8Array(projection.buffer),
         ),
         scalarFloat("projection_scale", 1 / (127 * Math.sqrt(PIECE_WIDTH))),
-        tensor("type_table", DataType.FLOAT, [2, HIDDEN_SIZE], new Uint8Array(2 * HIDDEN_SIZE * 4)),
+        tensor("type_table", DataType.FLOAT, [2, HIDDEN_SIZE], new Uint8Array(types.buffer)),
         tensor("last_axis", DataType.INT64, [1], new Uint8Array(new BigInt64Array([-1n]).buffer)),
       ],
       input: [

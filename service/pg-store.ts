@@ -1,0 +1,421 @@
+import { randomUUID } from "node:crypto";
+import pg from "pg";
+import {
+  withUnavailable,
+  type AcceptJobResult,
+  type JobRecord,
+  type JobStatus,
+  type PublishResult,
+  type RevokeResult,
+  type ServiceStore,
+} from "./store";
+
+/**
+ * Schema steps in order; the table `lanterly_schema` says how many have run. A step is never
+ * changed once released: a change of schema is a new step. States are `text`, not `jsonb`:
+ * jsonb refuses the escaped U+0000 that a valid state may hold, and would reorder its keys.
+ */
+export const PG_MIGRATIONS: readonly string[] = [
+  `CREATE TABLE jobs (
+     id text PRIMARY KEY,
+     owner_hash text NOT NULL,
+     wish text NOT NULL,
+     material text NOT NULL,
+     status text NOT NULL,
+     month text NOT NULL,
+     created_at int8 NOT NULL,
+     updated_at int8 NOT NULL,
+     claimed_at int8,
+     claim text
+   );
+   CREATE INDEX jobs_month_owner ON jobs (month, owner_hash);
+   CREATE INDEX jobs_open ON jobs (created_at, id) WHERE status IN ('queued', 'submitted');
+   CREATE TABLE ornaments (
+     id text PRIMARY KEY,
+     theme text NOT NULL,
+     material text NOT NULL,
+     png bytea NOT NULL,
+     created_at int8 NOT NULL
+   );
+   CREATE INDEX ornaments_newest ON ornaments (created_at DESC, id);
+   CREATE TABLE trees (
+     id text PRIMARY KEY,
+     owner_hash text NOT NULL,
+     state text,
+     revoked_at int8,
+     updated_at int8 NOT NULL
+   );
+   CREATE TABLE blocked_publishers (
+     owner_hash text PRIMARY KEY,
+     blocked_at int8 NOT NULL
+   );
+   CREATE TABLE reports (
+     kind text NOT NULL,
+     item_id text NOT NULL,
+     owner_hash text NOT NULL,
+     created_at int8 NOT NULL,
+     PRIMARY KEY (kind, item_id, owner_hash)
+   );
+   CREATE TABLE activity (
+     id text PRIMARY KEY,
+     owner_hash text NOT NULL,
+     body text NOT NULL,
+     received_at int8 NOT NULL
+   );
+   CREATE TABLE write_counts (
+     key text PRIMARY KEY,
+     window_no int8 NOT NULL,
+     count int4 NOT NULL
+   );`,
+];
+
+/** Held while schema steps run, so that processes starting together run each step once. */
+const SCHEMA_LOCK = 7_417_305_201;
+
+const INT8_OID = 20;
+/** Counts and times fit a double easily; pg would hand int8 over as text. */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
+};
+
+/**
+ * Failures that pass: no connection (refused, cut, timed out), the server shutting down or
+ * starting, too many connections, a serialisation failure. Anything else is a fault of ours.
+ */
+export function isPgUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && /^[0-9A-Z]{5}$/.test(code)) return /^(08|40|53|57)/.test(code);
+  if (typeof code === "string" && code.startsWith("E")) return true;
+  return /Connection terminated|timeout exceeded|connection error|not queryable/i.test(
+    error.message,
+  );
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query("SELECT pg_advisory_lock($1)", [SCHEMA_LOCK]);
+    try {
+      await client.query("CREATE TABLE IF NOT EXISTS lanterly_schema (version int4 NOT NULL)");
+      const { rows } = await client.query<{ version: number }>(
+        "SELECT version FROM lanterly_schema",
+      );
+      let current = rows[0]?.version ?? 0;
+      if (rows.length === 0) await client.query("INSERT INTO lanterly_schema VALUES (0)");
+      if (current > PG_MIGRATIONS.length) {
+        throw new Error(
+          `The database in use has schema ${current}, newer than this service (${PG_MIGRATIONS.length}).`,
+        );
+      }
+      for (; current < PG_MIGRATIONS.length; current++) {
+        await client.query("BEGIN");
+        try {
+          await client.query(PG_MIGRATIONS[current]!);
+          await client.query("UPDATE lanterly_schema SET version = $1", [current + 1]);
+          await client.query("COMMIT");
+        } catch (error) {
+          await client.query("ROLLBACK");
+          throw error;
+        }
+      }
+    } finally {
+      await client.query("SELECT pg_advisory_unlock($1)", [SCHEMA_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+interface JobRow {
+  id: string;
+  owner_hash: string;
+  wish: string;
+  material: string;
+  status: JobStatus;
+  month: string;
+}
+
+const JOB_COLUMNS = "id, owner_hash, wish, material, status, month";
+
+const jobFromRow = (row: JobRow): JobRecord => ({
+  id: row.id,
+  ownerHash: row.owner_hash,
+  wish: row.wish,
+  material: row.material,
+  status: row.status,
+  month: row.month,
+});
+
+/**
+ * The store of several service processes: one PostgreSQL database. Each deciding operation is
+ * one statement or one transaction, safe at READ COMMITTED.
+ */
+export async function openPgStore(connectionString: string): Promise<ServiceStore> {
+  const pool = new pg.Pool({
+    connectionString,
+    types,
+    max: 10,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 10_000,
+  });
+  // An idle client whose server went away reports here; without a listener that would end the
+  // process. The pool drops the client and the next query opens a new one.
+  pool.on("error", () => undefined);
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw new Error(
+      `Could not open the database that DATABASE_URL names: ${(error as Error).message}`,
+      { cause: error },
+    );
+  }
+
+  const query = <R extends pg.QueryResultRow>(text: string, values: unknown[] = []) =>
+    pool.query<R>(text, values);
+
+  async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      await client.query("BEGIN");
+      const result = await work(client);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => (broken = true));
+      throw error;
+    } finally {
+      // A client whose rollback failed is in an unknown state: it is closed, not reused.
+      client.release(broken);
+    }
+  }
+
+  const store: ServiceStore = {
+    acceptJob: (job, limits, now) =>
+      transaction(async (client): Promise<AcceptJobResult> => {
+        // Accepting is serialised per month, so two processes never both take the last one.
+        await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || $1))", [
+          ` jobs ${job.month}`,
+        ]);
+        const known = await client.query<JobRow>(`SELECT ${JOB_COLUMNS} FROM jobs WHERE id = $1`, [
+          job.id,
+        ]);
+        const row = known.rows[0];
+        if (row) {
+          return row.owner_hash === job.ownerHash
+            ? { outcome: "existing", job: jobFromRow(row) }
+            : { outcome: "conflict" };
+        }
+        const counts = await client.query<{ mine: number; total: number }>(
+          `SELECT count(*) FILTER (WHERE owner_hash = $2) AS mine, count(*) AS total
+           FROM jobs WHERE month = $1`,
+          [job.month, job.ownerHash],
+        );
+        const { mine, total } = counts.rows[0]!;
+        if (mine >= limits.perOwner) return { outcome: "free_limit" };
+        if (total >= limits.total) return { outcome: "attempt_limit" };
+        await client.query(
+          `INSERT INTO jobs (id, owner_hash, wish, material, status, month, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $7)`,
+          [job.id, job.ownerHash, job.wish, job.material, job.status, job.month, now],
+        );
+        return { outcome: "accepted", job };
+      }),
+    job: async (id) => {
+      const { rows } = await query<JobRow>(`SELECT ${JOB_COLUMNS} FROM jobs WHERE id = $1`, [id]);
+      return rows[0] && jobFromRow(rows[0]);
+    },
+    openJobs: async (limit, now, leaseMs) => {
+      const { rows } = await query<JobRow>(
+        `SELECT ${JOB_COLUMNS} FROM jobs
+         WHERE status = 'queued' OR (status = 'submitted' AND (claimed_at IS NULL OR claimed_at <= $1))
+         ORDER BY created_at, id LIMIT $2`,
+        [now - leaseMs, limit],
+      );
+      return rows.map(jobFromRow);
+    },
+    claimJob: async (id, now, leaseMs) => {
+      const token = randomUUID();
+      // A row another process is claiming right now is skipped, not waited for.
+      const { rowCount } = await query(
+        `UPDATE jobs SET status = 'submitted', claimed_at = $2, claim = $3, updated_at = $2
+         WHERE id = (
+           SELECT id FROM jobs
+           WHERE id = $1
+             AND (status = 'queued' OR (status = 'submitted' AND (claimed_at IS NULL OR claimed_at <= $4)))
+           FOR UPDATE SKIP LOCKED
+         )`,
+        [id, now, token, now - leaseMs],
+      );
+      return rowCount === 1 ? { id, token } : undefined;
+    },
+    releaseJob: async (claim) => {
+      await query(
+        `UPDATE jobs SET claimed_at = NULL, claim = NULL
+         WHERE id = $1 AND claim = $2 AND status = 'submitted'`,
+        [claim.id, claim.token],
+      );
+    },
+    giveUpJob: async (claim, now) => {
+      const { rowCount } = await query(
+        `UPDATE jobs SET status = 'unresolved', claim = NULL, updated_at = $3
+         WHERE id = $1 AND claim = $2 AND status = 'submitted'`,
+        [claim.id, claim.token, now],
+      );
+      return rowCount === 1;
+    },
+    deliverJob: (claim, ornament, png, now) =>
+      transaction(async (client) => {
+        const settled = await client.query(
+          `UPDATE jobs SET status = 'received', claim = NULL, updated_at = $3
+           WHERE id = $1 AND claim = $2 AND status = 'submitted'`,
+          [claim.id, claim.token, now],
+        );
+        if (settled.rowCount !== 1) return false;
+        await client.query(
+          `INSERT INTO ornaments (id, theme, material, png, created_at) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (id) DO UPDATE SET theme = excluded.theme, material = excluded.material,
+             png = excluded.png, created_at = excluded.created_at`,
+          [ornament.id, ornament.theme, ornament.material, Buffer.from(png), now],
+        );
+        return true;
+      }),
+
+    ornaments: async (limit) => {
+      const { rows } = await query<{ id: string; theme: string; material: string }>(
+        "SELECT id, theme, material FROM ornaments ORDER BY created_at DESC, id LIMIT $1",
+        [limit],
+      );
+      return rows;
+    },
+    ornamentPicture: async (id) => {
+      const { rows } = await query<{ png: Buffer }>("SELECT png FROM ornaments WHERE id = $1", [
+        id,
+      ]);
+      return rows[0] && new Uint8Array(rows[0].png);
+    },
+
+    tree: async (id) => {
+      const { rows } = await query<{
+        id: string;
+        owner_hash: string;
+        state: string | null;
+        revoked_at: number | null;
+      }>("SELECT id, owner_hash, state, revoked_at FROM trees WHERE id = $1", [id]);
+      const row = rows[0];
+      return (
+        row && {
+          id: row.id,
+          ownerHash: row.owner_hash,
+          state: row.state,
+          revoked: row.revoked_at !== null,
+        }
+      );
+    },
+    publishTree: async (id, ownerHash, state, now): Promise<PublishResult> => {
+      const created = await query(
+        `INSERT INTO trees (id, owner_hash, state, updated_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (id) DO NOTHING`,
+        [id, ownerHash, state, now],
+      );
+      if (created.rowCount === 1) return "published";
+      // The tree exists. Its owner never changes and a revocation is for ever, so when the
+      // conditional update finds nothing, the reason read after it still holds.
+      const replaced = await query(
+        `UPDATE trees SET state = $3, updated_at = $4
+         WHERE id = $1 AND owner_hash = $2 AND revoked_at IS NULL`,
+        [id, ownerHash, state, now],
+      );
+      if (replaced.rowCount === 1) return "published";
+      const { rows } = await query<{ revoked: boolean }>(
+        "SELECT revoked_at IS NOT NULL AS revoked FROM trees WHERE id = $1",
+        [id],
+      );
+      return rows[0]?.revoked ? "revoked" : "forbidden";
+    },
+    revokeTree: async (id, ownerHash, now): Promise<RevokeResult> => {
+      // An id never published is taken as revoked for this installation; another's is left.
+      const { rowCount } = await query(
+        `INSERT INTO trees AS known (id, owner_hash, state, revoked_at, updated_at)
+         VALUES ($1, $2, NULL, $3, $3)
+         ON CONFLICT (id) DO UPDATE SET state = NULL,
+           revoked_at = COALESCE(known.revoked_at, excluded.revoked_at),
+           updated_at = excluded.updated_at
+         WHERE known.owner_hash = excluded.owner_hash`,
+        [id, ownerHash, now],
+      );
+      return rowCount === 1 ? "revoked" : "forbidden";
+    },
+    isBlocked: async (ownerHash) =>
+      (await query("SELECT 1 FROM blocked_publishers WHERE owner_hash = $1", [ownerHash]))
+        .rowCount === 1,
+    blockPublisher: async (ownerHash, now) => {
+      await query(
+        `INSERT INTO blocked_publishers (owner_hash, blocked_at) VALUES ($1, $2)
+         ON CONFLICT (owner_hash) DO NOTHING`,
+        [ownerHash, now],
+      );
+    },
+
+    report: async (kind, id, ownerHash) =>
+      (
+        await query("SELECT 1 FROM reports WHERE kind = $1 AND item_id = $2 AND owner_hash = $3", [
+          kind,
+          id,
+          ownerHash,
+        ])
+      ).rowCount === 1,
+    setReport: async (kind, id, ownerHash, active, now) => {
+      if (active) {
+        await query(
+          `INSERT INTO reports (kind, item_id, owner_hash, created_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT DO NOTHING`,
+          [kind, id, ownerHash, now],
+        );
+      } else {
+        await query("DELETE FROM reports WHERE kind = $1 AND item_id = $2 AND owner_hash = $3", [
+          kind,
+          id,
+          ownerHash,
+        ]);
+      }
+    },
+
+    addActivity: async (id, ownerHash, body, now) => {
+      await query(
+        `INSERT INTO activity (id, owner_hash, body, received_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (id) DO NOTHING`,
+        [id, ownerHash, body, now],
+      );
+    },
+    activityCount: async () =>
+      (await query<{ n: number }>("SELECT count(*) AS n FROM activity")).rows[0]!.n,
+
+    countWrites: async (keys, window) => {
+      // In one order always, so that two calls sharing keys never wait for each other in a circle.
+      const sorted = [...new Set(keys)].sort();
+      const { rows } = await query<{ key: string; count: number }>(
+        `INSERT INTO write_counts AS counted (key, window_no, count)
+         SELECT key, $2, 1 FROM unnest($1::text[]) AS key
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN counted.window_no = excluded.window_no THEN counted.count + 1 ELSE 1 END,
+           window_no = excluded.window_no
+         RETURNING key, count`,
+        [sorted, window],
+      );
+      const counts = new Map(rows.map((row) => [row.key, row.count]));
+      return keys.map((key) => counts.get(key)!);
+    },
+    forgetWrites: async (window) => {
+      await query("DELETE FROM write_counts WHERE window_no < $1", [window]);
+    },
+
+    close: () => pool.end(),
+  };
+  return withUnavailable(isPgUnavailable, store);
+}

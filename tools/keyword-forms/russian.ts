@@ -1,0 +1,146 @@
+/**
+ * Russian word forms with az (OpenCorpora's dictionary in pymorphy2's form): nouns in every case
+ * and number, adjectives in every case, number and gender, and the forms a wish gives a verb.
+ * Inside a phrase the adjectives follow their noun, so «римская арка» gives «римскую арку».
+ */
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import Az, { type AzParse } from "az";
+
+const CASES = ["nomn", "gent", "datv", "accs", "ablt", "loct"] as const;
+const NUMBERS = ["sing", "plur"] as const;
+const GENDERS = ["masc", "femn", "neut"] as const;
+
+/** Person and number of the present or future, past by gender, the imperative. */
+const VERB_FORMS: readonly (readonly string[])[] = [
+  ["1per", "sing"],
+  ["2per", "sing"],
+  ["3per", "sing"],
+  ["1per", "plur"],
+  ["2per", "plur"],
+  ["3per", "plur"],
+];
+const PAST_FORMS: readonly (readonly string[])[] = [
+  ["past", "masc", "sing"],
+  ["past", "femn", "sing"],
+  ["past", "neut", "sing"],
+  ["past", "plur"],
+];
+const IMPERATIVE_FORMS: readonly (readonly string[])[] = [
+  ["impr", "excl", "sing"],
+  ["impr", "excl", "plur"],
+];
+
+let ready: Promise<void> | null = null;
+
+/** Loads az's dictionaries from the installed package, once. */
+export function loadRussian(): Promise<void> {
+  ready ??= new Promise((done, fail) => {
+    const packageFile = createRequire(import.meta.url).resolve("az/package.json");
+    Az.Morph.init(join(dirname(packageFile), "dicts"), (error) =>
+      error ? fail(error instanceof Error ? error : new Error(String(error))) : done(),
+    );
+  });
+  return ready;
+}
+
+const inflected = (parse: AzParse, grammemes: readonly string[]): string | null => {
+  const form = parse.inflect([...grammemes]);
+  return form ? form.word : null;
+};
+
+/** The most likely reading of a word, or null when az only guesses it. */
+function reading(word: string): AzParse | null {
+  const parses = Az.Morph(word);
+  return parses[0] ?? null;
+}
+
+function nounForms(noun: AzParse): Map<string, string> {
+  const forms = new Map<string, string>();
+  for (const number of NUMBERS)
+    for (const grammCase of CASES) {
+      const form = inflected(noun, [grammCase, number]);
+      if (form) forms.set(`${grammCase} ${number}`, form);
+    }
+  return forms;
+}
+
+function adjectiveForm(
+  adjective: AzParse,
+  grammCase: string,
+  number: string,
+  gender: string | undefined,
+  animacy: string | undefined,
+): string | null {
+  const grammemes = [grammCase, number];
+  if (number === "sing" && gender) grammemes.push(gender);
+  // Animacy tells apart only the accusative of masculine and plural adjectives.
+  if (grammCase === "accs" && animacy && (number === "plur" || gender === "masc"))
+    grammemes.push(animacy);
+  return inflected(adjective, grammemes);
+}
+
+function verbForms(verb: AzParse): string[] {
+  const infinitive = verb.normalize();
+  const tense = infinitive.tag.ASpc === "perf" ? "futr" : "pres";
+  const forms = [infinitive.word];
+  for (const grammemes of VERB_FORMS)
+    forms.push(inflected(infinitive, [tense, ...grammemes]) ?? "");
+  for (const grammemes of [...PAST_FORMS, ...IMPERATIVE_FORMS])
+    forms.push(inflected(infinitive, grammemes) ?? "");
+  return forms.filter((form) => form !== "");
+}
+
+function withVerbForms(words: readonly string[], at: number, verb: AzParse): string[] {
+  return verbForms(verb).map((form) => words.map((word, i) => (i === at ? form : word)).join(" "));
+}
+
+const isVerb = (parse: AzParse) => parse.tag.POS === "INFN" || parse.tag.POS === "VERB";
+
+/** Every form of one word or phrase that az knows, the text itself included. */
+export function russianForms(text: string): string[] {
+  const words = text.toLowerCase().split(/\s+/).filter(Boolean);
+  const parses = words.map(reading);
+  // A phrase that opens with a verb is a wish in its own words: only the verb changes.
+  if (parses[0] && parses[0].tag.POS === "INFN")
+    return [text.toLowerCase(), ...withVerbForms(words, 0, parses[0])];
+  const headAt = parses.findIndex((parse) => parse?.tag.POS === "NOUN");
+  if (headAt >= 0) {
+    const head = parses[headAt]!;
+    // The adjectives before the head agree with it; every other word stays as written.
+    const agreeing = parses.map(
+      (parse, i) =>
+        i < headAt && parse !== null && (parse.tag.POS === "ADJF" || parse.tag.POS === "PRTF"),
+    );
+    const gender = head.tag.GNdr;
+    const animacy = head.tag.ANim;
+    const phrases: string[] = [];
+    for (const [key, headForm] of nounForms(head)) {
+      const [grammCase, number] = key.split(" ") as [string, string];
+      const phrase = words.map((word, i) => {
+        if (i === headAt) return headForm;
+        if (!agreeing[i]) return word;
+        return adjectiveForm(parses[i]!, grammCase, number, gender, animacy) ?? word;
+      });
+      phrases.push(phrase.join(" "));
+    }
+    return [text.toLowerCase(), ...phrases];
+  }
+  const verbAt = parses.findIndex((parse) => parse !== null && isVerb(parse));
+  if (verbAt >= 0) return [text.toLowerCase(), ...withVerbForms(words, verbAt, parses[verbAt]!)];
+  const adjectiveAt = parses.findIndex((parse) => parse?.tag.POS === "ADJF");
+  if (adjectiveAt >= 0 && words.length === 1) {
+    const adjective = parses[adjectiveAt]!;
+    const forms: string[] = [text.toLowerCase()];
+    for (const grammCase of CASES) {
+      for (const gender of GENDERS) {
+        forms.push(adjectiveForm(adjective, grammCase, "sing", gender, "inan") ?? "");
+        if (grammCase === "accs")
+          forms.push(adjectiveForm(adjective, grammCase, "sing", gender, "anim") ?? "");
+      }
+      forms.push(adjectiveForm(adjective, grammCase, "plur", undefined, "inan") ?? "");
+    }
+    return forms.filter((form) => form !== "");
+  }
+  return [text.toLowerCase()];
+}

@@ -1,0 +1,104 @@
+/**
+ * The words people write for each wish, per theme and language, in their plain form: the
+ * generator adds their other forms and attaches them to every row of the theme. Kept short and
+ * plain; a word that says nothing about the ornament wanted (хочу, want, new) has no place here.
+ * Each language's words are one text, separated by commas.
+ */
+export const WISH_WORDS: Readonly<Record<string, { readonly ru: string; readonly en: string }>> = {
+  travel: {
+    ru: "путешествие, путешествовать, поехать, съездить, слетать, побывать, поездка, отпуск, Европа, Италия, Япония, Париж, Турция",
+    en: "travel, trip, journey, vacation, holiday, road trip, backpack, Europe, Japan, Paris, New York",
+  },
+  mountains: {
+    ru: "гора, горы, лыжи, горные лыжи, горнолыжный курорт, поход, вершина, восхождение, Эльбрус, Альпы, сноуборд",
+    en: "mountain, hiking, hike, skiing, ski, climb, summit, peak, Alps, snowboard, trek",
+  },
+  love: {
+    ru: "любовь, любимый, любимая, замуж, жениться, свадьба, вторая половинка, муж, жена, сделать предложение, отношения, парень, девушка",
+    en: "love, married, marry, wedding, propose, girlfriend, boyfriend, husband, wife, anniversary, romantic, someone special",
+  },
+  health: {
+    ru: "здоровье, здоровый, не болеть, выздороветь, поправиться, похудеть, вылечить, бросить курить, правильное питание, лишний вес, сбросить вес",
+    en: "health, healthy, get fit, lose weight, quit smoking, recover, surgery, diet, back pain, wellness",
+  },
+  growth: {
+    ru: "учёба, английский, испанский, французский, немецкий, язык, экзамен, университет, поступить, диплом, книга, читать, прочитать, курсы, программировать, образование, по-английски, по-испански",
+    en: "study, Spanish, English, French, German, language, exam, university, college, degree, school, read, book, course, code, coding, fluently",
+  },
+  home: {
+    ru: "квартира, дом, свой дом, ремонт, переехать, дача, жильё, кухня, новоселье",
+    en: "house, home, apartment, flat, renovate, renovation, kitchen, garden, move house, place of our own",
+  },
+  pet: {
+    ru: "собака, кошка, кот, котёнок, щенок, питомец, приют, хомяк, попугай",
+    en: "dog, cat, puppy, kitten, pet, shelter, hamster, parrot, rabbit",
+  },
+  art: {
+    ru: "рисовать, рисование, живопись, картина, творчество, написать книгу, вязать, вышивать, писать стихи",
+    en: "paint, painting, draw, drawing, art, creative, novel, write a book, knit, craft, poetry, pottery",
+  },
+  music: {
+    ru: "музыка, гитара, пианино, фортепиано, петь, хор, концерт, вокал, барабаны, скрипка, песня",
+    en: "music, guitar, piano, sing, song, band, concert, violin, drums, choir",
+  },
+  finance: {
+    ru: "деньги, накопить, копить, откладывать, кредит, ипотека, долг, зарплата, заработать, зарабатывать, финансовый, разбогатеть, лотерея, инвестировать, сбережения",
+    en: "money, save, savings, debt, loan, mortgage, earn, rich, wealth, lottery, invest, financial, budget, emergency fund, salary",
+  },
+  career: {
+    ru: "работа, повышение, карьера, своё дело, бизнес, начальник, должность, профессия, устроиться, стартап, компания, проект",
+    en: "job, career, promotion, raise, business, startup, boss, team lead, company, work, interview, project",
+  },
+  sleep: {
+    ru: "сон, выспаться, высыпаться, спать, бессонница, ложиться пораньше",
+    en: "sleep, insomnia, nap, bedtime, good night's sleep, rested, early to bed",
+  },
+  sea: {
+    ru: "море, пляж, океан, плавать, загорать, остров, круиз, дайвинг, серфинг, Бали",
+    en: "sea, beach, ocean, swim, surf, island, cruise, diving, snorkelling, seaside",
+  },
+  family: {
+    ru: "семья, мама, папа, родители, дети, ребёнок, сын, дочка, дочь, бабушка, дедушка, брат, сестра, внуки, родить",
+    en: "family, mum, mom, dad, parents, kids, baby, son, daughter, grandparents, grandma, brother, sister",
+  },
+  active: {
+    ru: "спорт, спортзал, тренировка, бегать, марафон, пробежать, зарядка, велосипед, бассейн, футбол",
+    en: "sport, gym, run, marathon, 5k, cycle, cycling, bike, workout, exercise, football, tennis, training",
+  },
+  memories: {
+    ru: "фото, фотография, фотографировать, фотоальбом, воспоминания, снимок, фотоаппарат",
+    en: "photo, photography, camera, memories, album, scrapbook",
+  },
+  horizons: {
+    ru: "за границу, за границей, виза, эмигрировать, загранпаспорт, новые горизонты, другая страна, иммиграция, США",
+    en: "abroad, visa, passport, emigrate, new horizons, overseas, another country, relocate, green card",
+  },
+  cozy: {
+    ru: "уют, уютный, уютно, спокойствие, спокойный, гармония, тишина, медитация, медитировать, нервничать, суета, покой, плед, камин",
+    en: "cosy, cozy, calm, peace, inner peace, relax, slow down, balance, stress, meditate, fireplace, fire, hygge",
+  },
+  culture: {
+    ru: "театр, музей, кино, выставка, культура, опера, балет, спектакль, Диснейленд, парк развлечений, галерея",
+    en: "theatre, theater, museum, cinema, movies, exhibition, opera, ballet, gallery, Disneyland, amusement park, festival",
+  },
+  winter: {
+    ru: "зима, снег, коньки, каток, снеговик, санки, снежный, метель",
+    en: "winter, snow, skating, ice skating, snowman, sledge, sled, frost, snowy",
+  },
+  wonders: {
+    ru: "чудо, чудеса, волшебство, магия, северное сияние, сияние, сказка",
+    en: "magic, miracle, wonder, northern lights, aurora, fairy tale, wonderland",
+  },
+  dreams: {
+    ru: "сбыться, сбываться, исполниться, исполнение, желание, цель, мечтать, амбиции, загадать",
+    en: "come true, ambition, goal, wish, achieve, wildest, dream big",
+  },
+  connection: {
+    ru: "друг, подруга, друзья, дружба, общение, помириться, познакомиться, созваниваться, переписываться, письмо, встреча",
+    en: "friend, friendship, stay in touch, call, reconnect, meet up, letter, pen pal, community, new people",
+  },
+  explore: {
+    ru: "исследовать, открыть для себя, открытие, приключение, экспедиция, сафари, кругосветное путешествие, неизведанное",
+    en: "explore, adventure, discover, expedition, safari, travel the world, around the world, the unknown, research",
+  },
+};
