@@ -65,4 +65,25 @@ describe("accessibility", () => {
     expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
+
+  it("the share sheet and the shared page", async () => {
+    const page = await open(doneRecord());
+    await page.click("#open-share");
+    await page.waitForSelector("#share-sheet[open]");
+    expect(await violations(page)).toEqual([]);
+    // A published link shows the field and the revoke button as well.
+    await page.click("#copy-link");
+    await page.waitForSelector("#shared-url:visible");
+    expect(await violations(page)).toEqual([]);
+    const link = await page.inputValue("#shared-url");
+
+    const shared = await page.context().newPage();
+    await shared.goto(link);
+    await shared.waitForSelector("#shared-picture:visible");
+    await shared.waitForFunction(
+      () => !(document.getElementById("report-tree") as HTMLButtonElement).disabled,
+    );
+    expect(await violations(shared)).toEqual([]);
+    await page.context().close();
+  });
 });

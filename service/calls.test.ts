@@ -127,7 +127,8 @@ describe("pages and answers", () => {
     ["/", "default-src 'self'; object-src 'none'"],
     ["/privacy.html", "default-src 'self'; object-src 'none'"],
     ["/app.html", "img-src 'self' blob: data: https://api.example.org;"],
-    ["/shared.html", "script-src 'self' 'wasm-unsafe-eval';"],
+    // The shared page runs no search: neither WebAssembly nor workers.
+    ["/shared.html", "script-src 'self'; style-src 'self';"],
   ])("serves %s with its policy", async (path, part) => {
     const response = await fetch(service.base + path);
     expect(response.status).toBe(200);

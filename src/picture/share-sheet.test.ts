@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { additions } from "../copy/copy";
+import { memoryShell } from "../platform/native";
+import { createState, setOnboarding, type State } from "../state/state";
+import { createShareSheet } from "./share-sheet";
+import { SharingError, type SharingClient } from "./sharing-client";
+
+const MARKUP = `
+  <dialog id="share-sheet"></dialog>
+  <canvas id="share-preview" width="584" height="660"></canvas>
+  <p id="share-counter"></p>
+  <button id="share-texts" aria-checked="true"></button>
+  <button id="link-texts" aria-checked="false"></button>
+  <button id="save-picture"></button>
+  <button id="copy-link"></button>
+  <input id="shared-url" hidden />
+  <button id="revoke-link" hidden></button>
+  <p id="link-status"></p>
+  <p id="picture-status"></p>`;
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+const byId = (id: string) => document.getElementById(id)!;
+
+function setUp(client: Partial<SharingClient>, clipboard = async () => {}) {
+  document.body.innerHTML = MARKUP;
+  let state: State = setOnboarding(createState(), { step: "done" });
+  const drawings: Deferred<HTMLCanvasElement>[] = [];
+  const copied: unknown[] = [];
+  const preview = byId("share-preview") as HTMLCanvasElement;
+  // happy-dom has no 2D context: this one records what reaches the visible preview.
+  preview.getContext = (() => ({
+    clearRect() {},
+    drawImage: (source: unknown) => copied.push(source),
+  })) as never;
+  const sheet = createShareSheet({
+    doc: document,
+    state: () => state,
+    change: (operation) => {
+      state = operation(state);
+      return true;
+    },
+    openSheet: () => {},
+    client: () => ({
+      current: () => null,
+      publish: async () => "",
+      revoke: async () => {},
+      ...client,
+    }),
+    clipboard,
+    shell: memoryShell({ native: false }),
+    drawPreview: () => {
+      const drawing = deferred<HTMLCanvasElement>();
+      drawings.push(drawing);
+      return drawing.promise;
+    },
+  });
+  return { sheet, drawings, copied, state: () => state };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("the share sheet", () => {
+  it("never lets an older preview cover a newer one", async () => {
+    const { sheet, drawings, copied } = setUp({});
+    sheet.openShare();
+    byId("share-texts").click();
+    expect(drawings).toHaveLength(2);
+    const [older, newer] = [document.createElement("canvas"), document.createElement("canvas")];
+    drawings[1]!.resolve(newer);
+    await flush();
+    drawings[0]!.resolve(older);
+    drawings.push(deferred());
+    await flush();
+    expect(copied).toEqual([newer]);
+    // A failure of a drawing that was overtaken shows nothing either.
+    sheet.sharePreview();
+    sheet.sharePreview();
+    drawings.at(-2)!.reject(new Error("Picture unavailable."));
+    await flush();
+    expect(byId("picture-status").textContent).toBe("");
+    drawings.at(-1)!.reject(new Error("Picture unavailable."));
+    await flush();
+    expect(byId("picture-status").textContent).toBe(additions.imageFailed);
+  });
+
+  it("saves the picture switch in the state and shows it", async () => {
+    const { sheet, state } = setUp({});
+    sheet.openShare();
+    byId("share-texts").click();
+    expect(state().scene?.showTexts).toBe(false);
+    expect(byId("share-texts").getAttribute("aria-checked")).toBe("false");
+  });
+
+  it("runs one link operation at a time", async () => {
+    const publication = deferred<string>();
+    let publishes = 0;
+    let revokes = 0;
+    setUp({
+      publish: () => {
+        publishes++;
+        return publication.promise;
+      },
+      revoke: async () => void revokes++,
+    });
+    byId("copy-link").click();
+    byId("copy-link").click();
+    byId("revoke-link").click();
+    expect([publishes, revokes]).toEqual([1, 0]);
+    expect((byId("copy-link") as HTMLButtonElement).disabled).toBe(true);
+    publication.resolve("https://x.example/shared.html#id");
+    await flush();
+    expect((byId("copy-link") as HTMLButtonElement).disabled).toBe(false);
+    expect(byId("link-status").textContent).toBe(additions.linkCopied);
+  });
+
+  it.each([
+    ["content_rejected", additions.contentRejected],
+    ["moderation_unavailable", additions.moderationUnavailable],
+    ["publisher_blocked", additions.publisherBlocked],
+    ["tree_revoked", additions.linkFailed],
+    ["timeout", additions.linkFailed],
+  ])("shows the text for a publication failing with %s", async (code, text) => {
+    setUp({
+      publish: () =>
+        Promise.reject(code === "timeout" ? new Error(code) : new SharingError(code as never)),
+    });
+    byId("copy-link").click();
+    await flush();
+    expect(byId("link-status").textContent).toBe(text);
+    expect(byId("shared-url").hidden).toBe(true);
+  });
+
+  it("publishes texts only when the link switch is on, and only for this opening", async () => {
+    const choices: boolean[] = [];
+    const { sheet } = setUp({ publish: async (_, texts) => (choices.push(texts), "link") });
+    sheet.openShare();
+    byId("link-texts").click();
+    byId("copy-link").click();
+    await flush();
+    sheet.openShare();
+    byId("copy-link").click();
+    await flush();
+    expect(choices).toEqual([true, false]);
+  });
+});

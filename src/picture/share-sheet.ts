@@ -1,0 +1,161 @@
+import "./share-sheet.css";
+import { additions, type AdditionKey } from "../copy/copy";
+import { wishCounter } from "../copy/format";
+import { writeClipboard, type ClipboardWrite } from "../platform/clipboard";
+import { currentShell, type NativeShell } from "../platform/native";
+import { sceneValues, setScene, type State } from "../state/state";
+import { installSavePicture } from "./picture-export";
+import { createSharingClient, type SharingClient } from "./sharing-client";
+import { drawPicture } from "./tree-picture";
+
+/** The texts shown for a failed publication; every other failure is `linkFailed`. */
+const PUBLISH_FAILURES: Readonly<Record<string, AdditionKey>> = {
+  content_rejected: "contentRejected",
+  moderation_unavailable: "moderationUnavailable",
+  publisher_blocked: "publisherBlocked",
+};
+
+export interface ShareSheetOptions {
+  doc: Document;
+  state(): State;
+  /** Runs an operation through the screen's save and render; false when it refused. */
+  change(operation: (state: State) => State): boolean;
+  openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
+  client?: () => SharingClient;
+  clipboard?: ClipboardWrite;
+  shell?: NativeShell;
+  drawPreview?: (canvas: HTMLCanvasElement, state: State) => Promise<HTMLCanvasElement>;
+}
+
+function byId<T extends HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`Missing element: ${id}`);
+  return element as T;
+}
+
+/** The share sheet: preview, picture export, and the link that is published, copied or revoked. */
+export function createShareSheet({
+  doc,
+  state,
+  change,
+  openSheet,
+  client: makeClient = () => createSharingClient(),
+  clipboard = writeClipboard,
+  shell = currentShell(),
+  drawPreview = (canvas, current) => drawPicture(canvas, current, true),
+}: ShareSheetOptions) {
+  const el = {
+    sheet: byId<HTMLDialogElement>(doc, "share-sheet"),
+    preview: byId<HTMLCanvasElement>(doc, "share-preview"),
+    counter: byId(doc, "share-counter"),
+    shareTexts: byId<HTMLButtonElement>(doc, "share-texts"),
+    linkTexts: byId<HTMLButtonElement>(doc, "link-texts"),
+    copyLink: byId<HTMLButtonElement>(doc, "copy-link"),
+    sharedUrl: byId<HTMLInputElement>(doc, "shared-url"),
+    revokeLink: byId<HTMLButtonElement>(doc, "revoke-link"),
+    linkStatus: byId(doc, "link-status"),
+    pictureStatus: byId(doc, "picture-status"),
+  };
+  let client: SharingClient | null = null;
+  let pictureVersion = 0;
+  let linkBusy = false;
+
+  installSavePicture({
+    button: byId<HTMLButtonElement>(doc, "save-picture"),
+    status: el.pictureStatus,
+    state,
+    shell,
+  });
+
+  const setSwitch = (button: HTMLButtonElement, on: boolean) =>
+    button.setAttribute("aria-checked", String(on));
+  const isOn = (button: HTMLButtonElement) => button.getAttribute("aria-checked") === "true";
+
+  /** Draws off screen and copies over only if no newer drawing started meanwhile. */
+  async function sharePreview(): Promise<void> {
+    const version = ++pictureVersion;
+    const current = state();
+    setSwitch(el.shareTexts, sceneValues(current).showTexts);
+    el.counter.textContent = wishCounter(current.wishes);
+    try {
+      const drawn = await drawPreview(doc.createElement("canvas"), current);
+      if (version !== pictureVersion) return;
+      const context = el.preview.getContext("2d");
+      if (!context) throw new Error("Canvas unavailable.");
+      context.clearRect(0, 0, el.preview.width, el.preview.height);
+      context.drawImage(drawn, 0, 0);
+    } catch {
+      if (version === pictureVersion) el.pictureStatus.textContent = additions.imageFailed;
+    }
+  }
+
+  function setLinkBusy(busy: boolean): void {
+    linkBusy = busy;
+    el.copyLink.disabled = busy;
+    el.revokeLink.disabled = busy;
+  }
+
+  async function copyLink(): Promise<void> {
+    if (linkBusy) return;
+    setLinkBusy(true);
+    try {
+      const link = await (client ??= makeClient()).publish(state(), isOn(el.linkTexts));
+      el.sharedUrl.value = link;
+      el.sharedUrl.hidden = false;
+      el.revokeLink.hidden = false;
+      try {
+        await clipboard(link);
+        el.linkStatus.textContent = additions.linkCopied;
+      } catch {
+        el.linkStatus.textContent = additions.linkReady;
+      }
+    } catch (error) {
+      const code = error instanceof Error ? error.message : "";
+      el.linkStatus.textContent = additions[PUBLISH_FAILURES[code] ?? "linkFailed"];
+    } finally {
+      setLinkBusy(false);
+    }
+  }
+
+  async function revokeLink(): Promise<void> {
+    if (linkBusy) return;
+    setLinkBusy(true);
+    try {
+      await (client ??= makeClient()).revoke();
+      el.sharedUrl.hidden = true;
+      el.revokeLink.hidden = true;
+      el.linkStatus.textContent = additions.linkRevoked;
+    } catch {
+      el.linkStatus.textContent = additions.linkFailed;
+    } finally {
+      setLinkBusy(false);
+    }
+  }
+
+  el.shareTexts.addEventListener("click", () => {
+    change((current) => setScene(current, { showTexts: !sceneValues(current).showTexts }));
+    void sharePreview();
+  });
+  el.linkTexts.addEventListener("click", () => setSwitch(el.linkTexts, !isOn(el.linkTexts)));
+  el.sharedUrl.addEventListener("click", () => el.sharedUrl.select());
+  el.sharedUrl.addEventListener("focus", () => el.sharedUrl.select());
+  el.copyLink.addEventListener("click", () => void copyLink());
+  el.revokeLink.addEventListener("click", () => void revokeLink());
+
+  function openShare(focus?: Element | null): void {
+    el.linkStatus.textContent = "";
+    el.pictureStatus.textContent = "";
+    setSwitch(el.linkTexts, false);
+    el.sharedUrl.hidden = true;
+    try {
+      el.revokeLink.hidden = (client ??= makeClient()).current() === null;
+    } catch {
+      el.revokeLink.hidden = true;
+      el.linkStatus.textContent = additions.linkFailed;
+    }
+    openSheet(el.sheet, focus);
+    void sharePreview();
+  }
+
+  return { openShare, sharePreview };
+}

@@ -1,0 +1,75 @@
+// The shared tree page: a published tree as a picture and, when its owner chose so, its wishes.
+import "./shared-page.css";
+import { additions, applyCopy } from "../copy/copy";
+import { httpRequest, type HttpRequest } from "../platform/http";
+import { serviceOrigin, serviceUrl } from "../platform/service-origin";
+import { sceneValues, setScene, validateState } from "../state/state";
+import { bindReport } from "./report";
+import { drawPicture, type PictureSources } from "./tree-picture";
+
+export const SHARED_TREE_TIMEOUT_MS = 15_000;
+
+/** The fragment's form, checked before anything is asked of the service. */
+const FRAGMENT = /^[0-9a-f-]{36}$/;
+
+export interface SharedPageOptions {
+  doc?: Document;
+  request?: HttpRequest;
+  origin?: string;
+  sources?: PictureSources;
+}
+
+function byId<T extends HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`Missing element: ${id}`);
+  return element as T;
+}
+
+export async function showSharedTree({
+  doc = document,
+  request = httpRequest,
+  origin = serviceOrigin,
+  sources,
+}: SharedPageOptions = {}): Promise<void> {
+  applyCopy(doc);
+  doc.title = additions.sharedTitle;
+  const status = byId(doc, "shared-status");
+  const picture = byId<HTMLCanvasElement>(doc, "shared-picture");
+  const list = byId<HTMLOListElement>(doc, "shared-wishes");
+  status.textContent = additions.sharedLoading;
+  try {
+    const id = (doc.defaultView?.location.hash ?? "").replace(/^#/, "");
+    if (!FRAGMENT.test(id)) throw new Error("Unusable link.");
+    const response = await request(serviceUrl(`/api/trees/${id}`, origin), {
+      timeoutMs: SHARED_TREE_TIMEOUT_MS,
+    });
+    if (!response.ok) throw new Error("Unusable link.");
+    const body = response.json();
+    const state = validateState(
+      typeof body === "object" && body !== null ? (body as { state?: unknown }).state : undefined,
+    );
+    // The picture never carries wish text: the list below shows it, as text.
+    await drawPicture(picture, setScene(state, { showTexts: false }), false, sources);
+    picture.hidden = false;
+    if (sceneValues(state).showTexts) {
+      list.replaceChildren(
+        ...state.wishes.map((wish) => {
+          const item = doc.createElement("li");
+          item.textContent = wish.text;
+          return item;
+        }),
+      );
+      list.hidden = false;
+    }
+    status.textContent = "";
+    bindReport(byId(doc, "report-tree"), byId(doc, "tree-report-status"), "tree", id);
+  } catch {
+    picture.hidden = true;
+    list.hidden = true;
+    status.textContent = additions.sharedUnavailable;
+  }
+}
+
+if (typeof document !== "undefined" && document.getElementById("shared-picture")) {
+  void showSharedTree();
+}
