@@ -40,6 +40,15 @@ export interface NewWishSheetOptions {
   resetGenerationPanel?(): void;
   /** Starts a creation when the form is submitted with the generation panel shown. */
   startGeneration?(): void;
+  /** The save and draft buttons while the generation panel is shown; the panel sets its own. */
+  refreshGenerationPanel?(): GenerationControls | undefined;
+}
+
+/** How the sheet's own buttons look while the generation panel is shown. */
+export interface GenerationControls {
+  readonly label: string;
+  readonly disabled: boolean;
+  readonly draftDisabled: boolean;
 }
 
 export interface NewWishSheet {
@@ -52,7 +61,8 @@ export interface NewWishSheet {
   selectOrnament(key: string): void;
   readyOrnament(key: string): Promise<void>;
   ornamentOption(record: OptionRecord, group: RadioGroup): HTMLLabelElement;
-  registerShared(record: SharedOrnament): void;
+  /** `kept`: the picture is stored on the device already, so the ornament may be hung at once. */
+  registerShared(record: SharedOrnament, kept?: boolean): void;
   ornamentSelection(): OrnamentSelection;
   refreshCatalogue(): Promise<void>;
   refreshGenerationAction(): void;
@@ -60,6 +70,10 @@ export interface NewWishSheet {
   generationVersion(): number;
   raiseGenerationVersion(): number;
   setOrnamentChosen(chosen: boolean): void;
+  /** Shows the generation panel in place of the preview and the ornament lists. */
+  panelView(): void;
+  /** Makes a created ornament, kept on the device, the wish's only suggestion and its choice. */
+  adoptCreated(record: SharedOrnament, text: string): void;
 }
 
 function byId<T extends HTMLElement>(doc: Document, id: string): T {
@@ -107,6 +121,8 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   let catalogueLoading = false;
   let catalogueLoaded = false;
   let inOrnamentStep = false;
+  // A created ornament is the only suggestion until the text changes: no refresh reruns them.
+  let createdShown = false;
 
   const demo = (): boolean => options.state().wishes.some((wish) => wish.id.startsWith("demo-"));
   const panelShown = (): boolean => !el.panel.hidden;
@@ -149,7 +165,8 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     for (const radio of radios(el.options)) radio.checked = radio.value === key;
   }
 
-  function registerShared(record: SharedOrnament): void {
+  function registerShared(record: SharedOrnament, kept = false): void {
+    if (kept) keptPictures.add(record.key);
     if (sharedOrnaments.has(record.key)) return;
     sharedOrnaments.set(record.key, record);
     // A built-in ornament's picture ships with the app: it is on the device already, so saving
@@ -159,7 +176,14 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   }
 
   function refreshGenerationAction(): void {
-    if (panelShown()) return;
+    if (panelShown()) {
+      const controls = options.refreshGenerationPanel?.();
+      if (controls === undefined) return;
+      el.save.textContent = controls.label;
+      el.save.disabled = controls.disabled;
+      el.draft.disabled = controls.draftDisabled;
+      return;
+    }
     el.save.textContent = copy.hang;
     el.save.disabled =
       selection === "" || (sharedOrnaments.has(selection) && !keptPictures.has(selection));
@@ -212,6 +236,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   }
 
   function suggestions(): void {
+    createdShown = false;
     el.suggestions.replaceChildren();
     if (ornamentChosen && selection !== "") {
       selectOrnament(selection);
@@ -244,6 +269,41 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     el.preview.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
   }
 
+  /** The catalogue choice: the preview and both lists, the generation panel hidden. */
+  function catalogueView(): void {
+    el.panel.hidden = true;
+    el.suggestionGroup.hidden = false;
+    el.all.hidden = false;
+    el.save.disabled = false;
+    refreshGenerationAction();
+  }
+
+  function panelView(): void {
+    el.panel.hidden = false;
+    el.preview.hidden = true;
+    el.suggestionGroup.hidden = true;
+    el.all.hidden = true;
+    refreshGenerationAction();
+  }
+
+  function adoptCreated(record: SharedOrnament, text: string): void {
+    registerShared(record, true);
+    el.text.value = text;
+    el.draftText.textContent = text.trim();
+    ornamentChosen = true;
+    // A search still under way must not bring back the suggestions the created ornament replaced.
+    if (searchTimer !== null) clearTimeout(searchTimer);
+    searchTimer = null;
+    searchVersion += 1;
+    el.suggestions.replaceChildren(ornamentOption(recordFor(record.key) ?? record, "suggestion"));
+    createdShown = true;
+    selectOrnament(record.key);
+    setError("");
+    catalogueView();
+    scrollPreview();
+    void refreshCatalogue();
+  }
+
   async function readyOrnament(key: string): Promise<void> {
     ornamentChosen = true;
     generationVersion += 1;
@@ -251,11 +311,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     setError("");
     options.chime?.("tap");
     selectOrnament(key);
-    el.panel.hidden = true;
-    el.suggestionGroup.hidden = false;
-    el.all.hidden = false;
-    el.save.disabled = false;
-    refreshGenerationAction();
+    catalogueView();
     const record = sharedOrnaments.get(key);
     if (record === undefined) {
       scrollPreview();
@@ -303,7 +359,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       const choices = await options.catalogueAssets();
       for (const choice of choices) registerShared(choice);
       catalogueLoaded = true;
-      if (el.sheet.open && !panelShown()) suggestions();
+      if (el.sheet.open && !panelShown() && !createdShown) suggestions();
     } catch {
       // Offline or refused: the list and the search keep what is on the device.
     } finally {
@@ -348,11 +404,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     options.chime?.("tap");
     setError("");
     showStep(true);
-    el.panel.hidden = true;
-    el.suggestionGroup.hidden = false;
-    el.all.hidden = false;
-    el.save.disabled = false;
-    refreshGenerationAction();
+    catalogueView();
     el.draftText.textContent = trimmed;
     if (explicit) options.report?.("requested", demo());
     suggestions();
@@ -462,5 +514,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     setOrnamentChosen: (chosen) => {
       ornamentChosen = chosen;
     },
+    panelView,
+    adoptCreated,
   };
 }

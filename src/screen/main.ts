@@ -85,7 +85,7 @@ const screen = createTreeScreen(document, store, {
   music: () => {},
   storageStatus: () => storageStatus(),
   pending: () => (ornaments?.layer.pending() ?? null) !== null,
-  afterSave: () => {},
+  afterSave: (snapshot) => ornaments?.generation.releaseCheck(snapshot),
 });
 
 // Collection is switched off: the outbox then touches neither storage nor the network.

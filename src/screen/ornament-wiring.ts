@@ -13,6 +13,7 @@ import {
   type NewWishSheetOptions,
 } from "../finding/new-wish-sheet";
 import type { PlacementActivity } from "../state/activity-outbox";
+import { createGenerationFlow, type GenerationFlow } from "../generation/generation-flow";
 import { canAddWish, type State } from "../state/state";
 import { freeSpot } from "./ornament-geometry";
 import { createOrnamentLayer, type ArtworkItem, type OrnamentLayer } from "./ornament-layer";
@@ -61,6 +62,7 @@ export interface OrnamentWiring {
   readonly layer: OrnamentLayer;
   readonly sheet: NewWishSheet;
   readonly sources: ArtworkSources;
+  readonly generation: GenerationFlow;
 }
 
 function startOrnaments(): SharedOrnament[] {
@@ -82,6 +84,7 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
   const activity = options.activity;
   const doc = options.layer.ownerDocument;
   let sheet: NewWishSheet | null = null;
+  let generation: GenerationFlow | null = null;
   const layer = createOrnamentLayer({
     layer: options.layer,
     coreView: options.coreView,
@@ -117,10 +120,20 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
     startOrnaments: startOrnaments(),
     chime: options.chime,
     report: activity && reportTo(activity),
+    resetGenerationPanel: () => generation?.resetPanel(),
+    startGeneration: () => void generation?.generateOrnament(),
+    refreshGenerationPanel: () => generation?.refreshPanel(),
   });
   const wishSheet = sheet;
+  const flow = createGenerationFlow({
+    doc,
+    sheet: () => wishSheet,
+    state: options.state,
+    assetSource: sources.assetSource,
+  });
+  generation = flow;
   options.addButton.addEventListener("click", () => {
     if (canAddWish(options.state())) wishSheet.openWish(options.addButton);
   });
-  return { layer, sheet: wishSheet, sources };
+  return { layer, sheet: wishSheet, sources, generation: flow };
 }

@@ -1,0 +1,284 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { buildService } from "../service/app";
+import type { ServiceConfig } from "../service/config";
+import { launchBrowser, openPage } from "./browser";
+import { PHONE } from "./app-page";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PENDING_KEY = "lanterly-pending-generation";
+const OWNER_KEY = "lanterly-generation-owner";
+const TREE = JSON.stringify({
+  version: 2,
+  treeKey: "forest",
+  wishes: [],
+  preferences: { track: null, sound: false },
+  onboarding: { step: "done", mode: "free", treatment: "classic" },
+});
+
+interface Opened {
+  page: Page;
+  posts: string[];
+}
+
+/** The app on `base` with a finished first use; `seed` is written into storage before it starts. */
+async function openTree(
+  base: string = inject("baseUrl"),
+  seed: Record<string, string> = {},
+  options: { bypassCSP?: boolean } = {},
+): Promise<Opened> {
+  const page = await openPage(browser, { ...PHONE, ...options });
+  await page.addInitScript(
+    ([tree, extra]) => {
+      if (localStorage.getItem("lanterly-state") !== null) return;
+      localStorage.setItem("lanterly-state", tree);
+      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
+    },
+    [TREE, seed] as const,
+  );
+  const posts: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/api/generation")) {
+      posts.push(request.postData() ?? "");
+    }
+  });
+  await page.goto(`${base}/app.html`);
+  await page.waitForSelector("#add-wish:not([hidden])");
+  return { page, posts };
+}
+
+async function openPanel(page: Page, text: string): Promise<void> {
+  await page.click("#add-wish");
+  await page.fill("#wish-text", text);
+  await page.click("#wish-next");
+  await page.waitForSelector("#wish-ornament-step:not([hidden])");
+  await page.click("#create-own");
+  await page.waitForSelector("#ai-unavailable:not([hidden])");
+}
+
+const chip = (page: Page, label: string) => page.locator(".material-chip", { hasText: label });
+const status = (page: Page) => page.textContent("#generation-status");
+const saveLabel = (page: Page) => page.textContent("#wish-save");
+const pending = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), PENDING_KEY) as Promise<string | null>;
+
+const UNCERTAIN = "Could not confirm the result. Tap Check result.";
+const STORAGE = "Could not save your request on this device. Generation has not started.";
+
+describe("creating an ornament", () => {
+  it("creates a wood ornament, adopts it as the only suggestion and releases it once hung", async () => {
+    const { page, posts } = await openTree();
+    await openPanel(page, "A cabin by the lake");
+    expect(await saveLabel(page)).toBe("Generate");
+    expect(await chip(page, "Glass").getAttribute("aria-pressed")).toBe("true");
+    await chip(page, "Wood").click();
+    expect(await chip(page, "Wood").getAttribute("aria-pressed")).toBe("true");
+    await page.click("#wish-save");
+    expect(await status(page)).toBe("Creating your ornament…");
+    expect(await saveLabel(page)).toBe("Creating your ornament…");
+    expect(await page.isDisabled("#wish-save")).toBe(true);
+
+    await page.waitForSelector("#ai-unavailable[hidden]", { state: "attached", timeout: 20_000 });
+    const id = JSON.parse((await pending(page))!).id as string;
+    expect(
+      await page.$$eval("#suggestions input", (inputs) =>
+        inputs.map((i) => (i as HTMLInputElement).value),
+      ),
+    ).toEqual([id]);
+    expect(await page.isChecked(`#suggestions input[value="${id}"]`)).toBe(true);
+    expect(await saveLabel(page)).toBe("Hang on the tree");
+    // The catalogue refresh that follows keeps the created ornament the only suggestion.
+    await page.waitForTimeout(800);
+    expect(await page.$$eval("#suggestions input", (inputs) => inputs.length)).toBe(1);
+
+    await page.click("#wish-save");
+    await page.click("#confirm-placement");
+    const [wish] = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("lanterly-state")!).wishes,
+    );
+    expect(wish).toMatchObject({ text: "A cabin by the lake", assetId: id });
+    await expect.poll(() => pending(page)).toBeNull();
+    expect(posts).toHaveLength(1);
+    expect(JSON.parse(posts[0]!)).toEqual({ id, wish: "A cabin by the lake", material: "wood" });
+    await page.context().close();
+  });
+
+  it("recovers a pending request after a reload and stops quietly when the sheet closes", async () => {
+    const { page, posts } = await openTree();
+    // Hold every status answer at "queued" until the test lets the job through.
+    let held = true;
+    await page.route("**/api/generation/*", async (route) => {
+      const response = await route.fetch();
+      const job = (await response.json()) as { id: string; status: string };
+      await route.fulfill({ response, json: held ? { ...job, status: "queued" } : job });
+    });
+    await openPanel(page, "A lighthouse at dawn");
+    await chip(page, "Wood").click();
+    await page.click("#wish-save");
+    await expect.poll(() => pending(page)).not.toBeNull();
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(1500);
+    expect(await status(page)).toBe("Creating your ornament…");
+    expect(await page.inputValue("#wish-text")).toBe("A lighthouse at dawn");
+
+    held = false;
+    await page.reload();
+    await page.waitForSelector("#add-wish:not([hidden])");
+    await openPanel(page, "Something else entirely");
+    expect(await chip(page, "Wood").getAttribute("aria-pressed")).toBe("true");
+    expect(await status(page)).toBe(UNCERTAIN);
+    expect(await saveLabel(page)).toBe("Check result");
+    expect(await page.isDisabled("#edit-draft-text")).toBe(true);
+    await page.click("#wish-save");
+    await page.waitForSelector("#ai-unavailable[hidden]", { state: "attached", timeout: 20_000 });
+    expect(await page.inputValue("#wish-text")).toBe("A lighthouse at dawn");
+    expect(await page.textContent("#draft-text")).toBe("A lighthouse at dawn");
+    expect(posts).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("keeps Generate disabled for a blank custom description and sends the trimmed parts", async () => {
+    const { page, posts } = await openTree();
+    await openPanel(page, "  A winter garden  ");
+    await chip(page, "Custom").click();
+    expect(await page.isVisible("#ornament-prompt")).toBe(true);
+    await page.fill("#ornament-prompt", "   ");
+    expect(await page.isDisabled("#wish-save")).toBe(true);
+    await page.fill("#ornament-prompt", "  a glass dome with snow  ");
+    expect(await page.isEnabled("#wish-save")).toBe(true);
+    await page.click("#wish-save");
+    await expect.poll(() => posts.length).toBe(1);
+    expect(JSON.parse(posts[0]!)).toMatchObject({
+      wish: "A winter garden\nOrnament description: a glass dome with snow",
+      material: "custom",
+    });
+    expect(JSON.parse((await pending(page))!).text).toBe("  A winter garden  ");
+    await page.context().close();
+  });
+
+  it("has no accessibility violations with the panel open", async () => {
+    const axeSource = await readFile(
+      createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+      "utf8",
+    );
+    const { page } = await openTree(undefined, {}, { bypassCSP: true });
+    await openPanel(page, "A red fox");
+    await chip(page, "Custom").click();
+    await page.click(".generation-info summary");
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+    );
+    await page.addScriptTag({ content: axeSource });
+    const violations = await page.evaluate(async () => {
+      type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
+      const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
+      const { violations } = await axe.run();
+      return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    });
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("refusals and bad input", () => {
+  const OWNER = "7".repeat(64);
+
+  async function ownService(config: Partial<ServiceConfig>) {
+    const dataDir = mkdtempSync(join(tmpdir(), "lanterly-gen-"));
+    const app = await buildService({
+      host: "127.0.0.1",
+      port: 0,
+      dataDir,
+      distDir: resolve(import.meta.dirname, "../dist"),
+      jobIntervalMs: 50,
+      ...config,
+    });
+    const base = await app.listen({ host: "127.0.0.1", port: 0 });
+    return {
+      base,
+      close: async () => {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+
+  /** Uses up this month's free allowance of OWNER on `base`. */
+  async function useAllowance(base: string) {
+    const headers = { "Content-Type": "application/json", Authorization: `Bearer ${OWNER}` };
+    for (let n = 0; n < 30; n++) {
+      const id = `allowance-job-${String(n).padStart(4, "0")}`;
+      const body = JSON.stringify({ id, wish: "A star", material: "gold" });
+      const answer = await fetch(`${base}/api/generation`, { method: "POST", headers, body });
+      if (!answer.ok) throw new Error(`Job ${n} refused: ${await answer.text()}`);
+    }
+  }
+
+  it.each([
+    [
+      "generation switched off",
+      { generationEnabled: false },
+      "Generation is unavailable right now. Choose an ornament from the catalogue.",
+    ],
+    [
+      "a shared limit of 0",
+      { monthlyAttemptLimit: 0 },
+      "The shared generation limit for this month has been reached. Choose an ornament from the catalogue.",
+    ],
+    [
+      "30 jobs this month",
+      {},
+      "All 30 free generations for this month have been used. Choose an ornament from the catalogue.",
+    ],
+  ])("with %s shows the refusal and leaves no record", async (name, config, text) => {
+    const service = await ownService(config);
+    try {
+      if (name === "30 jobs this month") await useAllowance(service.base);
+      const { page } = await openTree(service.base, { [OWNER_KEY]: OWNER });
+      await openPanel(page, "A silver bell");
+      await page.click("#wish-save");
+      await expect.poll(() => status(page)).toBe(text);
+      expect(await saveLabel(page)).toBe("Generate");
+      expect(await page.isEnabled("#wish-save")).toBe(true);
+      expect(await pending(page)).toBeNull();
+      await page.context().close();
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("shows a damaged pending record and a malformed token as storage faults", async () => {
+    const damaged = await openTree(undefined, { [PENDING_KEY]: "{not json" });
+    await openPanel(damaged.page, "A paper crane");
+    expect(await status(damaged.page)).toBe(STORAGE);
+    expect(await damaged.page.isDisabled("#wish-save")).toBe(true);
+    expect(await damaged.page.inputValue("#wish-text")).toBe("A paper crane");
+    expect(await pending(damaged.page)).toBe("{not json");
+    await damaged.page.context().close();
+
+    const token = "a".repeat(63);
+    const { page, posts } = await openTree(undefined, { [OWNER_KEY]: token });
+    await openPanel(page, "A paper crane");
+    expect(await saveLabel(page)).toBe("Generate");
+    await page.click("#wish-save");
+    await expect.poll(() => status(page)).toBe(STORAGE);
+    expect(await pending(page)).toBeNull();
+    expect(posts).toHaveLength(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), OWNER_KEY)).toBe(token);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,265 @@
+import "./generation-panel.css";
+import { additions, styles } from "../copy/copy";
+import { suggestOrnaments } from "../finding/theme-ranking";
+import type { GenerationControls, NewWishSheet } from "../finding/new-wish-sheet";
+import { systemClock, type Clock } from "../platform/clock";
+import type { State } from "../state/state";
+import type { StoreSnapshot } from "../state/wish-store";
+import { ORNAMENTS, ornamentByKey } from "../state/themes";
+import {
+  createGenerationClient,
+  GenerationError,
+  MATERIALS,
+  type GenerationClient,
+  type PendingGeneration,
+} from "./generation-client";
+import {
+  customDescriptionOf,
+  failureText,
+  GENERATION_DEADLINE_MS,
+  GENERATION_POLL_MS,
+  generationDescription,
+  materialAt,
+  panelControls,
+  storedUses,
+  type PanelFlags,
+} from "./generation-panel-model";
+
+export interface GenerationFlowOptions {
+  readonly doc: Document;
+  /** The new wish sheet the panel lives in. */
+  sheet(): NewWishSheet;
+  state(): State;
+  assetSource(
+    wish: { assetId: string; ornamentKey: string },
+    options: { download: boolean },
+  ): Promise<string>;
+  readonly createClient?: () => GenerationClient;
+  readonly clock?: Clock;
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+export interface GenerationFlow {
+  openPanel(): void;
+  resetPanel(): void;
+  changeMaterial(index: number): Promise<void>;
+  generateOrnament(): Promise<void>;
+  /** The panel's controls; gives the sheet the state of its own save and draft buttons. */
+  refreshPanel(): GenerationControls;
+  /** After every save: lets go of a pending record once a stored wish uses its picture. */
+  releaseCheck(snapshot: StoreSnapshot): void;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`Missing element: ${id}`);
+  return element as T;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The custom ornament panel of the new wish sheet: asks the service for a picture and adopts it. */
+export function createGenerationFlow(options: GenerationFlowOptions): GenerationFlow {
+  const { doc } = options;
+  const clock = options.clock ?? systemClock;
+  const sleep = options.sleep ?? wait;
+  const el = {
+    createOwn: byId<HTMLButtonElement>(doc, "create-own"),
+    chooseCatalogue: byId<HTMLButtonElement>(doc, "choose-catalogue"),
+    chips: byId(doc, "material-chips"),
+    prompt: byId<HTMLTextAreaElement>(doc, "ornament-prompt"),
+    status: byId(doc, "generation-status"),
+    text: byId<HTMLTextAreaElement>(doc, "wish-text"),
+  };
+
+  let material = 0;
+  let choosingGeneration = false;
+  let generationRunning = false;
+  let changingMaterial = false;
+  let releasing = false;
+  let client: GenerationClient | null = null;
+
+  const theClient = (): GenerationClient =>
+    (client ??= (options.createClient ?? (() => createGenerationClient()))());
+
+  const chips = styles.map((label, index) => {
+    const chip = doc.createElement("button");
+    chip.type = "button";
+    chip.className = "material-chip";
+    chip.textContent = label;
+    chip.addEventListener("click", () => void changeMaterial(index));
+    return chip;
+  });
+  el.chips.replaceChildren(...chips);
+
+  function setStatus(text: string, working = false): void {
+    el.status.textContent = text;
+    el.status.classList.toggle("working", working);
+  }
+
+  function pendingState(): PanelFlags["pending"] {
+    try {
+      return theClient().current() === null ? "none" : "pending";
+    } catch {
+      return "fault";
+    }
+  }
+
+  function refreshPanel(): GenerationControls {
+    const controls = panelControls({
+      opening: choosingGeneration,
+      running: generationRunning,
+      changing: changingMaterial,
+      pending: pendingState(),
+      material: materialAt(material),
+      descriptionBlank: el.prompt.value.trim() === "",
+    });
+    el.prompt.hidden = !controls.descriptionShown;
+    el.prompt.disabled = controls.descriptionDisabled;
+    chips.forEach((chip, index) => {
+      chip.setAttribute("aria-pressed", String(index === material));
+      chip.disabled = controls.chipsDisabled;
+    });
+    if (controls.status !== null) setStatus(controls.status);
+    return controls;
+  }
+
+  const refresh = () => options.sheet().refreshGenerationAction();
+
+  function resetPanel(): void {
+    material = 0;
+    el.prompt.value = "";
+    setStatus("");
+    refreshPanel();
+  }
+
+  function openPanel(): void {
+    if (choosingGeneration) return;
+    choosingGeneration = true;
+    options.sheet().panelView();
+    try {
+      const record = theClient().current();
+      if (record !== null) {
+        material = MATERIALS.indexOf(record.material);
+        if (record.material === "custom") el.prompt.value = customDescriptionOf(record);
+      }
+      setStatus(
+        generationRunning
+          ? additions.generationWorking
+          : record !== null
+            ? additions.generationUncertain
+            : "",
+        generationRunning,
+      );
+    } catch {
+      setStatus(additions.generationStorage);
+    } finally {
+      choosingGeneration = false;
+      refresh();
+    }
+  }
+
+  async function changeMaterial(index: number): Promise<void> {
+    if (generationRunning || changingMaterial || index === material) return;
+    changingMaterial = true;
+    refresh();
+    try {
+      // Another material means a new request: a finished attempt is given up first.
+      await theClient().retire();
+      material = index;
+      setStatus("");
+    } catch {
+      setStatus(additions.generationUncertain);
+    } finally {
+      changingMaterial = false;
+      refresh();
+    }
+  }
+
+  async function adopt(record: PendingGeneration, live: () => boolean): Promise<void> {
+    const theme = suggestOrnaments(record.text, options.state().treeKey)[0] ?? ORNAMENTS[0]!.key;
+    // The picture is fetched and kept on the device before any wish may refer to it.
+    const src = await options.assetSource(
+      { assetId: record.id, ornamentKey: theme },
+      { download: true },
+    );
+    if (!live()) return;
+    const label = ornamentByKey(theme)?.label ?? theme;
+    setStatus("");
+    options.sheet().adoptCreated({ key: record.id, theme, label, src }, record.text);
+  }
+
+  async function generateOrnament(): Promise<void> {
+    if (choosingGeneration || generationRunning || changingMaterial) return;
+    generationRunning = true;
+    setStatus(additions.generationWorking, true);
+    refresh();
+    const sheet = options.sheet();
+    const version = sheet.generationVersion();
+    const live = () => sheet.generationVersion() === version;
+    try {
+      const generation = theClient();
+      let record = generation.current();
+      // A pending record is only ever checked again, whatever the wish field says now.
+      if (record === null) {
+        const chosen = materialAt(material);
+        const text = el.text.value;
+        await generation.start(generationDescription(text, chosen, el.prompt.value), text, chosen);
+        record = generation.current();
+      }
+      if (record === null) throw new GenerationError("generation_pending");
+      if (live()) setStatus(additions.generationWorking, true);
+      const deadline = clock.now() + GENERATION_DEADLINE_MS;
+      while (live()) {
+        const job = await generation.status();
+        if (!live()) break;
+        if (job?.status === "received") {
+          await adopt(record, live);
+          break;
+        }
+        if (job === null || job.status === "unresolved" || clock.now() > deadline) {
+          throw new GenerationError("generation_pending");
+        }
+        await sleep(GENERATION_POLL_MS);
+      }
+    } catch (error) {
+      if (live()) setStatus(failureText(error));
+    } finally {
+      generationRunning = false;
+      el.status.classList.remove("working");
+      refresh();
+    }
+  }
+
+  function releaseCheck(snapshot: StoreSnapshot): void {
+    if (client === null || releasing) return;
+    let record: PendingGeneration | null;
+    try {
+      record = client.current();
+    } catch {
+      return;
+    }
+    // The stored text, not memory: a wish that a failed save left in memory releases nothing.
+    if (record === null || !storedUses(snapshot.raw, record.id)) return;
+    releasing = true;
+    void client
+      .release(record.id)
+      .catch(() => {
+        // Offline or refused: the next save tries again while the record is pending.
+      })
+      .finally(() => {
+        releasing = false;
+      });
+  }
+
+  el.createOwn.hidden = false;
+  el.createOwn.addEventListener("click", openPanel);
+  el.prompt.addEventListener("input", refresh);
+  el.chooseCatalogue.addEventListener("click", () => {
+    const sheet = options.sheet();
+    const { ornamentKey, assetId } = sheet.ornamentSelection();
+    void sheet.readyOrnament(assetId ?? ornamentKey);
+  });
+
+  return { openPanel, resetPanel, changeMaterial, generateOrnament, refreshPanel, releaseCheck };
+}
