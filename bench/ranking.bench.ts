@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
+import { gzipSync } from "node:zlib";
 import type { BenchFigure } from "./run";
 import { measureRatio } from "./measure";
 import { catalogue } from "../src/finding/catalogue";
@@ -72,12 +74,22 @@ export default async function rankingBenchmark(): Promise<BenchFigure[]> {
   for (let i = 0; i < calls; i++) sink += suggestOrnaments(longWish).length;
   const perCallUs = ((performance.now() - start) / calls) * 1000;
 
+  // The forms ship inside the main page's script; gzip is how the page is served.
+  const forms = readFileSync(new URL("../src/finding/catalogue-forms.json", import.meta.url));
+  const formsKb = gzipSync(forms, { level: 9 }).length / 1024;
+
   if (sink === 0) throw new Error("nothing was measured");
   return [
     {
-      name: `ranking: rankCatalogue with a query vector, ${rows} rows / bare ${rows} × ${VECTOR_SIZE} dot products`,
+      name: `ranking: rankCatalogue with a query vector and the word forms, ${rows} rows / bare ${rows} × ${VECTOR_SIZE} dot products`,
       value: ratio,
       target: 2,
+    },
+    {
+      name: "ranking: word forms added to the main page's download, gzipped",
+      value: formsKb,
+      unit: "KB",
+      target: 150,
     },
     {
       name: "ranking: suggestOrnaments for a 500-character wish, per call",

@@ -94,19 +94,31 @@ function holdsSameRows(index: WordIndex, list: readonly SearchableItem[]): boole
   return true;
 }
 
+function wordCount(phrase: string): number {
+  let count = 1;
+  for (let at = phrase.indexOf(" "); at >= 0; at = phrase.indexOf(" ", at + 1)) count++;
+  return count;
+}
+
 function wordIndex(list: readonly SearchableItem[]): WordIndex {
   const known = recentIndexes.find((index) => holdsSameRows(index, list));
   if (known) return known;
   const rows = new Map<string, number[]>();
   let longest = 1;
+  // Built on the first keystroke over tens of thousands of forms, so without a set per row:
+  // rows come in order, and a word a row already carries is its list's last position.
+  const carry = (word: string, position: number) => {
+    if (word === "" || GENERIC_SEARCH_WORDS.has(word)) return;
+    const carriers = rows.get(word);
+    if (!carriers) rows.set(word, [position]);
+    else if (carriers[carriers.length - 1] !== position) carriers.push(position);
+    else return;
+    if (word.includes(" ")) longest = Math.max(longest, wordCount(word));
+  };
   list.forEach((item, position) => {
-    for (const word of searchWords(item)) {
-      if (word === "" || GENERIC_SEARCH_WORDS.has(word)) continue;
-      const carriers = rows.get(word);
-      if (carriers) carriers.push(position);
-      else rows.set(word, [position]);
-      longest = Math.max(longest, word.split(" ").length);
-    }
+    carry(normalizeSearchText(item.object), position);
+    for (const keyword of item.keywords) carry(normalizeSearchText(keyword), position);
+    for (const form of item.forms ?? []) carry(form, position);
   });
   const themes = Int32Array.from(list, (item) => themeCode(item.theme));
   const index = { items: Array.from(list), rows, longest, themes };

@@ -10,12 +10,13 @@ import { registerOfflineWorker } from "../offline/register";
 import { createPlacementActivity } from "../state/activity-outbox";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createWishStore } from "../state/wish-store";
+import { installAmbience } from "./ambience-wiring";
 import { createDetailSheet, type DetailSheet } from "./detail-sheet";
 import { createFirstUse } from "./first-use";
 import { installOrnaments, type OrnamentWiring } from "./ornament-wiring";
 import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
-import { createStorageSheet, type Stoppable } from "./storage-sheet";
+import { createStorageSheet } from "./storage-sheet";
 import { createToast } from "./toast";
 import { createTreeChooser, type TreeChangeDetail } from "./tree-chooser";
 import { createTreeScreen } from "./tree-screen";
@@ -38,13 +39,9 @@ const coreView = byId("core-view");
 const addWish = byId("add-wish");
 const firstNext = byId("first-next");
 
-// Until audio and effects exist, their operations do nothing.
-const chime = (_name: "tap" | "hang" | "done"): void => {};
 let ornaments: OrnamentWiring | null = null;
 let detail: DetailSheet | null = null;
 const gesture = { cancel: () => ornaments?.layer.cancelGesture() };
-const audio: Stoppable = { stop() {} };
-const effects: Stoppable & { syncSnow(): void } = { stop() {}, syncSnow() {} };
 let suppressPointerClick = false;
 
 const chooser = createTreeChooser(document, {
@@ -53,7 +50,7 @@ const chooser = createTreeChooser(document, {
 });
 const sheets = createSheets(document, {
   cancelGesture: () => gesture.cancel(),
-  closeMusicMenu: () => {},
+  closeMusicMenu: () => ambience.menu.close(),
   fallbackFocus: () => addWish,
   chooser: chooser.dialog,
   chooserLocked: () => chooser.isInitial(),
@@ -73,16 +70,24 @@ document.title = copy.title;
 const store = createWishStore();
 const toast = createToast(byId("toast"), coreView, () => sheets.openSheets());
 
+const ambience = installAmbience(document, {
+  screen: () => screen,
+  sheets: () => sheets,
+  cancelGesture: () => gesture.cancel(),
+  reducedMotion: () => reducedMotion.matches,
+});
+const { audio, effects } = ambience;
+
 let storageStatus = () => {};
 let firstUse = () => {};
 const screen = createTreeScreen(document, store, {
   cancelGesture: () => gesture.cancel(),
   showTree: (treeId) => chooser.showTree(treeId),
   firstUse: () => firstUse(),
-  decorations: () => {},
+  decorations: (state) => ambience.decorations(state),
   syncSnow: () => effects.syncSnow(),
   ornaments: () => ornaments?.layer.renderNodes(),
-  music: () => {},
+  music: (state) => ambience.menu.showTrack(state),
   storageStatus: () => storageStatus(),
   pending: () => (ornaments?.layer.pending() ?? null) !== null,
   afterSave: (snapshot) => ornaments?.generation.releaseCheck(snapshot),
@@ -159,14 +164,16 @@ ornaments = installOrnaments({
   save: (next) => void screen.save(next),
   render: () => screen.render(),
   openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
-  closeSheets: () => sheets.openSheets().forEach((sheet) => sheets.closeSheet(sheet)),
+  closeSheets: () => {
+    ambience.menu.close();
+    sheets.openSheets().forEach((sheet) => sheets.closeSheet(sheet));
+  },
   suppressPointerClick: () => {
     suppressPointerClick = true;
   },
   openDetails: (id) => detail?.openDetails(id),
-  chime: (name) => chime(name),
-  // Until finishing lands, this does nothing.
-  finishTree: () => {},
+  chime: (name) => audio.chime(name),
+  finishTree: () => ambience.finishTree(),
   activity,
 });
 
@@ -182,7 +189,7 @@ detail = createDetailSheet({
   placing: () => wired.layer.pending() !== null,
   ornamentNode: (id) => layer.querySelector(`[data-wish-id="${CSS.escape(id)}"]`),
   artwork: wired.sources.artwork,
-  chime: (name) => chime(name),
+  chime: (name) => audio.chime(name),
 });
 
 byId("snow-toggle").addEventListener("click", () =>

@@ -1,20 +1,13 @@
 /**
- * Replaces the stand-in in public/search-model with the published multilingual E5 small model
- * (8-bit quantised ONNX export) and rebuilds catalogue-vectors.bin with it. Needs internet
- * access; tests and CI never run it. The download is checked before anything is replaced.
+ * npm run model:install — replaces the stand-in in public/search-model with the published
+ * multilingual E5 small model, pinned by model-lock.json, and rebuilds catalogue-vectors.bin with
+ * it. Needs internet access; tests and CI never run it against the network.
+ * LANTERLY_MODEL_REPOSITORY names another copy of the repository (an address without revision).
  */
-import { mkdir, rename, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
-import { MODEL_DIR, VECTOR_FILE, nodeExtractor } from "./node-runtime";
-import { catalogueVectors } from "./vectors";
+import { MODEL_DIR, VECTOR_FILE } from "./node-runtime";
+import { DEFAULT_REPOSITORY, InstallError, LOCK_FILE, installModel } from "./model-installer";
 
-const REPOSITORY =
-  process.env.LANTERLY_MODEL_REPOSITORY ??
-  "https://huggingface.co/Xenova/multilingual-e5-small/resolve/main/";
-const FILES = ["config.json", "tokenizer.json", "tokenizer_config.json", "special_tokens_map.json"];
-const GRAPH = "onnx/model_quantized.onnx";
-
-const LICENCE = `multilingual-e5-small, by Liang Wang, Nan Yang, Xiaolong Huang, Linjun Yang, Rangan Majumder
+export const E5_LICENCE = `multilingual-e5-small, by Liang Wang, Nan Yang, Xiaolong Huang, Linjun Yang, Rangan Majumder
 and Furu Wei (Microsoft), in its ONNX export with 8-bit quantised weights. Licensed under the MIT
 licence:
 
@@ -34,29 +27,16 @@ OR OTHER LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING
 CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.
 `;
 
-async function download(path: string): Promise<Uint8Array> {
-  const response = await fetch(REPOSITORY + path);
-  if (!response.ok) throw new Error(`Download of ${path} failed: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+try {
+  await installModel({
+    repository: process.env.LANTERLY_MODEL_REPOSITORY ?? DEFAULT_REPOSITORY,
+    modelDir: MODEL_DIR,
+    vectorFile: VECTOR_FILE,
+    lockFile: LOCK_FILE,
+    licence: E5_LICENCE,
+  });
+} catch (error) {
+  if (!(error instanceof InstallError)) throw error;
+  console.error(`${error.message}\nThe stand-in model and the vector file were left as they were.`);
+  process.exitCode = 1;
 }
-
-const staging = `${MODEL_DIR}.download`;
-await rm(staging, { recursive: true, force: true });
-await mkdir(staging, { recursive: true });
-for (const name of FILES) {
-  console.log(`downloading ${name}`);
-  await writeFile(join(staging, name), await download(name));
-}
-console.log(`downloading ${GRAPH}`);
-const graph = await download(GRAPH);
-const half = Math.ceil(graph.length / 2);
-await writeFile(join(staging, "model-0.bin"), graph.subarray(0, half));
-await writeFile(join(staging, "model-1.bin"), graph.subarray(half));
-await writeFile(join(staging, "LICENSE.txt"), LICENCE);
-
-// Prove the download loads and embeds before it replaces the stand-in.
-const vectors = await catalogueVectors(await nodeExtractor(staging));
-await rm(MODEL_DIR, { recursive: true, force: true });
-await rename(staging, MODEL_DIR);
-await writeFile(VECTOR_FILE, vectors);
-console.log(`installed the published model in ${MODEL_DIR} and rebuilt ${VECTOR_FILE}`);

@@ -4,12 +4,13 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { arrangementMidi } from "./midi";
 import { ARRANGEMENTS, loopSeconds, type Arrangement } from "./tracks";
-import { cutLoop, encodeWav, readWav } from "./wav";
+import { encodeWav, readWav, seamlessLoop } from "./wav";
 
 /**
  * Renders the five tracks: MIDI → Debian fluidsynth with the FluidR3 GM sound font → one loop cut
  * from the middle of three passes (so the loop's start already carries the previous pass's reverb
- * tail and the seam is seamless) → Debian ffmpeg, AAC in MPEG-4.
+ * tail), started at a quiet place and with its end faded into the sound before that start, so the
+ * seam is seamless → Debian ffmpeg, AAC in MPEG-4 with the exact length in its edit list.
  */
 const SOUND_FONT = "/usr/share/sounds/sf2/FluidR3_GM.sf2";
 const SAMPLE_RATE = 44100;
@@ -27,7 +28,7 @@ function renderTrack(arrangement: Arrangement, outDir: string, work: string): vo
     },
   );
   const frames = Math.round(loopSeconds(arrangement) * SAMPLE_RATE);
-  writeFileSync(loop, encodeWav(cutLoop(readWav(readFileSync(wav)), frames, frames)));
+  writeFileSync(loop, encodeWav(seamlessLoop(readWav(readFileSync(wav)), frames, frames)));
   const target = join(outDir, arrangement.file);
   execFileSync(
     "ffmpeg",
@@ -49,6 +50,10 @@ function renderTrack(arrangement: Arrangement, outDir: string, work: string): vo
       "+bitexact",
       "-movflags",
       "+faststart",
+      // In the default 1/1000 s movie clock the edit list rounds the length down to whole
+      // milliseconds, and the decoded loop comes out a few samples short of its seam.
+      "-movie_timescale",
+      String(SAMPLE_RATE),
       target,
     ],
     { stdio: "inherit" },

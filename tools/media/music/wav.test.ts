@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { LOOP_PEAK, cutLoop, encodeWav, readWav } from "./wav";
+import {
+  LOOP_PEAK,
+  SEAM_FADE_FRAMES,
+  SEAM_SEARCH_FRAMES,
+  cutLoop,
+  encodeWav,
+  readWav,
+  seamlessLoop,
+} from "./wav";
 
 const stereo = (frames: number[][]) => ({
   sampleRate: 44100,
@@ -38,5 +46,35 @@ describe("loop cut", () => {
 
   it("refuses what is not 16-bit PCM WAV", () => {
     expect(() => readWav(Buffer.from("RIFF\0\0\0\0AVI LIST"))).toThrow("Not a WAV file.");
+  });
+});
+
+describe("seamless loop", () => {
+  // A mono recording: a loud tone, with one quiet, flat place near the nominal start.
+  const frames = 20000;
+  const samples = Int16Array.from({ length: frames }, (_, i) =>
+    Math.round(8000 * Math.sin(i * 0.05) + 3000 * Math.sin(i * 0.0173)),
+  );
+  // The first frame that is silent and follows a silent frame: the flattest start.
+  const quiet = 5000 + 300;
+  for (let i = quiet - 1; i <= quiet + 2; i++) samples[i] = 0;
+  const pcm = { sampleRate: 44100, channels: 1, samples };
+
+  it("keeps the exact length, starts at the quiet place and ends on the frame before it", () => {
+    const loop = seamlessLoop(pcm, 5000, 9000);
+    expect(loop.samples).toHaveLength(9000);
+    expect(loop.samples[0]).toBe(0);
+    const gain =
+      (LOOP_PEAK * 32767) / Math.max(...Array.from(samples.slice(quiet, quiet + 9000), Math.abs));
+    expect(loop.samples[8999]).toBe(Math.round(samples[quiet - 1]! * gain));
+    // Before the fade the loop is the recording itself.
+    const early = 9000 - SEAM_FADE_FRAMES - 10;
+    expect(loop.samples[early]).toBe(Math.round(samples[quiet + early]! * gain));
+  });
+
+  it("refuses a start with too little recording before it for the fade", () => {
+    expect(() => seamlessLoop(pcm, SEAM_FADE_FRAMES - SEAM_SEARCH_FRAMES - 10, 100)).toThrow(
+      "The recording has too little before the loop.",
+    );
   });
 });

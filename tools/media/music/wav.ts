@@ -74,3 +74,66 @@ export function cutLoop(pcm: Pcm, startFrame: number, frames: number): Pcm {
     samples[i] = Math.max(-32768, Math.min(32767, Math.round(cut[i]! * gain)));
   return { sampleRate: pcm.sampleRate, channels: pcm.channels, samples };
 }
+
+/** How far the loop's start may move to find a quiet place for the seam: 20 ms at 44.1 kHz. */
+export const SEAM_SEARCH_FRAMES = 882;
+/** Length of the fade that carries the loop's end into the sound just before its start. */
+export const SEAM_FADE_FRAMES = 1323;
+
+/** Cost of starting a loop at `frame`: how loud the signal is there and how steeply it moves. */
+function seamCost(pcm: Pcm, frame: number): number {
+  let cost = 0;
+  for (let c = 0; c < pcm.channels; c++) {
+    const here = pcm.samples[frame * pcm.channels + c]!;
+    const before = pcm.samples[(frame - 1) * pcm.channels + c]!;
+    cost += Math.abs(here) + 4 * Math.abs(here - before);
+  }
+  return cost;
+}
+
+/**
+ * A loop of exactly `frames` frames that starts near `startFrame` at the quietest, flattest place
+ * within SEAM_SEARCH_FRAMES, and whose last SEAM_FADE_FRAMES fade into the frames that precede its
+ * start in the recording. Played round, the last frame then leads into the first as two
+ * neighbouring frames of the recording do: no step and no gap at the seam.
+ */
+export function seamlessLoop(pcm: Pcm, startFrame: number, frames: number): Pcm {
+  const lowest = Math.max(SEAM_FADE_FRAMES + 1, startFrame - SEAM_SEARCH_FRAMES);
+  const highest = startFrame + SEAM_SEARCH_FRAMES;
+  if (lowest > highest) throw new Error("The recording has too little before the loop.");
+  let start = lowest;
+  let best = Infinity;
+  for (let frame = lowest; frame <= highest; frame++) {
+    const cost = seamCost(pcm, frame);
+    if (cost < best) {
+      best = cost;
+      start = frame;
+    }
+  }
+  const loop = cutLoop(pcm, start, frames);
+  // The frames before the start take the loop's own gain, so the fade keeps one level.
+  const loopGain = gainOf(pcm, start, frames);
+  const channels = pcm.channels;
+  const samples = loop.samples;
+  for (let j = 0; j < SEAM_FADE_FRAMES; j++) {
+    const w = (j + 1) / SEAM_FADE_FRAMES;
+    const frame = frames - SEAM_FADE_FRAMES + j;
+    for (let c = 0; c < channels; c++) {
+      const own = samples[frame * channels + c]!;
+      const before = pcm.samples[(start - SEAM_FADE_FRAMES + j) * channels + c]! * loopGain;
+      samples[frame * channels + c] = Math.max(
+        -32768,
+        Math.min(32767, Math.round((1 - w) * own + w * before)),
+      );
+    }
+  }
+  return loop;
+}
+
+function gainOf(pcm: Pcm, startFrame: number, frames: number): number {
+  let peak = 1;
+  const to = (startFrame + frames) * pcm.channels;
+  for (let i = startFrame * pcm.channels; i < to; i++)
+    peak = Math.max(peak, Math.abs(pcm.samples[i]!));
+  return (LOOP_PEAK * 32767) / peak;
+}

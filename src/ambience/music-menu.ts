@@ -1,0 +1,123 @@
+import type { State } from "../state/state";
+import type { TrackId } from "../copy/copy";
+import type { Track } from "./tracks";
+import type { AudioStatus, TreeAudio } from "./tree-audio";
+
+export interface MusicMenuOptions {
+  audio: Pick<TreeAudio, "select" | "enableMusic" | "enableSound" | "disableSound" | "getStatus">;
+  tracks: readonly Track[];
+  noMusicLabel: string;
+  cancelGesture(): void;
+  /** Stores a preference change through the screen's save. */
+  savePreferences(patch: { track?: TrackId | null; sound?: boolean }): void;
+}
+
+export interface MusicMenu {
+  close(): void;
+  /** Marks the stored track's row (the no-music row when there is none). */
+  showTrack(state: State): void;
+  showStatus(status: AudioStatus): void;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`Missing element: ${id}`);
+  return element as T;
+}
+
+function row(doc: Document, id: TrackId | null, name: string): HTMLButtonElement {
+  const button = doc.createElement("button");
+  button.type = "button";
+  button.className = "track-row";
+  button.dataset.track = id ?? "";
+  button.setAttribute("aria-pressed", "false");
+  const label = doc.createElement("span");
+  label.textContent = name;
+  const check = doc.createElement("span");
+  check.className = "track-check";
+  check.setAttribute("aria-hidden", "true");
+  check.textContent = "✓";
+  button.append(label, check);
+  return button;
+}
+
+export function createMusicMenu(doc: Document, options: MusicMenuOptions): MusicMenu {
+  const control = byId(doc, "music-control");
+  const toggle = byId<HTMLButtonElement>(doc, "music-toggle");
+  const menu = byId(doc, "music-menu");
+  const dismiss = byId(doc, "music-dismiss");
+  const rowsRoot = byId(doc, "track-rows");
+  const soundSwitch = byId<HTMLButtonElement>(doc, "sound-toggle");
+  const error = byId(doc, "audio-error");
+
+  const rows = [
+    ...options.tracks.map((track) => row(doc, track.id, track.name)),
+    row(doc, null, options.noMusicLabel),
+  ];
+  rowsRoot.replaceChildren(...rows);
+
+  const isOpen = () => !menu.hidden;
+  function setOpen(open: boolean): void {
+    menu.hidden = !open;
+    dismiss.hidden = !open;
+    toggle.setAttribute("aria-expanded", String(open));
+  }
+
+  toggle.addEventListener("click", () => {
+    options.cancelGesture();
+    const open = !isOpen();
+    setOpen(open);
+    if (open) rows[0]?.focus();
+  });
+
+  for (const button of rows) {
+    button.addEventListener("click", (event) => {
+      const id = (button.dataset.track || null) as TrackId | null;
+      options.audio.select();
+      options.savePreferences({ track: id });
+      setOpen(false);
+      // Only a real tap may start playback; a script's click only stores the choice.
+      if (event.isTrusted && id !== null) void options.audio.enableMusic(id);
+    });
+  }
+
+  soundSwitch.addEventListener("click", (event) => {
+    if (!event.isTrusted) return;
+    const on = !options.audio.getStatus().sound;
+    options.savePreferences({ sound: on });
+    if (on) void options.audio.enableSound();
+    else options.audio.disableSound();
+  });
+
+  menu.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    setOpen(false);
+    toggle.focus();
+  });
+
+  doc.addEventListener(
+    "click",
+    (event) => {
+      if (!isOpen()) return;
+      const target = event.target as Node | null;
+      if (target === dismiss || !target || !control.contains(target)) setOpen(false);
+    },
+    true,
+  );
+
+  return {
+    close: () => setOpen(false),
+    showTrack(state) {
+      const stored = state.preferences.track ?? "";
+      for (const button of rows) {
+        button.setAttribute("aria-pressed", String(button.dataset.track === stored));
+      }
+    },
+    showStatus(status) {
+      soundSwitch.setAttribute("aria-checked", String(status.sound));
+      toggle.classList.toggle("playing", status.music);
+      error.hidden = !status.failed;
+    },
+  };
+}

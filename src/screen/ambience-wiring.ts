@@ -1,0 +1,96 @@
+// Builds music, chimes, effects, decorations and finishing for the main page and wires them to
+// the screen, which is handed in lazily: the screen itself is made after these.
+import "../ambience/ambience.css";
+import "../picture/decor.css";
+import { copy } from "../copy/copy";
+import { createEffects, type Effects } from "../ambience/effects";
+import { createFrameLoops } from "../ambience/frame-loop";
+import { createMusicMenu, type MusicMenu } from "../ambience/music-menu";
+import { TRACKS } from "../ambience/tracks";
+import { createTreeAudio, type TreeAudio } from "../ambience/tree-audio";
+import { createDecorControls } from "../picture/decor-sheet";
+import { createDecorLayer } from "../picture/decor";
+import { createFinishing } from "../picture/finishing";
+import { sceneValues, setPreferences, setScene, type State } from "../state/state";
+import type { Sheets } from "./sheets";
+import type { TreeScreen } from "./tree-screen";
+
+export interface AmbienceOptions {
+  screen(): TreeScreen;
+  sheets(): Sheets;
+  cancelGesture(): void;
+  reducedMotion(): boolean;
+}
+
+export interface Ambience {
+  readonly audio: TreeAudio;
+  readonly effects: Effects;
+  readonly menu: MusicMenu;
+  /** Render step: the decoration controls and layer. */
+  decorations(state: State): void;
+  finishTree(): void;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`Missing element: ${id}`);
+  return element as T;
+}
+
+export function installAmbience(doc: Document, options: AmbienceOptions): Ambience {
+  let menu: MusicMenu | null = null;
+  const audio = createTreeAudio((status) => menu?.showStatus(status));
+  menu = createMusicMenu(doc, {
+    audio,
+    tracks: TRACKS,
+    noMusicLabel: copy.noMusic,
+    cancelGesture: options.cancelGesture,
+    savePreferences: (patch) => void options.screen().change((s) => setPreferences(s, patch)),
+  });
+
+  const effects = createEffects({
+    snowLayer: byId<HTMLCanvasElement>(doc, "snow-canvas"),
+    celebrationLayer: byId<HTMLCanvasElement>(doc, "celebration-canvas"),
+    loops: createFrameLoops(),
+    snowWanted: () => {
+      const state = options.screen().snapshot().state;
+      return (
+        state.onboarding.step === "done" &&
+        sceneValues(state).snow &&
+        doc.visibilityState === "visible" &&
+        !options.reducedMotion()
+      );
+    },
+  });
+
+  const decorLayer = createDecorLayer(byId(doc, "decor-layer"));
+  const decorControls = createDecorControls(byId(doc, "decor-controls"), {
+    changeScene: (patch) => void options.screen().change((s) => setScene(s, patch)),
+  });
+
+  const finishing = createFinishing(doc, {
+    sheets: {
+      openSheet: (sheet, focus) => options.sheets().openSheet(sheet, focus),
+      closeSheet: (sheet) => options.sheets().closeSheet(sheet),
+      setReturnFocus: (element) => options.sheets().setReturnFocus(element),
+    },
+    state: () => options.screen().snapshot().state,
+    save: (next) => void options.screen().save(next),
+    celebrate: (firework) => effects.celebrate(firework),
+    chime: (kind) => audio.chime(kind),
+    soundOn: () => audio.getStatus().sound,
+    reducedMotion: options.reducedMotion,
+  });
+
+  return {
+    audio,
+    effects,
+    menu,
+    decorations(state) {
+      const scene = sceneValues(state);
+      decorControls.showScene(scene);
+      decorLayer.renderDecor(scene);
+    },
+    finishTree: finishing.finishTree,
+  };
+}
