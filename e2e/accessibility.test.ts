@@ -1,10 +1,10 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openPage } from "./browser";
 import { treeRecord } from "./ambience-page";
-import { doneRecord, openApp } from "./app-page";
+import { doneRecord, openApp, PHONE } from "./app-page";
 
 let browser: Browser;
 let axeSource: string;
@@ -101,6 +101,22 @@ describe("accessibility", () => {
       () => !(document.getElementById("report-tree") as HTMLButtonElement).disabled,
     );
     expect(await violations(shared)).toEqual([]);
+    await page.context().close();
+  });
+
+  // The static pages, each language; the star page is Russian only.
+  it.each([
+    "/#ru",
+    "/#en",
+    "/privacy.html#ru",
+    "/privacy.html#en",
+    "/support.html#ru",
+    "/support.html#en",
+    "/star.html",
+  ])("the page %s", async (path) => {
+    const page = await openPage(browser, { ...PHONE, bypassCSP: true, reducedMotion: "reduce" });
+    await page.goto(inject("baseUrl") + path);
+    expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
 });

@@ -109,7 +109,15 @@ describe("offline bundle", () => {
       () => (window as unknown as { started: Promise<number> }).started,
     );
     expect(played).toBeGreaterThan(0.3);
-    await page.reload();
+
+    await page.goto(`${service.base}/`);
+    expect(await page.textContent('[data-word="heading"]')).toBe("Decorate your tree");
+    const manifest = await manifestOf(service.dist);
+    for (const name of manifest.files.filter((path) => path.endsWith(".html"))) {
+      const response = await page.goto(`${service.base}/${name}`);
+      expect(response?.status(), name).toBe(200);
+    }
+    await page.goto(`${service.base}/app.html`);
     expect(await treeShown(page)).toBe(true);
   });
 
