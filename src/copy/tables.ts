@@ -1,4 +1,5 @@
 import { english } from "./english";
+import { deepFreeze } from "../platform/freeze";
 import { russian } from "./russian";
 
 export type Language = "ru" | "en";
@@ -24,14 +25,6 @@ export type TreeKey = keyof CopyTables["treeWords"];
 /** Name, short name, description. */
 export type TreeWords = CopyTables["treeWords"][TreeKey];
 export type ThemeKey = keyof CopyTables["ornamentWords"];
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 const TABLES: Readonly<Record<Language, CopyTables>> = deepFreeze({
   en: english,
