@@ -3,7 +3,7 @@ import { setOnboarding, type State } from "../state/state";
 import type { StoreSnapshot } from "../state/wish-store";
 import { ORNAMENTS, treePicture } from "../state/themes";
 import type { TreeChooser } from "./tree-chooser";
-import { fallbackOnError } from "./pictures";
+import { fallbackOnError } from "./picture-fallback";
 import { byId } from "../platform/dom";
 
 type Step = State["onboarding"]["step"];

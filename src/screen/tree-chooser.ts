@@ -1,5 +1,5 @@
 import { treePicture, trees, type TreeEntry } from "../state/themes";
-import { fallbackOnError } from "./pictures";
+import { fallbackOnError } from "./picture-fallback";
 import { byId } from "../platform/dom";
 
 export type Direction = -1 | 0 | 1;
