@@ -15,7 +15,8 @@ import { createRandom } from "./random";
 import { encodeBackdrop, rasterise } from "./render";
 import type { Scene } from "./scene";
 import { aurora, blue, forest, gothic, moonScene, snow } from "./scenes-outdoor";
-import { home, palace, square, wizardGrove } from "./scenes-indoor";
+import { home, palace, wizardGrove } from "./scenes-indoor";
+import { square } from "./scenes-square";
 
 export const SCENES: Record<BackdropKey, Scene> = {
   forest,
