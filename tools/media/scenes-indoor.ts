@@ -1,5 +1,6 @@
 import { coneInPicture, type Frame } from "./composition";
-import { f, mix, shade, type SvgDocument } from "./paint";
+import { mix, shade } from "../graphics/colour";
+import { f, type SvgDocument } from "./paint";
 import type { Random } from "./random";
 import type { Scene } from "./scene";
 import { glints, hills, sky, snowfall, sparkle, vignette } from "./scenery";

@@ -1,5 +1,6 @@
 import { coneInPicture } from "./composition";
-import { f, shade, type SvgDocument } from "./paint";
+import { shade } from "../graphics/colour";
+import { f, type SvgDocument } from "./paint";
 import type { Random } from "./random";
 import type { Scene } from "./scene";
 import { glints, hills, sky, snowfall, vignette } from "./scenery";

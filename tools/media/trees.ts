@@ -12,7 +12,8 @@ import {
 import { drawFir } from "./fir";
 import { SvgDocument } from "./paint";
 import { createRandom } from "./random";
-import { encodeBackdrop, rasterise } from "./render";
+import { rasterise } from "../graphics/raster";
+import { encodeBackdrop } from "./render";
 import type { Scene } from "./scene";
 import { aurora, blue, forest, gothic, moonScene, snow } from "./scenes-outdoor";
 import { home, palace, wizardGrove } from "./scenes-indoor";
