@@ -303,6 +303,9 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
 
   function adoptCreated(record: SharedOrnament, text: string): void {
     registerShared(record, true);
+    // Listed before as a service ornament: from now on it shows the copy kept on the device.
+    const known = sharedOrnaments.get(record.key);
+    if (known !== undefined) known.src = record.src;
     el.text.value = text;
     el.draftText.textContent = text.trim();
     ornamentChosen = true;
@@ -310,7 +313,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     if (searchTimer !== null) clearTimeout(searchTimer);
     searchTimer = null;
     searchVersion += 1;
-    el.suggestions.replaceChildren(ornamentOption(recordFor(record.key) ?? record, "suggestion"));
+    el.suggestions.replaceChildren(ornamentOption(known ?? record, "suggestion"));
     createdShown = true;
     selectOrnament(record.key);
     setError("");
