@@ -47,10 +47,12 @@ function tree(version: string) {
     },
   });
 }
+// The version travels in the wish's text, so the texts go with the consent to their check.
 const publishing = (id: string, version: string) => ({
   id,
   state: tree(version),
-  includeTexts: false,
+  includeTexts: true,
+  moderationConsent: true,
 });
 
 /** A call that may meet a dead process: a failed connection answers status 0. */
