@@ -95,6 +95,8 @@ export interface RunningService {
   app: FastifyInstance;
   base: string;
   dataDir: string;
+  /** The database of a service on PostgreSQL. */
+  databaseUrl?: string;
   /** Closes this service and starts another on the same folders, with other parts if given. */
   restart(parts?: ServiceParts): Promise<RunningService>;
   close(): Promise<void>;
@@ -126,6 +128,7 @@ async function startOn(
     app,
     base,
     dataDir: config.dataDir,
+    ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     restart: async (next = parts) => {
       await app.close();
       return startOn(config, next, distDir, remove);
