@@ -109,6 +109,9 @@ export const PG_MIGRATIONS: readonly string[] = [
    );`,
 ];
 
+/** Rolls an admission back: neither the installation nor its count is kept. */
+class OverAllowance extends Error {}
+
 /** A read is noted at most once in this time, so that reading a tree is rarely a write. */
 const TREE_READ_GRAIN_MS = 24 * 60 * 60 * 1000;
 
@@ -490,25 +493,31 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
     admitInstallation: async (ownerHash, address, day, allowance, now) => {
       const known = await query("SELECT 1 FROM installations WHERE owner_hash = $1", [ownerHash]);
       if (known.rowCount === 1) return true;
-      return transaction(async (client) => {
-        // The count's row is locked by the update until the end, so admissions of one address
-        // are counted one after another.
-        const counted = await client.query<{ count: number }>(
-          `INSERT INTO new_installations AS counted (address, day_no, count) VALUES ($1, $2, 1)
-           ON CONFLICT (address) DO UPDATE SET
-             count = CASE WHEN counted.day_no = excluded.day_no THEN counted.count + 1 ELSE 1 END,
-             day_no = excluded.day_no
-           RETURNING count`,
-          [address, day],
-        );
-        if (counted.rows[0]!.count > allowance) return false;
-        await client.query(
-          `INSERT INTO installations (owner_hash, first_seen) VALUES ($1, $2)
-           ON CONFLICT (owner_hash) DO NOTHING`,
-          [ownerHash, now],
-        );
-        return true;
-      });
+      try {
+        return await transaction(async (client) => {
+          // The installation first: a concurrent first write of the same one waits for this
+          // insert and then finds it known, so one installation is counted once.
+          const added = await client.query(
+            `INSERT INTO installations (owner_hash, first_seen) VALUES ($1, $2)
+             ON CONFLICT (owner_hash) DO NOTHING`,
+            [ownerHash, now],
+          );
+          if (added.rowCount !== 1) return true;
+          const counted = await client.query<{ count: number }>(
+            `INSERT INTO new_installations AS counted (address, day_no, count) VALUES ($1, $2, 1)
+             ON CONFLICT (address) DO UPDATE SET
+               count = CASE WHEN counted.day_no = excluded.day_no THEN counted.count + 1 ELSE 1 END,
+               day_no = excluded.day_no
+             RETURNING count`,
+            [address, day],
+          );
+          if (counted.rows[0]!.count > allowance) throw new OverAllowance();
+          return true;
+        });
+      } catch (error) {
+        if (error instanceof OverAllowance) return false;
+        throw error;
+      }
     },
     forgetAdmissions: async (day) => {
       await query("DELETE FROM new_installations WHERE day_no < $1", [day]);
