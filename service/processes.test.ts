@@ -49,7 +49,7 @@ function tree(version: string) {
     },
   });
 }
-// The version is a free text: published with the consent to its check.
+// The version travels in the wish's text, so the texts go with the consent to their check.
 const publishing = (id: string, version: string) => ({
   id,
   state: tree(version),
