@@ -6,9 +6,8 @@
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { launchBrowser } from "../e2e/browser";
 import { buildService } from "../service/app";
 import {
@@ -18,6 +17,7 @@ import {
   setOnboarding,
   type State,
 } from "../src/state/state";
+import { builtApp } from "./built-app";
 import type { BenchFigure } from "./run";
 
 const WISHES = 1000;
@@ -121,10 +121,8 @@ async function measureDrag(
 }
 
 export default async function placementBenchmark(): Promise<BenchFigure[]> {
-  const root = resolve(import.meta.dirname, "..");
-  const outDir = mkdtempSync(join(tmpdir(), "lanterly-bench-dist-"));
+  const outDir = await builtApp();
   const dataDir = mkdtempSync(join(tmpdir(), "lanterly-bench-data-"));
-  await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true } });
   const service = await buildService({ host: "127.0.0.1", port: 0, dataDir, distDir: outDir });
   const baseUrl = await service.listen({ host: "127.0.0.1", port: 0 });
   const browser = await launchBrowser();
@@ -207,7 +205,6 @@ export default async function placementBenchmark(): Promise<BenchFigure[]> {
   } finally {
     await browser.close();
     await service.close();
-    rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

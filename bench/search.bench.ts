@@ -4,19 +4,18 @@
  * The worker figures are reported only: with the stand-in model they say little. The interface
  * overhead has a fixed budget of 2 ms per search.
  */
-import { existsSync, readdirSync } from "node:fs";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { launchBrowser } from "../e2e/browser";
 import { buildService } from "../service/app";
 import { createCatalogueSearch, rankCatalogue } from "../src/finding/catalogue-search";
 import { catalogue } from "../src/finding/catalogue";
 import { VECTOR_SIZE } from "../src/finding/embedding";
+import { builtApp } from "./built-app";
 import type { BenchFigure } from "./run";
 
-const dist = resolve(import.meta.dirname, "../dist");
 const WISHES = [
   "Хочу в Рим",
   "learn guitar",
@@ -26,10 +25,9 @@ const WISHES = [
 ];
 
 async function workerFigures(): Promise<BenchFigure[]> {
-  const workerFile = existsSync(dist)
-    ? readdirSync(dist).find((name) => /^search-worker-/.test(name))
-    : undefined;
-  if (!workerFile) throw new Error('No built search worker: run "npm run build" first.');
+  const dist = await builtApp();
+  const workerFile = readdirSync(dist).find((name) => /^search-worker-/.test(name));
+  if (!workerFile) throw new Error("The build holds no search worker.");
   const dataDir = mkdtempSync(join(tmpdir(), "lanterly-bench-"));
   const service = await buildService({ host: "127.0.0.1", port: 0, dataDir, distDir: dist });
   const address = await service.listen({ host: "127.0.0.1", port: 0 });

@@ -1,5 +1,7 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
 import { sceneValues, StateValidationError, validateState, type State } from "../src/state/state";
+import { tablesFor } from "../src/copy/tables";
 import { UUID_V4, type ApiContext } from "./context";
 import { ServiceError } from "./guard";
 
@@ -35,6 +37,18 @@ const idParams = {
   },
 };
 
+/** The name of each theme in both languages: what a wish says when its text is withheld. */
+const THEME_LABELS: ReadonlyMap<string, readonly string[]> = new Map(
+  Object.keys(tablesFor("en").ornamentWords).map((key) => [
+    key,
+    (["en", "ru"] as const).map(
+      (language) => (tablesFor(language).ornamentWords as Record<string, string>)[key]!,
+    ),
+  ]),
+);
+
+const isThemeLabel = (key: string, text: string) => THEME_LABELS.get(key)?.includes(text) === true;
+
 function publishedState(body: PublishBody): State {
   let state: State;
   try {
@@ -51,6 +65,13 @@ function publishedState(body: PublishBody): State {
   if (sceneValues(state).showTexts && !body.includeTexts) {
     throw new ServiceError(400, "invalid_request");
   }
+  // Without the consent to the check a wish carries its theme's name, never free text.
+  if (
+    !body.includeTexts &&
+    !state.wishes.every((wish) => isThemeLabel(wish.ornamentKey, wish.text))
+  ) {
+    throw new ServiceError(400, "invalid_request");
+  }
   return state;
 }
 
@@ -62,21 +83,44 @@ function publishedState(body: PublishBody): State {
 const ANSWER_REUSE_MS = 1000;
 const MAX_REUSED_ANSWERS = 1000;
 
+/** The kept answers, newest last, within a count and a byte budget; the oldest go first. */
+function answerStore(budgetBytes: number) {
+  const answers = new Map<string, { body: Buffer; at: number }>();
+  let bytes = 0;
+  const drop = (id: string) => {
+    const known = answers.get(id);
+    if (!known) return;
+    answers.delete(id);
+    bytes -= known.body.length;
+  };
+  return {
+    get: (id: string) => answers.get(id),
+    drop,
+    keep(id: string, answer: { body: Buffer; at: number }) {
+      drop(id);
+      // An answer over the whole budget would only push out every other one.
+      if (answer.body.length > budgetBytes) return;
+      answers.set(id, answer);
+      bytes += answer.body.length;
+      // A map keeps its insertion order: the first key is the oldest.
+      while (answers.size > MAX_REUSED_ANSWERS || bytes > budgetBytes) {
+        drop(answers.keys().next().value!);
+      }
+    },
+  };
+}
+
 export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
   const { store, moderation, now } = context;
-  const answers = new Map<string, { body: Buffer; at: number }>();
+  const answers = answerStore(context.answerReuseBytes);
   // Raised by every change, so that a read that overlapped one is not kept.
   let changes = 0;
   function changed(id: string) {
     changes++;
-    answers.delete(id);
+    answers.drop(id);
   }
   function remember(id: string, answer: { body: Buffer; at: number }, seen: number) {
-    if (seen !== changes) return;
-    answers.delete(id);
-    answers.set(id, answer);
-    // The oldest first: a map keeps its insertion order.
-    if (answers.size > MAX_REUSED_ANSWERS) answers.delete(answers.keys().next().value!);
+    if (seen === changes) answers.keep(id, answer);
   }
 
   api.post<{ Body: PublishBody }>(
@@ -85,6 +129,9 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
     async (request) => {
       const owner = request.owner;
       const state = publishedState(request.body);
+      // A tree of 1000 long wishes is tens of milliseconds of work: other calls go first between
+      // its steps, so that one publish never holds up everyone's reads.
+      await nextTurn();
       if (await store.isBlocked(owner)) throw new ServiceError(403, "publisher_blocked");
       const known = await store.tree(request.body.id);
       if (known?.revoked) throw new ServiceError(410, "tree_revoked");
@@ -98,8 +145,10 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
         }
         if (verdict !== "accepted") throw new ServiceError(422, "content_rejected");
       }
+      const stored = JSON.stringify(state);
+      await nextTurn();
       changed(request.body.id);
-      const result = await store.publishTree(request.body.id, owner, JSON.stringify(state), now());
+      const result = await store.publishTree(request.body.id, owner, stored, now());
       changed(request.body.id);
       if (result === "revoked") throw new ServiceError(410, "tree_revoked");
       if (result === "forbidden") throw new ServiceError(403, "forbidden");

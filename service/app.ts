@@ -7,6 +7,7 @@ import { callRoutes } from "./api-calls";
 import { ornamentRoutes } from "./api-ornaments";
 import { treeRoutes } from "./api-trees";
 import {
+  DEFAULT_ANSWER_REUSE_BYTES,
   DEFAULT_JOB_INTERVAL_MS,
   DEFAULT_MONTHLY_ATTEMPT_LIMIT,
   DEFAULT_RATE_LIMITS,
@@ -14,12 +15,19 @@ import {
 } from "./config";
 import type { ApiContext } from "./context";
 import { ornamentGenerator, type OrnamentGenerator } from "./generator";
+import {
+  answerClientError,
+  answerFrameworkError,
+  errorAnswer,
+  MAX_PARAM_LENGTH,
+  sendError,
+} from "./error-answers";
 import { createRateLimiter, createWriteLimiter, guardRequests, ServiceError } from "./guard";
 import { startJobLoop } from "./jobs";
 import { localModeration, type TextModeration } from "./moderation";
 import { pagePolicy } from "./pages";
 import { openStore } from "./open-store";
-import { StoreUnavailableError, type ServiceStore } from "./store";
+import type { ServiceStore } from "./store";
 
 /** Bodies of every call but publishing a tree. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -37,16 +45,6 @@ declare module "fastify" {
     /** The service's store, for tools that run beside it (blocking a publisher). */
     store: ServiceStore;
   }
-}
-
-function errorAnswer(error: FastifyError | ServiceError): { status: number; code: string } {
-  if (error instanceof ServiceError) return { status: error.statusCode, code: error.code };
-  if (error instanceof StoreUnavailableError) return { status: 503, code: "unavailable" };
-  if (error.validation) return { status: 400, code: "invalid_request" };
-  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: 413, code: "too_large" };
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return { status, code: "invalid_request" };
-  return { status: 500, code: "internal" };
 }
 
 /** Builds the service: the built app's files and, under /api/, the app's calls. */
@@ -71,6 +69,7 @@ export async function buildService(
     limits,
     generationEnabled: config.generationEnabled ?? true,
     monthlyAttemptLimit: config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
+    answerReuseBytes: config.answerReuseBytes ?? DEFAULT_ANSWER_REUSE_BYTES,
     distDir: config.distDir,
     catalogueChanged: () => listeners.forEach((listener) => listener()),
     onCatalogueChange: (listener) => listeners.push(listener),
@@ -83,6 +82,9 @@ export async function buildService(
     trustProxy: config.trustProxy ?? false,
     // Bodies are checked as sent: no type coercion, no silently dropped fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   app.decorate("store", store);
 
@@ -99,9 +101,9 @@ export async function buildService(
 
   app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
     const { status, code } = errorAnswer(error);
-    return reply.code(status).send({ error: code });
+    return sendError(reply, status, code);
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not_found" }));
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, "not_found"));
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
@@ -141,6 +143,15 @@ export async function buildService(
       ornamentRoutes(api, context);
       treeRoutes(api, context);
       callRoutes(api, context);
+      // Nothing under /api/ falls through to the app's files.
+      api.route({
+        method: ["GET", "POST", "PUT", "DELETE", "PATCH"],
+        url: "/*",
+        config: { open: true },
+        handler: async () => {
+          throw new ServiceError(404, "not_found");
+        },
+      });
     },
     { prefix: "/api" },
   );

@@ -21,6 +21,7 @@ describe("configFromEnv", () => {
         LANTERLY_SERVICE_ORIGIN: "https://wishes.example.org/",
         LANTERLY_GENERATION: "off",
         LANTERLY_ATTEMPT_LIMIT: "100",
+        LANTERLY_ANSWER_REUSE_BYTES: "1048576",
         DATABASE_URL: "postgres://lanterly:secret@db.internal:5432/lanterly",
       },
       "/srv",
@@ -32,6 +33,7 @@ describe("configFromEnv", () => {
       serviceOrigin: "https://wishes.example.org",
       generationEnabled: false,
       monthlyAttemptLimit: 100,
+      answerReuseBytes: 1048576,
       databaseUrl: "postgres://lanterly:secret@db.internal:5432/lanterly",
     });
   });
@@ -41,6 +43,7 @@ describe("configFromEnv", () => {
     ["LANTERLY_PORT", "70000"],
     ["LANTERLY_GENERATION", "maybe"],
     ["LANTERLY_ATTEMPT_LIMIT", "-1"],
+    ["LANTERLY_ANSWER_REUSE_BYTES", "32MB"],
     ["LANTERLY_SERVICE_ORIGIN", "https://x.org/path"],
     ["LANTERLY_SERVICE_ORIGIN", "https://x.org; script-src *"],
     ["DATABASE_URL", "mysql://u:secret@db/x"],

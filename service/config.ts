@@ -31,6 +31,8 @@ export interface ServiceConfig {
   /** Time a picture may take before its job is settled as unresolved, in milliseconds. */
   jobTimeoutMs?: number;
   rateLimits?: Partial<RateLimits>;
+  /** Bytes of published-tree answers a process keeps in memory for reuse. */
+  answerReuseBytes?: number;
   /** Behind a reverse proxy: take the client's address from its X-Forwarded-For header. */
   trustProxy?: boolean;
 }
@@ -44,6 +46,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
 
 export const DEFAULT_MONTHLY_ATTEMPT_LIMIT = 3000;
 export const DEFAULT_JOB_INTERVAL_MS = 500;
+export const DEFAULT_ANSWER_REUSE_BYTES = 32 * 1024 * 1024;
 
 function integerSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number) {
   const raw = env[name];
@@ -97,6 +100,8 @@ export function configFromEnv(
     generationEnabled: flagSetting(env, "LANTERLY_GENERATION") ?? true,
     monthlyAttemptLimit:
       integerSetting(env, "LANTERLY_ATTEMPT_LIMIT", 0, 1e9) ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
+    answerReuseBytes:
+      integerSetting(env, "LANTERLY_ANSWER_REUSE_BYTES", 0, 2 ** 40) ?? DEFAULT_ANSWER_REUSE_BYTES,
     trustProxy: flagSetting(env, "LANTERLY_TRUST_PROXY") ?? false,
   };
 }

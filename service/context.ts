@@ -17,6 +17,8 @@ export interface ApiContext {
   limits: RateLimits;
   generationEnabled: boolean;
   monthlyAttemptLimit: number;
+  /** Bytes of tree answers kept for reuse. */
+  answerReuseBytes: number;
   /** Folder of the built app, where the bundled catalogue pictures lie. */
   distDir: string;
   /** Called whenever the shared catalogue grows. */

@@ -9,7 +9,38 @@ describe("localModeration", () => {
     [["Хочу, бля, отпуск"], "rejected"],
     [["see https://spam.example"], "rejected"],
     [["buy at cheap-tickets.ru now"], "rejected"],
+    [["Visit WWW.Example.org"], "rejected"],
+    [["ｆｕｃｋ it", "𝐟𝐮𝐜𝐤"], "rejected"],
+    [["fu\u0308ck"], "rejected"],
+    [["fuck😀"], "rejected"],
+    [["a line", "сука"], "rejected"],
+    [["БЛЯДЬ"], "rejected"],
+    [["fuckfuck", "сукасука", "flat.company"], "accepted"],
   ])("judges %j as %s", async (texts, verdict) => {
     expect(await localModeration(texts)).toBe(verdict);
+  });
+});
+
+describe("localModeration's cost", () => {
+  /** The fastest of several rounds, each of `repeat` checks, per check. */
+  async function cost(texts: string[], repeat: number): Promise<number> {
+    let fastest = Infinity;
+    for (let round = 0; round < 7; round++) {
+      const start = performance.now();
+      for (let i = 0; i < repeat; i++) await localModeration(texts);
+      fastest = Math.min(fastest, (performance.now() - start) / repeat);
+    }
+    return fastest;
+  }
+
+  it("grows with the length of a text, not with its square", async () => {
+    // One long run of letters with no dot after it: the worst case for a link pattern.
+    const texts = (length: number) =>
+      Array.from({ length: 100 }, (_, i) => `${"жa"[i % 2]!}${"ж".repeat(length - 1)}`);
+    const [short, long] = [texts(500), texts(5000)];
+    await cost(short, 10);
+    // The short texts are checked ten times a round, so both rounds take about as long.
+    const ratio = (await cost(long, 1)) / (await cost(short, 10));
+    expect(ratio).toBeLessThanOrEqual(15);
   });
 });

@@ -66,7 +66,33 @@ export const PG_MIGRATIONS: readonly string[] = [
      key text PRIMARY KEY,
      window_no int8 NOT NULL,
      count int4 NOT NULL
-   );`,
+   );
+   -- One round trip for the whole decision: the month's lock is held for as short as can be.
+   CREATE FUNCTION accept_job(
+     p_id text, p_owner text, p_wish text, p_material text, p_status text, p_month text,
+     p_now int8, p_per_owner int4, p_total int4
+   ) RETURNS text LANGUAGE plpgsql AS $$
+   DECLARE
+     known text;
+   BEGIN
+     -- Serialised per month, so that two processes never both take the last one.
+     PERFORM pg_advisory_xact_lock(hashtext(current_schema() || ' jobs ' || p_month));
+     SELECT jobs.owner_hash INTO known FROM jobs WHERE jobs.id = p_id;
+     IF FOUND THEN
+       RETURN CASE WHEN known = p_owner THEN 'existing' ELSE 'conflict' END;
+     END IF;
+     IF (SELECT count(*) FROM jobs WHERE month = p_month AND owner_hash = p_owner) >= p_per_owner
+     THEN
+       RETURN 'free_limit';
+     END IF;
+     IF (SELECT count(*) FROM jobs WHERE month = p_month) >= p_total THEN
+       RETURN 'attempt_limit';
+     END IF;
+     INSERT INTO jobs (id, owner_hash, wish, material, status, month, created_at, updated_at)
+     VALUES (p_id, p_owner, p_wish, p_material, p_status, p_month, p_now, p_now);
+     RETURN 'accepted';
+   END
+   $$;`,
 ];
 
 /** Held while schema steps run, so that processes starting together run each step once. */
@@ -97,6 +123,8 @@ export function isPgUnavailable(error: unknown): boolean {
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  let lost: Error | undefined;
+  client.on("error", (error) => (lost = error));
   try {
     await client.query("SELECT pg_advisory_lock($1)", [SCHEMA_LOCK]);
     try {
@@ -126,7 +154,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query("SELECT pg_advisory_unlock($1)", [SCHEMA_LOCK]);
     }
   } finally {
-    client.release();
+    client.release(lost);
   }
 }
 
@@ -181,6 +209,10 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
   async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     let broken = false;
+    // A checked-out client whose server goes away between two queries reports here, not to the
+    // pool: without a listener that would end the process.
+    const lost = () => (broken = true);
+    client.on("error", lost);
     try {
       await client.query("BEGIN");
       const result = await work(client);
@@ -191,41 +223,35 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
       throw error;
     } finally {
       // A client whose rollback failed is in an unknown state: it is closed, not reused.
+      client.off("error", lost);
       client.release(broken);
     }
   }
 
   const store: ServiceStore = {
-    acceptJob: (job, limits, now) =>
-      transaction(async (client): Promise<AcceptJobResult> => {
-        // Accepting is serialised per month, so two processes never both take the last one.
-        await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || $1))", [
-          ` jobs ${job.month}`,
-        ]);
-        const known = await client.query<JobRow>(`SELECT ${JOB_COLUMNS} FROM jobs WHERE id = $1`, [
+    acceptJob: async (job, limits, now): Promise<AcceptJobResult> => {
+      const { rows } = await query<{ outcome: AcceptJobResult["outcome"] }>(
+        "SELECT accept_job($1, $2, $3, $4, $5, $6, $7, $8, $9) AS outcome",
+        [
           job.id,
-        ]);
-        const row = known.rows[0];
-        if (row) {
-          return row.owner_hash === job.ownerHash
-            ? { outcome: "existing", job: jobFromRow(row) }
-            : { outcome: "conflict" };
-        }
-        const counts = await client.query<{ mine: number; total: number }>(
-          `SELECT count(*) FILTER (WHERE owner_hash = $2) AS mine, count(*) AS total
-           FROM jobs WHERE month = $1`,
-          [job.month, job.ownerHash],
-        );
-        const { mine, total } = counts.rows[0]!;
-        if (mine >= limits.perOwner) return { outcome: "free_limit" };
-        if (total >= limits.total) return { outcome: "attempt_limit" };
-        await client.query(
-          `INSERT INTO jobs (id, owner_hash, wish, material, status, month, created_at, updated_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $7)`,
-          [job.id, job.ownerHash, job.wish, job.material, job.status, job.month, now],
-        );
-        return { outcome: "accepted", job };
-      }),
+          job.ownerHash,
+          job.wish,
+          job.material,
+          job.status,
+          job.month,
+          now,
+          limits.perOwner,
+          limits.total,
+        ],
+      );
+      const outcome = rows[0]!.outcome;
+      if (outcome === "accepted") return { outcome, job };
+      if (outcome !== "existing") return { outcome };
+      const { rows: known } = await query<JobRow>(`SELECT ${JOB_COLUMNS} FROM jobs WHERE id = $1`, [
+        job.id,
+      ]);
+      return { outcome, job: jobFromRow(known[0]!) };
+    },
     job: async (id) => {
       const { rows } = await query<JobRow>(`SELECT ${JOB_COLUMNS} FROM jobs WHERE id = $1`, [id]);
       return rows[0] && jobFromRow(rows[0]);

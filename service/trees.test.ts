@@ -73,7 +73,7 @@ describe("published trees", () => {
 
   it("never keeps a read that overlapped a replacement", async () => {
     const id = randomUuid();
-    await post(publishBody(id, ["Old"]));
+    await post(publishBody(id, ["Old"], true));
     const reads = service.app.store.tree;
     let slow = true;
     service.app.store.tree = async (...args) => {
@@ -87,18 +87,18 @@ describe("published trees", () => {
     try {
       const overlapping = get(id);
       await new Promise((done) => setTimeout(done, 20));
-      await post(publishBody(id, ["New"]));
-      expect((await overlapping).body).toEqual({ id, state: snapshot(["Old"]) });
+      await post(publishBody(id, ["New"], true));
+      expect((await overlapping).body).toEqual({ id, state: snapshot(["Old"], true) });
     } finally {
       service.app.store.tree = reads;
     }
-    expect((await get(id)).body).toEqual({ id, state: snapshot(["New"]) });
+    expect((await get(id)).body).toEqual({ id, state: snapshot(["New"], true) });
   });
 
   it("lets no other installation replace or revoke a tree", async () => {
     const id = randomUuid();
-    await post(publishBody(id, ["Mine"]));
-    expect(await post(publishBody(id, ["Theirs"]), OTHER)).toMatchObject({
+    await post(publishBody(id, ["Mine"], true));
+    expect(await post(publishBody(id, ["Theirs"], true), OTHER)).toMatchObject({
       status: 403,
       body: { error: "forbidden" },
     });
@@ -106,7 +106,7 @@ describe("published trees", () => {
       status: 403,
       body: { error: "forbidden" },
     });
-    expect((await get(id)).body).toEqual({ id, state: snapshot(["Mine"]) });
+    expect((await get(id)).body).toEqual({ id, state: snapshot(["Mine"], true) });
   });
 
   it("answers tree_revoked for ever once revoked", async () => {

@@ -105,7 +105,16 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(SUGGESTION_WAIT_MS);
 }
 
+/** Opens "Show all ornaments", which builds the full list the first time. */
+function showAll(): void {
+  const all = byId<HTMLDetailsElement>("all-ornaments");
+  if (all.open) return;
+  all.open = true;
+  all.dispatchEvent(new Event("toggle"));
+}
+
 function pick(list: "ornament-options" | "suggestions", key: string): void {
+  if (list === "ornament-options") showAll();
   const radio = document.querySelector<HTMLInputElement>(`#${list} input[value="${key}"]`);
   if (radio === null) throw new Error(`no option ${key}`);
   radio.checked = true;
@@ -140,6 +149,9 @@ describe("the text step", () => {
       "false",
       "false",
     ]);
+    // Built when first shown, not at start-up.
+    expect(byId("ornament-options").children).toHaveLength(0);
+    showAll();
     expect(byId("ornament-options").children).toHaveLength(25);
     expect(byId("ornament-options").lastElementChild?.querySelector("img")?.alt).toBe(
       "A paper lantern",
@@ -338,6 +350,7 @@ describe("suggestions and picks", () => {
     const before = harness.searches.length;
     await harness.sheet.refreshCatalogue();
     await vi.runAllTimersAsync();
+    showAll();
     const values = [...byId("ornament-options").querySelectorAll("input")].map((r) => r.value);
     expect(values.filter((value) => value === SERVICE.key)).toHaveLength(1);
     expect(values.filter((value) => value === BUILT_IN.key)).toHaveLength(1);

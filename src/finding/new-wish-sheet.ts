@@ -165,6 +165,20 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     for (const radio of radios(el.options)) radio.checked = radio.value === key;
   }
 
+  // The full list (over 200 options with their pictures) is built when it is first shown, not
+  // at start-up; until then its records wait here in list order.
+  const listed: OptionRecord[] = [...ORNAMENTS];
+  let listBuilt = false;
+
+  function buildList(): void {
+    if (listBuilt) return;
+    listBuilt = true;
+    const made = listed.map((record) => ornamentOption(record, "ornament"));
+    listed.length = 0;
+    el.options.append(...made);
+    setListSelection(selection);
+  }
+
   function registerShared(record: SharedOrnament, kept = false): void {
     if (kept) keptPictures.add(record.key);
     if (sharedOrnaments.has(record.key)) return;
@@ -172,7 +186,8 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     // A built-in ornament's picture ships with the app: it is on the device already, so saving
     // never waits for it.
     if (bundledArt.has(record.key)) keptPictures.add(record.key);
-    el.options.append(ornamentOption(record, "ornament"));
+    if (listBuilt) el.options.append(ornamentOption(record, "ornament"));
+    else listed.push(record);
   }
 
   function refreshGenerationAction(): void {
@@ -288,6 +303,9 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
 
   function adoptCreated(record: SharedOrnament, text: string): void {
     registerShared(record, true);
+    // Listed before as a service ornament: from now on it shows the copy kept on the device.
+    const known = sharedOrnaments.get(record.key);
+    if (known !== undefined) known.src = record.src;
     el.text.value = text;
     el.draftText.textContent = text.trim();
     ornamentChosen = true;
@@ -295,7 +313,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     if (searchTimer !== null) clearTimeout(searchTimer);
     searchTimer = null;
     searchVersion += 1;
-    el.suggestions.replaceChildren(ornamentOption(recordFor(record.key) ?? record, "suggestion"));
+    el.suggestions.replaceChildren(ornamentOption(known ?? record, "suggestion"));
     createdShown = true;
     selectOrnament(record.key);
     setError("");
@@ -457,8 +475,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     }
   }
 
-  // Start-up: the full list, then the question chips with question 0 applied.
-  for (const theme of ORNAMENTS) el.options.append(ornamentOption(theme, "ornament"));
+  // Start-up: the full list's records, then the question chips with question 0 applied.
   for (const record of options.startOrnaments) registerShared(record);
   el.chips.replaceChildren(
     ...questions.map(([chip], index) => {
@@ -489,6 +506,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   }
   el.all.addEventListener("toggle", () => {
     el.allSummary.textContent = el.all.open ? copy.hideAll : copy.all;
+    if (el.all.open) buildList();
     if (el.all.open && !catalogueLoading && !catalogueLoaded) void refreshCatalogue();
   });
   el.sheet.addEventListener("close", () => {

@@ -21,9 +21,9 @@ import {
   generationDescription,
   materialAt,
   panelControls,
-  storedUses,
   type PanelFlags,
 } from "./generation-panel-model";
+import { createReleaseCheck } from "./release-check";
 
 export interface GenerationFlowOptions {
   readonly doc: Document;
@@ -76,7 +76,6 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
   let choosingGeneration = false;
   let generationRunning = false;
   let changingMaterial = false;
-  let releasing = false;
   let client: GenerationClient | null = null;
 
   const theClient = (): GenerationClient =>
@@ -231,26 +230,7 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
     }
   }
 
-  function releaseCheck(snapshot: StoreSnapshot): void {
-    if (client === null || releasing) return;
-    let record: PendingGeneration | null;
-    try {
-      record = client.current();
-    } catch {
-      return;
-    }
-    // The stored text, not memory: a wish that a failed save left in memory releases nothing.
-    if (record === null || !storedUses(snapshot.raw, record.id)) return;
-    releasing = true;
-    void client
-      .release(record.id)
-      .catch(() => {
-        // Offline or refused: the next save tries again while the record is pending.
-      })
-      .finally(() => {
-        releasing = false;
-      });
-  }
+  const releaseCheck = createReleaseCheck(() => client);
 
   el.createOwn.hidden = false;
   el.createOwn.addEventListener("click", openPanel);

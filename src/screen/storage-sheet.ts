@@ -1,6 +1,7 @@
 import { additions, storageIssues } from "../copy/copy";
 import type { StoreSnapshot, WishStore } from "../state/wish-store";
 import type { State } from "../state/state";
+import { setText } from "./dom-writes";
 import type { Sheets } from "./sheets";
 
 export interface StorageTexts {
@@ -88,14 +89,15 @@ export function createStorageSheet(doc: Document, options: StorageSheetOptions):
   let confirmedRaw: string | null = null;
   let startOverRaw: string | null = null;
 
-  function storageStatus(): void {
-    const texts = storageTexts(options.snapshot());
-    status.hidden = texts.message === null;
-    status.classList.toggle("warning", texts.message !== null);
-    message.textContent = texts.message ?? "";
-    chooserError.hidden = texts.chooserError === null;
-    chooserError.textContent = texts.chooserError ?? "";
-    explanation.textContent = texts.explanation;
+  /** The record the backup text and download were made from. */
+  let backupOf: { raw: string | null; readable: boolean } | null = null;
+
+  // Made when the sheet opens or its record changes, not on every render: a full tree's
+  // record is a long text, and each download is a new in-memory file.
+  function writeBackup(snapshot: StoreSnapshot): void {
+    if (backupOf?.raw === snapshot.raw && backupOf.readable === snapshot.rawReadable) return;
+    backupOf = { raw: snapshot.raw, readable: snapshot.rawReadable };
+    const texts = storageTexts(snapshot);
     rawBackup.value = texts.rawText;
     if (downloadUrl !== null) urls.revoke(downloadUrl);
     downloadUrl = null;
@@ -107,11 +109,24 @@ export function createStorageSheet(doc: Document, options: StorageSheetOptions):
       download.removeAttribute("href");
       download.hidden = true;
     }
+  }
+
+  function storageStatus(): void {
+    const snapshot = options.snapshot();
+    const texts = storageTexts(snapshot);
+    status.hidden = texts.message === null;
+    status.classList.toggle("warning", texts.message !== null);
+    setText(message, texts.message ?? "");
+    chooserError.hidden = texts.chooserError === null;
+    setText(chooserError, texts.chooserError ?? "");
+    setText(explanation, texts.explanation);
+    if (sheet.open) writeBackup(snapshot);
     confirmation.hidden = true;
   }
 
   status.addEventListener("click", () => {
     storageStatus();
+    writeBackup(options.snapshot());
     options.sheets.openSheet(sheet, status);
   });
   byId(doc, "retry-save").addEventListener("click", () => options.save(options.snapshot().state));

@@ -65,6 +65,9 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
   const stage = byId(doc, "tree-stage");
 
   let selectedTreeId = "forest";
+  /** The trees the stage and the chooser's preview show now. */
+  let stageShown: string | null = null;
+  let previewShown: string | null = null;
   let initial = false;
   let animations: Animation[] = [];
   let outgoing: HTMLImageElement | null = null;
@@ -112,6 +115,7 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
   }
 
   function previewTree(id: string, direction: Direction): void {
+    previewShown = id;
     const tree = treeEntry(id);
     for (const animation of animations) animation.cancel();
     animations = [];
@@ -196,8 +200,13 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
   closeButton.addEventListener("click", () => dialog.close());
 
   function showTree(id: string): void {
-    const tree = treeEntry(id);
     selectedTreeId = id;
+    // Every render calls this: writing the same picture and stage sizes again would reload the
+    // backdrop and lay out the whole stage for nothing.
+    if (!dialog.open && previewShown !== id) previewTree(id, 0);
+    if (stageShown === id) return;
+    stageShown = id;
+    const tree = treeEntry(id);
     const src = treePicture(id);
     if (treeImage.getAttribute("src") !== src && treeImage.dataset.picture !== src) {
       treeImage.dataset.fallback = "";
@@ -211,7 +220,6 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
     stage.style.setProperty("--tree-ratio", String(tree.width / tree.height));
     treeName.textContent = tree.name;
     treeDescription.textContent = tree.description;
-    if (!dialog.open) previewTree(id, 0);
   }
 
   form.addEventListener("submit", (event) => {

@@ -6,6 +6,7 @@ import {
   type State,
   type Wish,
 } from "../state/state";
+import { setText } from "./dom-writes";
 import { mainView } from "./main-view";
 
 /** The parts of the screen that other features render; each is called in render order. */
@@ -88,15 +89,16 @@ export function createTreeScreen(
   function renderMain(): void {
     const view = mainView(snapshot.state, parts.pending());
     el.emptyState.hidden = view.emptyState === null;
-    el.emptyState.textContent = view.emptyState ?? "";
+    setText(el.emptyState, view.emptyState ?? "");
     el.finishTree.hidden = !view.finishTree;
     el.dayPill.hidden = view.dayPill === null;
     if (view.dayPill) {
-      el.dayLabel.textContent = view.dayPill.label;
-      el.dayProgress.style.width = `${view.dayPill.progress * 100}%`;
+      setText(el.dayLabel, view.dayPill.label);
+      const width = `${view.dayPill.progress * 100}%`;
+      if (el.dayProgress.style.width !== width) el.dayProgress.style.width = width;
     }
     el.addWish.hidden = view.addWish === null;
-    el.addLabel.textContent = view.addWish ?? "";
+    setText(el.addLabel, view.addWish ?? "");
     el.nextDay.hidden = !view.nextDay;
     el.finishedShare.hidden = !view.finishedShare;
     el.openShare.hidden = !view.openShare;

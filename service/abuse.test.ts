@@ -1,0 +1,322 @@
+import { Worker } from "node:worker_threads";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { randomUuid } from "../src/platform/random";
+import { ORNAMENTS } from "../src/state/themes";
+import { tablesFor } from "../src/copy/tables";
+import { call, startService, tokenOf, type RunningService } from "./testing/harness";
+import { localModeration } from "./moderation";
+import { publishBody, sharedSnapshot } from "./testing/fixtures";
+import { keptAliveClient } from "./testing/kept-alive";
+
+const OWNER = tokenOf("a");
+const NO_LIMITS = {
+  rateLimits: {
+    readsPerAddress: Number.MAX_SAFE_INTEGER,
+    writesPerAddress: Number.MAX_SAFE_INTEGER,
+    writesPerInstallation: Number.MAX_SAFE_INTEGER,
+  },
+};
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+/**
+ * Times reads of `url` from a thread of its own (a client on the service's own thread would wait
+ * for the service's work twice), one started every `everyMs`, so that a long stall is met by as
+ * many reads as fall into it.
+ */
+function readerThread(url: string, everyMs: number) {
+  const stop = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `const { parentPort, workerData } = require("node:worker_threads");
+     const read = async () => {
+       const start = performance.now();
+       const response = await fetch(workerData.url);
+       await response.arrayBuffer();
+       if (response.status !== 200) throw new Error("status " + response.status);
+       return performance.now() - start;
+     };
+     parentPort.on("message", async (count) => {
+       Atomics.store(workerData.stop, 0, 0);
+       const reads = [];
+       while (count > 0 ? reads.length < count : Atomics.load(workerData.stop, 0) === 0) {
+         reads.push(read());
+         await new Promise((done) => setTimeout(done, workerData.everyMs));
+       }
+       parentPort.postMessage(await Promise.all(reads));
+     });`,
+    { eval: true, workerData: { url, stop, everyMs } },
+  );
+  const next = () =>
+    new Promise<number[]>((resolve, reject) => {
+      worker.once("message", resolve);
+      worker.once("error", reject);
+    });
+  return {
+    /** Times `count` reads. */
+    reads(count: number) {
+      const times = next();
+      worker.postMessage(count);
+      return times;
+    },
+    /** Times reads until `work` settles. */
+    async readsDuring<T>(work: () => Promise<T>): Promise<{ times: number[]; result: T }> {
+      const times = next();
+      worker.postMessage(0);
+      const result = await work().finally(() => Atomics.store(stop, 0, 1));
+      return { times: await times, result };
+    },
+    close: () => worker.terminate(),
+  };
+}
+
+describe("a publish with long texts", () => {
+  let service: RunningService;
+  let checked = true;
+  beforeAll(async () => {
+    service = await startService(NO_LIMITS, {
+      moderation: (texts) => (checked ? localModeration(texts) : Promise.resolve("accepted")),
+    });
+  });
+  afterAll(() => service.close());
+
+  it("holds up an unrelated read no more with the text check than without it", async () => {
+    // Letters only, no space: the run a link pattern tried at every start position chokes on.
+    const texts = Array.from({ length: 1000 }, (_, i) =>
+      `${"абвгдежзиклмнопрстуфхцчшщэюя"[i % 28]!}${"щ".repeat(499)}`.slice(0, 500),
+    );
+    const reader = readerThread(`${service.base}/api/ornaments`, 5);
+    // Three publishes at once, their bodies encoded beforehand: this thread is the service's,
+    // and a client's work here would be counted as the service's.
+    const publishes = async () => {
+      const bodies = Array.from({ length: 3 }, () =>
+        Buffer.from(JSON.stringify(publishBody(randomUuid(), texts, true))),
+      );
+      const { times, result } = await reader.readsDuring(() =>
+        Promise.all(
+          bodies.map(async (body) => {
+            const response = await fetch(`${service.base}/api/trees`, {
+              method: "POST",
+              headers: { "Content-Type": "application/json", Authorization: `Bearer ${OWNER}` },
+              body,
+            });
+            await response.arrayBuffer();
+            return response.status;
+          }),
+        ),
+      );
+      expect(result).toEqual([200, 200, 200]);
+      return median(times);
+    };
+    try {
+      await reader.reads(20);
+      const alone = median(await reader.reads(30));
+      checked = false;
+      const unchecked = Math.min(await publishes(), await publishes());
+      checked = true;
+      const withCheck = Math.min(await publishes(), await publishes());
+      // Decoding and storing three bodies of 1 MB stalls a read by itself; the check adds little.
+      console.info(
+        `read alone ${alone.toFixed(1)} ms, during publishes ${unchecked.toFixed(1)} ms, ` +
+          `with the text check ${withCheck.toFixed(1)} ms`,
+      );
+      expect(withCheck / unchecked).toBeLessThanOrEqual(3);
+    } finally {
+      await reader.close();
+    }
+  }, 60_000);
+});
+
+describe("answers kept for reuse", () => {
+  let service: RunningService;
+  const BUDGET_BYTES = 300_000;
+  beforeAll(async () => {
+    // A clock that stands still: every kept answer stays fresh for the whole test.
+    service = await startService(
+      { ...NO_LIMITS, answerReuseBytes: BUDGET_BYTES },
+      { now: () => 1 },
+    );
+  });
+  afterAll(() => service.close());
+
+  it("hold no more bytes than their budget", async () => {
+    // Five trees of about 110 kB: two fit the budget, three do not.
+    const texts = Array.from({ length: 200 }, (_, i) => `${i} ${"x".repeat(498)}`.slice(0, 500));
+    const ids = Array.from({ length: 5 }, () => randomUuid());
+    for (const id of ids) {
+      expect(
+        (
+          await call(service.base, "POST", "/api/trees", {
+            token: OWNER,
+            body: publishBody(id, texts, true),
+          })
+        ).status,
+      ).toBe(200);
+    }
+    for (const id of ids)
+      expect((await call(service.base, "GET", `/api/trees/${id}`)).status).toBe(200);
+
+    const reads = service.app.store.tree;
+    let looked = 0;
+    service.app.store.tree = async (...args) => {
+      looked++;
+      return reads(...args);
+    };
+    try {
+      for (const id of ids) await call(service.base, "GET", `/api/trees/${id}`);
+    } finally {
+      service.app.store.tree = reads;
+    }
+    expect(looked).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe("a publication without wish texts", () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService(NO_LIMITS);
+  });
+  afterAll(() => service.close());
+
+  const label = (language: "ru" | "en", key: string) =>
+    (tablesFor(language).ornamentWords as Record<string, string>)[key]!;
+  const labelled = (texts: string[], keys: string[]) => {
+    const state = sharedSnapshot(texts);
+    return {
+      ...state,
+      wishes: state.wishes.map((wish, i) => ({ ...wish, ornamentKey: keys[i]! })),
+    };
+  };
+
+  it.each([
+    ["English labels", [label("en", "travel"), label("en", "love")], ["travel", "love"]],
+    ["Russian labels", [label("ru", "travel"), label("ru", "love")], ["travel", "love"]],
+    ["both languages", [label("ru", "travel"), label("en", "love")], ["travel", "love"]],
+    ["every theme", ORNAMENTS.map((theme) => theme.label), ORNAMENTS.map((theme) => theme.key)],
+  ])("takes the themes' own labels in %s", async (_, texts, keys) => {
+    const id = randomUuid();
+    const body = { id, state: labelled(texts, keys), includeTexts: false };
+    expect((await call(service.base, "POST", "/api/trees", { token: OWNER, body })).status).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    ["a free text", ["buy at cheap-tickets.ru now"], ["travel"]],
+    ["another theme's label", [label("en", "love")], ["travel"]],
+    ["a label in other letter case", [label("en", "travel").toLowerCase()], ["travel"]],
+    ["a label with more after it", [`${label("ru", "travel")} в Рим`], ["travel"]],
+  ])("refuses %s and stores nothing", async (_, texts, keys) => {
+    const id = randomUuid();
+    const body = { id, state: labelled(texts, keys), includeTexts: false };
+    expect(await call(service.base, "POST", "/api/trees", { token: OWNER, body })).toMatchObject({
+      status: 400,
+      body: { error: "invalid_request" },
+    });
+    expect((await call(service.base, "GET", `/api/trees/${id}`)).body).toEqual({
+      error: "tree_not_found",
+    });
+  });
+});
+
+describe("error answers", () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService(NO_LIMITS);
+  });
+  afterAll(() => service.close());
+
+  const ours = (answer: { status: number; headers: Record<string, unknown>; text: string }) => {
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect(answer.headers["content-type"]).toMatch(/^application\/json/);
+    const body = JSON.parse(answer.text) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(["error"]);
+    return body.error;
+  };
+
+  it.each([
+    ["a bad escape", "GET", "/api/trees/%ff", {}, 400, "invalid_request"],
+    [
+      "a bad escape in a call that needs a token",
+      "POST",
+      "/api/reports/tree/%ff%fe",
+      {},
+      400,
+      "invalid_request",
+    ],
+    [
+      "an id of 7000 characters",
+      "GET",
+      `/api/trees/${"a".repeat(7000)}`,
+      {},
+      400,
+      "invalid_request",
+    ],
+    [
+      "an asset id of 200 characters",
+      "GET",
+      `/api/ornaments/${"a".repeat(200)}/image`,
+      {},
+      400,
+      "invalid_request",
+    ],
+    ["a path out of the API", "GET", "/api/%2e%2e/app.html", {}, 404, "not_found"],
+    ["an encoded slash", "GET", "/api/trees/a%2Fb", {}, 400, "invalid_request"],
+    ["a method the API lacks", "PUT", "/api/trees", {}, 404, "not_found"],
+    [
+      "an address over the header limit",
+      "GET",
+      `/api/trees/${"a".repeat(20_000)}`,
+      {},
+      431,
+      "too_large",
+    ],
+    [
+      "a header over the limit",
+      "GET",
+      "/api/ornaments",
+      { "X-Pad": "a".repeat(20_000) },
+      431,
+      "too_large",
+    ],
+  ])("answers %s with the service's own error", async (_, method, path, headers, status, error) => {
+    const client = keptAliveClient(service.base);
+    try {
+      const answer = await client.send(method, path, { headers });
+      expect(answer.status).toBe(status);
+      expect(ours(answer)).toBe(error);
+      expect(answer.text).not.toContain("aaaa");
+      if (answer.headers.connection !== "close") {
+        expect(answer.headers.connection).toBe("keep-alive");
+      }
+      // The next request on the same connection is answered, never reset.
+      expect((await client.send("GET", "/api/ornaments")).status).toBe(200);
+    } finally {
+      client.close();
+    }
+  });
+
+  it("answers a request the HTTP layer cannot read, and says it closes", async () => {
+    const { connect } = await import("node:net");
+    const { port } = new URL(service.base);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), "127.0.0.1");
+      let received = "";
+      socket.on("data", (chunk) => (received += chunk.toString()));
+      socket.on("end", () => resolve(received));
+      socket.on("error", reject);
+      socket.write("GARBAGE /api/trees\r\n\r\n");
+    });
+    const [head, body] = text.split("\r\n\r\n");
+    const [statusLine, ...lines] = head!.toLowerCase().split("\r\n");
+    expect(statusLine).toMatch(/^http\/1\.1 400 /);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "connection: close",
+        "x-content-type-options: nosniff",
+        "cache-control: no-store",
+      ]),
+    );
+    expect(JSON.parse(body!)).toEqual({ error: "invalid_request" });
+  });
+});

@@ -1,0 +1,8 @@
+/**
+ * Writes that the screen's render repeats on every change: each touches the page only when the
+ * value differs, since setting the same text again still replaces the text node and lays its
+ * box out anew.
+ */
+export function setText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
