@@ -15,6 +15,8 @@ const LOOSE = {
     writesPerAddress: 1e9,
     readsPerAddress: 1e9,
   },
+  treesPerInstallation: 1e6,
+  newInstallationsPerDay: 1e6,
 };
 const installation = (i: number) => i.toString(16).padStart(64, "0");
 
@@ -43,7 +45,7 @@ function tree(version: string) {
       finished: false,
       day: 1,
       lastWishDay: 0,
-      showTexts: false,
+      showTexts: true,
     },
   });
 }

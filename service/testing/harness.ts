@@ -132,6 +132,8 @@ export interface RunningService {
   app: FastifyInstance;
   base: string;
   dataDir: string;
+  /** The database of a service on PostgreSQL. */
+  databaseUrl?: string;
   /** Rows in each of the store's tables, by table. */
   rowCounts(): Promise<Record<string, number>>;
   /** Closes this service and starts another on the same folders, with other parts if given. */
@@ -165,6 +167,7 @@ async function startOn(
     app,
     base,
     dataDir: config.dataDir,
+    ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     rowCounts: () => rowCounts(config),
     restart: async (next = parts) => {
       await app.close();
