@@ -280,6 +280,7 @@ export const english = {
     damagedWarning:
       "The record on this device cannot be read as a tree. Download it first if you want to keep it.",
     restoreConfirm: "Yes, replace my tree",
+    restoreNew: "Restore this tree",
     restoreCancel: "Keep my tree",
     restoreChanged:
       "The tree on this device changed in another window. Check it above before replacing it.",

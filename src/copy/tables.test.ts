@@ -38,7 +38,7 @@ describe("copy tables", () => {
     ["musicWords", 5],
     ["treeWords", 10],
     ["ornamentWords", 24],
-    ["treeCopy", 26],
+    ["treeCopy", 27],
   ] as const)("%s has %i entries", (table, size) => {
     expect(Object.keys(en[table])).toHaveLength(size);
   });

@@ -103,6 +103,7 @@ describe("summaries", () => {
       cameTrue: 1,
       mode: "marathon",
       day: 5,
+      firstUseDone: true,
     });
     expect(treeSummary(createState())).toEqual({
       treeKey: "forest",
@@ -110,6 +111,7 @@ describe("summaries", () => {
       cameTrue: 0,
       mode: "free",
       day: null,
+      firstUseDone: false,
     });
   });
 

@@ -79,6 +79,8 @@ export interface TreeSummary {
   readonly mode: PlayMode;
   /** The advent day; null in free mode. */
   readonly day: number | null;
+  /** False while first use has not reached the tree. */
+  readonly firstUseDone: boolean;
 }
 
 export function treeSummary(state: State): TreeSummary {
@@ -89,6 +91,7 @@ export function treeSummary(state: State): TreeSummary {
     cameTrue: state.wishes.filter((wish) => wish.fulfilled).length,
     mode,
     day: mode === "marathon" ? sceneValues(state).day : null,
+    firstUseDone: state.onboarding.step === "done",
   };
 }
 
