@@ -4,7 +4,7 @@ import autocannon from "autocannon";
 import { randomUuid } from "../src/platform/random";
 import { validateState } from "../src/state/state";
 import { ORNAMENTS } from "../src/state/themes";
-import { startService } from "../service/testing/harness";
+import { freshDatabase, startService } from "../service/testing/harness";
 import type { BenchFigure } from "./run";
 
 const DURATION_S = 3;
@@ -39,13 +39,23 @@ function sharedTree() {
   });
 }
 
-/** Requests per second that autocannon reaches against `url`, on loopback. */
-async function throughput(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
+interface Load {
+  requestsPerSecond: number;
+  p99Ms: number;
+}
+
+/** Requests per second and the 99th percentile latency autocannon measures against `url`. */
+async function measure(url: string, options: Partial<autocannon.Options> = {}): Promise<Load> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    ...options,
+  });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} error answers, ${result.errors} failures`);
   }
-  return result.requests.average;
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
 }
 
 /** A bare server that answers every request with the same bytes as the service. */
@@ -54,15 +64,86 @@ async function bareServer(body: Buffer): Promise<{ server: Server; url: string }
     response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
     response.end(body);
   });
+  return listening(server);
+}
+
+/** A bare server that reads and parses the body, then answers as the service does. */
+async function bareParser(): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      const { id } = JSON.parse(Buffer.concat(chunks).toString("utf8")) as { id: string };
+      response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+      response.end(JSON.stringify({ id }));
+    });
+  });
+  return listening(server);
+}
+
+async function listening(server: Server): Promise<{ server: Server; url: string }> {
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
-export default async function serviceBenchmark(): Promise<BenchFigure[]> {
-  const service = await startService({
-    rateLimits: { readsPerAddress: Number.MAX_SAFE_INTEGER },
+async function closing(server: Server) {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+}
+
+const ID_MARK = "00000000-0000-4000-8000-000000000000";
+const INSTALLATIONS = Array.from({ length: 100 }, (_, i) => i.toString(16).padStart(64, "0"));
+
+/** Publishing new ids from 100 installations, each request a new tree of 100 wishes. */
+function publishing(): Partial<autocannon.Options> {
+  const template = JSON.stringify({
+    id: ID_MARK,
+    state: sharedTree(),
+    includeTexts: true,
+    moderationConsent: true,
   });
-  const figures: BenchFigure[] = [];
+  let n = 0;
+  return {
+    method: "POST",
+    requests: [
+      {
+        setupRequest: (request) => ({
+          ...request,
+          method: "POST",
+          headers: {
+            "Content-Type": "application/json",
+            Authorization: `Bearer ${INSTALLATIONS[n++ % INSTALLATIONS.length]}`,
+          },
+          body: template.replace(ID_MARK, randomUuid()),
+        }),
+      },
+    ],
+  };
+}
+
+function figures(store: string, name: string, measured: Load, baseline: Load, target: number) {
+  return [
+    {
+      name: `service (${store}): ${name} requests/s / bare node:http with the same bytes`,
+      value: measured.requestsPerSecond / baseline.requestsPerSecond,
+      target,
+      atLeast: true,
+    },
+    { name: `service (${store}): ${name} p99`, value: measured.p99Ms, unit: "ms" },
+    { name: `bare node:http: ${name} p99`, value: baseline.p99Ms, unit: "ms" },
+  ];
+}
+
+async function storeBenchmark(store: string, databaseUrl?: string): Promise<BenchFigure[]> {
+  const service = await startService({
+    ...(databaseUrl ? { databaseUrl } : {}),
+    rateLimits: {
+      readsPerAddress: Number.MAX_SAFE_INTEGER,
+      writesPerAddress: Number.MAX_SAFE_INTEGER,
+      writesPerInstallation: Number.MAX_SAFE_INTEGER,
+    },
+  });
+  const results: BenchFigure[] = [];
   try {
     const id = randomUuid();
     const published = await fetch(`${service.base}/api/trees`, {
@@ -77,29 +158,49 @@ export default async function serviceBenchmark(): Promise<BenchFigure[]> {
     });
     if (!published.ok) throw new Error(`Publishing failed: ${await published.text()}`);
 
-    for (const [name, path] of [
+    const reads = [
       ["GET /api/trees/{id} (100 wishes)", `/api/trees/${id}`],
-      ["GET /api/ornaments", "/api/ornaments"],
-    ] as const) {
+      ...(store === "sqlite" ? [["GET /api/ornaments", "/api/ornaments"]] : []),
+    ] as const;
+    for (const [name, path] of reads) {
       const url = service.base + path;
-      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-      const bare = await bareServer(body);
+      const bare = await bareServer(Buffer.from(await (await fetch(url)).arrayBuffer()));
       try {
-        const baseline = await throughput(bare.url);
-        const measured = await throughput(url);
-        figures.push({
-          name: `service: ${name} requests/s / bare node:http with the same bytes`,
-          value: measured / baseline,
-          target: 0.5,
-          atLeast: true,
-        });
+        const baseline = await measure(bare.url);
+        results.push(...figures(store, name, await measure(url), baseline, 0.5));
       } finally {
-        bare.server.closeAllConnections();
-        await new Promise((done) => bare.server.close(done));
+        await closing(bare.server);
       }
+    }
+
+    const bare = await bareParser();
+    try {
+      const baseline = await measure(bare.url, publishing());
+      const measured = await measure(`${service.base}/api/trees`, publishing());
+      results.push(
+        ...figures(store, "POST /api/trees (new ids, 100 wishes)", measured, baseline, 0.2),
+      );
+    } finally {
+      await closing(bare.server);
     }
   } finally {
     await service.close();
   }
-  return figures;
+  return results;
+}
+
+export default async function serviceBenchmark(): Promise<BenchFigure[]> {
+  const results = await storeBenchmark("sqlite");
+  // `npm run bench` starts a throwaway PostgreSQL server; without one the figures are SQLite's.
+  if (process.env.LANTERLY_TEST_DATABASE_URL) {
+    const database = await freshDatabase();
+    try {
+      results.push(...(await storeBenchmark("postgres", database.url)));
+    } finally {
+      await database.drop();
+    }
+  } else {
+    console.log("service: no PostgreSQL server, its figures are left out");
+  }
+  return results;
 }

@@ -17,6 +17,7 @@ import {
   createState,
   serializeState,
   setOnboarding,
+  setScene,
   type State,
 } from "../src/state/state";
 import { builtApp } from "./built-app";
@@ -30,9 +31,12 @@ const IDLE_MS = 5000;
 /** Wishes whose pictures are built-in catalogue rows, so both picture paths are measured. */
 const CATALOGUE_SHARE = 4;
 
-/** A tree of `count` wishes spread over the layer in a fixed pattern. */
-function tree(count: number, catalogueAsset: string | null): State {
-  let state = setOnboarding(createState(), { step: "done" });
+/**
+ * A tree of `count` wishes spread over the layer in a fixed pattern. Snow is off unless asked
+ * for: its frame loop would make every frame a main-thread frame and hide the tree's own cost.
+ */
+function tree(count: number, catalogueAsset: string | null, snow = false): State {
+  let state = setScene(setOnboarding(createState(), { step: "done" }), { snow });
   for (let index = 0; index < count; index += 1) {
     const asset = catalogueAsset !== null && index % CATALOGUE_SHARE === 1;
     state = addWish(state, {
@@ -60,13 +64,20 @@ interface Figures {
   domNodes: number;
 }
 
-/** A page whose storage holds `record` before the app starts, with the CPU slowed `rate` times. */
+/** How a run is taken: the CPU slowed `rate` times, with or without the page's motion. */
+interface Setting {
+  readonly rate: number;
+  readonly motion: boolean;
+}
+
+/** A page whose storage holds `record` before the app starts, in the given setting. */
 async function treePage(
   browser: Browser,
   record: string,
-  rate: number,
+  { rate, motion }: Setting,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
+    reducedMotion: motion ? "no-preference" : "reduce",
     viewport: { width: 402, height: 874 },
     deviceScaleFactor: 3,
     locale: "en-US",
@@ -191,9 +202,9 @@ async function measureTree(
   url: string,
   record: string,
   count: number,
-  rate: number,
+  setting: Setting,
 ): Promise<Figures> {
-  const { context, page, cdp } = await treePage(browser, record, rate);
+  const { context, page, cdp } = await treePage(browser, record, setting);
   try {
     const navigations: number[] = [];
     for (let round = 0; round < NAVIGATIONS; round += 1) {
@@ -235,9 +246,9 @@ async function idleTaskMs(
   url: string,
   record: string,
   count: number,
-  rate: number,
+  setting: Setting,
 ) {
-  const { context, page, cdp } = await treePage(browser, record, rate);
+  const { context, page, cdp } = await treePage(browser, record, setting);
   try {
     await navigate(page, url, count);
     await page.waitForTimeout(1500);
@@ -265,56 +276,73 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
   const browser = await launchBrowser();
   const figures: BenchFigure[] = [];
   try {
-    for (const rate of [1, 4]) {
-      const slow = rate === 1 ? "" : `, CPU ÷${rate}`;
-      const target = <T>(value: T): T | undefined => (rate === 1 ? value : undefined);
-      const empty = await measureTree(browser, url, serializeState(tree(0, asset)), 0, rate);
-      const one = await measureTree(browser, url, serializeState(tree(1, asset)), 1, rate);
+    const settings: Setting[] = [
+      { rate: 1, motion: true },
+      { rate: 4, motion: true },
+      { rate: 1, motion: false },
+      { rate: 4, motion: false },
+    ];
+    for (const setting of settings) {
+      const { rate, motion } = setting;
+      const how = `${rate === 1 ? "" : `, CPU ÷${rate}`}${motion ? "" : ", reduced motion"}`;
+      // The targets hold at normal speed; the slowed runs and the still page are reported.
+      const target = <T>(value: T): T | undefined => (rate === 1 && motion ? value : undefined);
+      const record = (count: number) => serializeState(tree(count, asset));
+      const empty = await measureTree(browser, url, record(0), 0, setting);
+      const one = await measureTree(browser, url, record(1), 1, setting);
       for (const count of SIZES) {
-        const full = await measureTree(
-          browser,
-          url,
-          serializeState(tree(count, asset)),
-          count,
-          rate,
-        );
+        const full = await measureTree(browser, url, record(count), count, setting);
         const big = count === 1000;
         figures.push(
           {
-            name: `tree: navigation → ornaments visible, ${count} wishes / empty${slow} (${full.navigationMs.toFixed(0)} ms / ${empty.navigationMs.toFixed(0)} ms)`,
+            name: `tree: navigation → ornaments visible, ${count} wishes / empty${how} (${full.navigationMs.toFixed(0)} ms / ${empty.navigationMs.toFixed(0)} ms)`,
             value: full.navigationMs / empty.navigationMs,
             target: big ? target(3) : undefined,
           },
           {
-            name: `tree: one resize render, ${count} wishes / empty${slow} (${full.resizeMs.toFixed(1)} ms / ${empty.resizeMs.toFixed(1)} ms)`,
+            name: `tree: one resize render, ${count} wishes / empty${how} (${full.resizeMs.toFixed(1)} ms / ${empty.resizeMs.toFixed(1)} ms)`,
             value: full.resizeMs / empty.resizeMs,
             target: big ? target(5) : undefined,
           },
           {
-            name: `tree: one save moving one wish, ${count} wishes / one wish${slow} (${full.saveMs.toFixed(1)} ms / ${one.saveMs.toFixed(1)} ms)`,
+            name: `tree: one save moving one wish, ${count} wishes / one wish${how} (${full.saveMs.toFixed(1)} ms / ${one.saveMs.toFixed(1)} ms)`,
             value: full.saveMs / one.saveMs,
             target: big ? target(2) : undefined,
           },
           {
-            name: `tree: image loads on a render of unchanged wishes, ${count} wishes${slow}`,
+            name: `tree: image loads on a render of unchanged wishes, ${count} wishes${how}`,
             value: full.imageLoads,
             target: target(0),
             unit: "loads",
           },
           {
-            name: `tree: DOM nodes, ${count} wishes / empty${slow} (${full.domNodes} / ${empty.domNodes})`,
+            name: `tree: DOM nodes, ${count} wishes / empty${how} (${full.domNodes} / ${empty.domNodes})`,
             value: full.domNodes / empty.domNodes,
           },
         );
       }
-      const idle = await idleTaskMs(browser, url, serializeState(tree(200, asset)), 200, rate);
-      figures.push({
-        // Absolute: an idle page has no meaningful baseline to divide by.
-        name: `tree: main-thread task time while still, 200 wishes, motion on${slow}`,
-        value: idle,
-        target: target(5),
-        unit: "ms/s",
-      });
+      if (!motion) continue;
+      // Absolute: an idle page has no meaningful baseline to divide by.
+      figures.push(
+        {
+          name: `tree: main-thread task time while still, 200 wishes, motion on${how}`,
+          value: await idleTaskMs(browser, url, record(200), 200, setting),
+          target: target(5),
+          unit: "ms/s",
+        },
+        {
+          // Snow draws on the main thread every frame by design; reported, not a target.
+          name: `tree: main-thread task time with snow falling, 200 wishes, motion on${how}`,
+          value: await idleTaskMs(
+            browser,
+            url,
+            serializeState(tree(200, asset, true)),
+            200,
+            setting,
+          ),
+          unit: "ms/s",
+        },
+      );
     }
     return figures;
   } finally {

@@ -5,6 +5,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, openPage } from "./browser";
+import { treeRecord } from "./ambience-page";
 import { doneRecord, openApp, PHONE } from "./app-page";
 
 let browser: Browser;
@@ -64,6 +65,22 @@ describe("accessibility", () => {
     await page.evaluate(() => localStorage.setItem("lanterly-state", "damaged"));
     await page.reload();
     await page.click("#storage-status");
+    expect(await violations(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the music menu, the decorations sheet and the finish sheet", async () => {
+    const page = await open(treeRecord({ scene: { lights: "multi", beads: true } }));
+    await page.click("#music-toggle");
+    await page.waitForSelector("#music-menu:visible");
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.click("#open-decor");
+    await page.waitForSelector("#decor-sheet[open]");
+    expect(await violations(page)).toEqual([]);
+    await page.click("#decor-sheet [data-close='decor-sheet'].primary-button");
+    await page.click("#finish-tree");
+    await page.waitForSelector("#finish-sheet[open]");
     expect(await violations(page)).toEqual([]);
     await page.context().close();
   });

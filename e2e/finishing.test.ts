@@ -207,6 +207,41 @@ describe("finishing", () => {
     await hidden.context().close();
   });
 
+  it("finishes the advent tree by itself with the thirtieth wish, once", async () => {
+    const page = await openWith(
+      treeRecord({
+        mode: "marathon",
+        scene: { day: 30, lastWishDay: 29, lastWishDate: "2026-01-01" },
+      }),
+      countAudio,
+    );
+    await turnChimesOn(page);
+    expect(await page.isVisible("#finish-tree")).toBe(false);
+    await page.click("#add-wish");
+    await page.fill("#wish-text", "A quiet evening with everyone");
+    await page.click("#wish-next");
+    await page.waitForSelector("#suggestions input:checked");
+    await page.evaluate(() => document.getElementById("wish-save")?.click());
+    await page.waitForSelector("#confirm-placement:visible");
+    await page.click("#confirm-placement");
+    await page.waitForSelector("#tree-star:visible");
+    expect(await scene(page)).toMatchObject({ finished: true, lastWishDay: 30 });
+    expect(await page.getAttribute("#tree-star", "class")).toContain("star-entering");
+    await frames(page, 3);
+    expect(await canvasBlank(page, "celebration-canvas")).toBe(false);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { audioSeen: { sources: number[] } }).audioSeen.sources.length >= 1,
+    );
+    // Asked to finish again, the finished tree changes nothing more: no save, no new show.
+    const before = await storedRecord(page);
+    const tones = (await audioSeen(page)).oscillators.length;
+    await page.evaluate(() => document.getElementById("light-star")!.click());
+    expect(await storedRecord(page)).toBe(before);
+    expect((await audioSeen(page)).oscillators).toHaveLength(tones);
+    await page.context().close();
+  });
+
   it("still lights the star and celebrates when storage is full, and explains", async () => {
     const page = await openApp(browser, treeRecord());
     await page.evaluate(() => {

@@ -205,6 +205,8 @@ describe("refusals and bad input", () => {
       dataDir,
       distDir: resolve(import.meta.dirname, "../dist"),
       jobIntervalMs: 50,
+      // Every browser context is a new installation, all from this one address.
+      newInstallationsPerDay: 1_000_000,
       ...config,
     });
     const base = await app.listen({ host: "127.0.0.1", port: 0 });

@@ -20,6 +20,8 @@ export default async function setup(project: TestProject) {
     distDir: resolve(import.meta.dirname, "../dist"),
     // Created ornaments arrive within a test's patience.
     jobIntervalMs: 50,
+    // Every browser context is a new installation, all from this one address.
+    newInstallationsPerDay: 1_000_000,
   });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   project.provide("baseUrl", address);

@@ -29,7 +29,14 @@ export async function startOfflineService(): Promise<OfflineService> {
   let port = 0;
 
   const start = async () => {
-    app = await buildService({ host: "127.0.0.1", port, dataDir, distDir: dist });
+    app = await buildService({
+      host: "127.0.0.1",
+      port,
+      dataDir,
+      distDir: dist,
+      // Every browser context is a new installation, all from this one address.
+      newInstallationsPerDay: 1_000_000,
+    });
     app.server.on("request", (request: { url?: string }) => {
       requested.push(decodeURIComponent((request.url ?? "").split("?")[0]!.slice(1)));
     });

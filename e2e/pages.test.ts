@@ -35,7 +35,8 @@ describe("welcome page", () => {
     expect(await heading(page)).toBe("Decorate your tree");
     expect(await page.getAttribute("html", "lang")).toBe("en");
     await page.click('button[data-set-language="ru"]');
-    expect(await heading(page)).toBe("Наряди свою ёлку");
+    // The fragment's change event comes as the next task, without a reload.
+    await expect.poll(() => heading(page)).toBe("Наряди свою ёлку");
     expect(page.url().endsWith("#ru")).toBe(true);
     expect(await page.getAttribute('button[data-set-language="ru"]', "aria-pressed")).toBe("true");
     await page.context().close();
@@ -128,7 +129,7 @@ describe("information pages", () => {
     expect(await shownSections(page)).toEqual(["ru"]);
     expect(await page.title()).toBe("Помощь с «Lanterly»");
     await page.click('[data-language-link="en"]');
-    expect(await shownSections(page)).toEqual(["en"]);
+    await expect.poll(() => shownSections(page)).toEqual(["en"]);
     expect(await page.title()).toBe("Lanterly support");
     await page.context().close();
   });

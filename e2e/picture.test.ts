@@ -213,4 +213,76 @@ describe("the tree picture", () => {
     expect(downloads).toBe(0);
     await page.context().close();
   });
+
+  it("in the native shell writes one cache file and hands it to the share sheet", async () => {
+    const page = await openApp(browser, DECORATED);
+    // The shell's bridge, as it injects it: files in memory, a share sheet the test closes.
+    await page.context().addInitScript(() => {
+      const files = new Map<string, string>();
+      const shared: unknown[] = [];
+      Object.assign(window, {
+        shellFiles: files,
+        shellShared: shared,
+        shellCancel: false,
+        Capacitor: {
+          isNativePlatform: () => true,
+          Plugins: {
+            Filesystem: {
+              readFile: async ({ path, directory }: { path: string; directory: string }) => {
+                const data = files.get(`${directory}/${path}`);
+                if (data === undefined) throw new Error("File does not exist.");
+                return { data };
+              },
+              writeFile: async (o: { path: string; directory: string; data: string }) => {
+                files.set(`${o.directory}/${o.path}`, o.data);
+                return { uri: `file:///${o.directory.toLowerCase()}/${o.path}` };
+              },
+            },
+            Share: {
+              share: async (request: unknown) => {
+                if ((window as unknown as { shellCancel: boolean }).shellCancel) {
+                  throw new Error("Share canceled");
+                }
+                shared.push(request);
+              },
+            },
+          },
+        },
+      });
+    });
+    await page.reload();
+    await openShare(page);
+    expect(await page.textContent("#save-picture")).toBe("Share picture");
+    const exportOnce = async () => {
+      await page.evaluate(() => (document.getElementById("picture-status")!.textContent = ""));
+      await page.click("#save-picture");
+      await page.waitForFunction(
+        () => document.getElementById("picture-status")!.textContent !== "",
+      );
+      return page.textContent("#picture-status");
+    };
+    expect(await exportOnce()).toBe(
+      "The system menu closed. Saving depends on the action you chose.",
+    );
+    await page.evaluate(() => Object.assign(window, { shellCancel: true }));
+    expect(await exportOnce()).toBe("Sharing canceled. The picture was not saved.");
+    const shell = await page.evaluate(() => {
+      const w = window as unknown as { shellFiles: Map<string, string>; shellShared: unknown[] };
+      return {
+        files: [...w.shellFiles.keys()],
+        shared: w.shellShared,
+        size: w.shellFiles.get("CACHE/lanterly-2027.png")!.length,
+      };
+    });
+    expect(shell.files).toEqual(["CACHE/lanterly-2027.png"]);
+    expect(shell.shared).toEqual([
+      {
+        title: "LANTERLY · 2027",
+        dialogTitle: "LANTERLY · 2027",
+        files: ["file:///cache/lanterly-2027.png"],
+      },
+    ]);
+    expect(shell.size).toBeGreaterThan(1000);
+    await page.context().close();
+  });
 });

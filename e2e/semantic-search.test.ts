@@ -80,6 +80,25 @@ describe("suggestions by meaning", () => {
     expect(outsideRequests).toEqual([]);
   });
 
+  it("suggest a fitting ornament first for wishes written in their own word forms", async () => {
+    const page = await treePage();
+    await page.click("#add-wish");
+    const themeOf = (value: string) => catalogue.find((row) => row.id === value)?.theme ?? value;
+    for (const [wish, themes] of [
+      ["Чтобы мама не болела", ["health", "family"]],
+      ["Хочу путешествовать", ["travel"]],
+      ["Get fit and lose weight", ["health", "active"]],
+    ] as const) {
+      await typeWish(page, wish);
+      // Both the keyword ranking and the one by meaning that follows it.
+      await expect
+        .poll(async () => (await shownLists(page)).length, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(2);
+      for (const list of await shownLists(page))
+        expect(themes as readonly string[]).toContain(themeOf(list[0]!));
+    }
+  });
+
   it.each([["**/catalogue-vectors.bin"], ["**/search-model/model-0.bin"]])(
     "fall back to the keyword ranking without %s and try again on the next search",
     async (missing) => {

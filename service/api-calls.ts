@@ -158,10 +158,10 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
   api.post<{ Body: { id: string; time: string } }>(
     "/activity/events",
     { schema: eventSchema },
+    // The token is asked for (the limits count it), but the row keeps nothing of its sender.
     async (request) => {
-      const owner = request.owner;
       if (!isRealMoment(request.body.time, 24)) throw new ServiceError(400, "invalid_request");
-      await store.addActivity(request.body.id, owner, JSON.stringify(request.body), now());
+      await store.addActivity(request.body.id, JSON.stringify(request.body), now());
       return { accepted: true };
     },
   );
@@ -170,9 +170,8 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
     "/activity/placements",
     { schema: placementSchema },
     async (request) => {
-      const owner = request.owner;
       if (!isRealMoment(request.body.day, 10)) throw new ServiceError(400, "invalid_request");
-      await store.addActivity(request.body.id, owner, JSON.stringify(request.body), now());
+      await store.addActivity(request.body.id, JSON.stringify(request.body), now());
       return { accepted: true };
     },
   );

@@ -148,10 +148,17 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
       const stored = JSON.stringify(state);
       await nextTurn();
       changed(request.body.id);
-      const result = await store.publishTree(request.body.id, owner, stored, now());
+      const result = await store.publishTree(
+        request.body.id,
+        owner,
+        stored,
+        now(),
+        context.treesPerInstallation,
+      );
       changed(request.body.id);
       if (result === "revoked") throw new ServiceError(410, "tree_revoked");
       if (result === "forbidden") throw new ServiceError(403, "forbidden");
+      if (result === "tree_limit") throw new ServiceError(429, "tree_limit");
       return { id: request.body.id };
     },
   );
@@ -168,6 +175,8 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
         const tree = await store.tree(id);
         if (!tree) throw new ServiceError(404, "tree_not_found");
         if (tree.revoked || tree.state === null) throw new ServiceError(410, "tree_revoked");
+        // Keeps the tree from the sweep of idle ones; a failure here costs the reader nothing.
+        store.noteTreeRead(id, time).catch(() => undefined);
         // The stored text is the validated snapshot: sent as it is, without parsing it again.
         answer = { body: Buffer.from(`{"id":"${tree.id}","state":${tree.state}}`), at: time };
         remember(id, answer, seen);

@@ -8,6 +8,10 @@ import { ornamentRoutes } from "./api-ornaments";
 import { treeRoutes } from "./api-trees";
 import {
   DEFAULT_ANSWER_REUSE_BYTES,
+  DEFAULT_NEW_INSTALLATIONS_PER_DAY,
+  DEFAULT_SWEEP_INTERVAL_MS,
+  DEFAULT_TREE_IDLE_DAYS,
+  DEFAULT_TREES_PER_INSTALLATION,
   DEFAULT_JOB_INTERVAL_MS,
   DEFAULT_MONTHLY_ATTEMPT_LIMIT,
   DEFAULT_RATE_LIMITS,
@@ -22,8 +26,15 @@ import {
   MAX_PARAM_LENGTH,
   sendError,
 } from "./error-answers";
-import { createRateLimiter, createWriteLimiter, guardRequests, ServiceError } from "./guard";
+import {
+  createInstallationGate,
+  createRateLimiter,
+  createWriteLimiter,
+  guardRequests,
+  ServiceError,
+} from "./guard";
 import { startJobLoop } from "./jobs";
+import { DAY_MS, startSweeps } from "./sweeps";
 import { localModeration, type TextModeration } from "./moderation";
 import { pagePolicy } from "./pages";
 import { openStore } from "./open-store";
@@ -70,6 +81,7 @@ export async function buildService(
     generationEnabled: config.generationEnabled ?? true,
     monthlyAttemptLimit: config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
     answerReuseBytes: config.answerReuseBytes ?? DEFAULT_ANSWER_REUSE_BYTES,
+    treesPerInstallation: config.treesPerInstallation ?? DEFAULT_TREES_PER_INSTALLATION,
     distDir: config.distDir,
     catalogueChanged: () => listeners.forEach((listener) => listener()),
     onCatalogueChange: (listener) => listeners.push(listener),
@@ -133,7 +145,19 @@ export async function buildService(
           .send(),
       );
       api.decorateRequest("owner", "");
-      api.addHook("onRequest", guardRequests(context.readLimiter, context.writeLimiter, limits));
+      api.addHook(
+        "onRequest",
+        guardRequests(
+          context.readLimiter,
+          context.writeLimiter,
+          createInstallationGate(
+            store,
+            config.newInstallationsPerDay ?? DEFAULT_NEW_INSTALLATIONS_PER_DAY,
+            now,
+          ),
+          limits,
+        ),
+      );
       // A call that takes no body takes none at all, not an unchecked one.
       api.addHook("preValidation", async (request) => {
         if (request.body !== undefined && !request.routeOptions.schema?.body) {
@@ -181,7 +205,14 @@ export async function buildService(
     ...(config.jobTimeoutMs === undefined ? {} : { timeoutMs: config.jobTimeoutMs }),
     onDelivered: context.catalogueChanged,
   });
+  const sweeps = startSweeps({
+    store,
+    now,
+    treeIdleMs: (config.treeIdleDays ?? DEFAULT_TREE_IDLE_DAYS) * DAY_MS,
+    intervalMs: config.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS,
+  });
   app.addHook("onClose", async () => {
+    await sweeps.stop();
     await jobs.stop();
     await store.close();
   });

@@ -22,6 +22,9 @@ describe("configFromEnv", () => {
         LANTERLY_GENERATION: "off",
         LANTERLY_ATTEMPT_LIMIT: "100",
         LANTERLY_ANSWER_REUSE_BYTES: "1048576",
+        LANTERLY_TREES_PER_INSTALLATION: "5",
+        LANTERLY_TREE_IDLE_DAYS: "30",
+        LANTERLY_NEW_INSTALLATIONS_PER_DAY: "0",
         DATABASE_URL: "postgres://lanterly:secret@db.internal:5432/lanterly",
       },
       "/srv",
@@ -34,6 +37,9 @@ describe("configFromEnv", () => {
       generationEnabled: false,
       monthlyAttemptLimit: 100,
       answerReuseBytes: 1048576,
+      treesPerInstallation: 5,
+      treeIdleDays: 30,
+      newInstallationsPerDay: 0,
       databaseUrl: "postgres://lanterly:secret@db.internal:5432/lanterly",
     });
   });
@@ -44,6 +50,8 @@ describe("configFromEnv", () => {
     ["LANTERLY_GENERATION", "maybe"],
     ["LANTERLY_ATTEMPT_LIMIT", "-1"],
     ["LANTERLY_ANSWER_REUSE_BYTES", "32MB"],
+    ["LANTERLY_TREES_PER_INSTALLATION", "0"],
+    ["LANTERLY_TREE_IDLE_DAYS", "1.5"],
     ["LANTERLY_SERVICE_ORIGIN", "https://x.org/path"],
     ["LANTERLY_SERVICE_ORIGIN", "https://x.org; script-src *"],
     ["DATABASE_URL", "mysql://u:secret@db/x"],

@@ -33,6 +33,14 @@ export interface ServiceConfig {
   rateLimits?: Partial<RateLimits>;
   /** Bytes of published-tree answers a process keeps in memory for reuse. */
   answerReuseBytes?: number;
+  /** Published trees one installation may hold at once; revoked ones do not count. */
+  treesPerInstallation?: number;
+  /** Days a published tree stays when nobody reads or replaces it. */
+  treeIdleDays?: number;
+  /** New installations one client address may bring in per day (UTC). */
+  newInstallationsPerDay?: number;
+  /** Pause between two sweeps of idle trees, in milliseconds. */
+  sweepIntervalMs?: number;
   /** Behind a reverse proxy: take the client's address from its X-Forwarded-For header. */
   trustProxy?: boolean;
 }
@@ -47,6 +55,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
 export const DEFAULT_MONTHLY_ATTEMPT_LIMIT = 3000;
 export const DEFAULT_JOB_INTERVAL_MS = 500;
 export const DEFAULT_ANSWER_REUSE_BYTES = 32 * 1024 * 1024;
+export const DEFAULT_TREES_PER_INSTALLATION = 20;
+export const DEFAULT_TREE_IDLE_DAYS = 400;
+/** Three a day are 90 a month: with 30 free ornaments each, short of the default monthly 3000. */
+export const DEFAULT_NEW_INSTALLATIONS_PER_DAY = 3;
+export const DEFAULT_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 function integerSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number) {
   const raw = env[name];
@@ -102,6 +115,13 @@ export function configFromEnv(
       integerSetting(env, "LANTERLY_ATTEMPT_LIMIT", 0, 1e9) ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
     answerReuseBytes:
       integerSetting(env, "LANTERLY_ANSWER_REUSE_BYTES", 0, 2 ** 40) ?? DEFAULT_ANSWER_REUSE_BYTES,
+    treesPerInstallation:
+      integerSetting(env, "LANTERLY_TREES_PER_INSTALLATION", 1, 1e6) ??
+      DEFAULT_TREES_PER_INSTALLATION,
+    treeIdleDays: integerSetting(env, "LANTERLY_TREE_IDLE_DAYS", 1, 1e5) ?? DEFAULT_TREE_IDLE_DAYS,
+    newInstallationsPerDay:
+      integerSetting(env, "LANTERLY_NEW_INSTALLATIONS_PER_DAY", 0, 1e9) ??
+      DEFAULT_NEW_INSTALLATIONS_PER_DAY,
     trustProxy: flagSetting(env, "LANTERLY_TRUST_PROXY") ?? false,
   };
 }

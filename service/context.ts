@@ -19,6 +19,7 @@ export interface ApiContext {
   monthlyAttemptLimit: number;
   /** Bytes of tree answers kept for reuse. */
   answerReuseBytes: number;
+  treesPerInstallation: number;
   /** Folder of the built app, where the bundled catalogue pictures lie. */
   distDir: string;
   /** Called whenever the shared catalogue grows. */

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { RateLimits } from "./config";
 import type { ServiceStore } from "./store";
+import { DAY_MS } from "./sweeps";
 
 /** An error answer: its status and the short code of its `error` field. */
 export class ServiceError extends Error {
@@ -73,6 +74,22 @@ export function createWriteLimiter(store: ServiceStore, limits: RateLimits, now:
 
 export type WriteLimiter = ReturnType<typeof createWriteLimiter>;
 
+/**
+ * New installations per client address and day: a token costs nothing to make, so without this
+ * one address could make enough of them to spend the shared monthly allowance alone. Only an
+ * installation's first write counts; a known one passes with one look-up.
+ */
+export function createInstallationGate(store: ServiceStore, perDay: number, now: () => number) {
+  return async (owner: string, address: string): Promise<void> => {
+    const time = now();
+    if (!(await store.admitInstallation(owner, address, Math.floor(time / DAY_MS), perDay, time))) {
+      throw new ServiceError(429, "rate_limited");
+    }
+  };
+}
+
+export type InstallationGate = ReturnType<typeof createInstallationGate>;
+
 /** Calls that change nothing; a preflight (OPTIONS) asks a question only. */
 const READ_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
@@ -91,7 +108,12 @@ declare module "fastify" {
  * Counts the request against its address's limit and, for a write, its installation's, in one
  * step of the store; then identifies the installation before anything else of the request is read.
  */
-export function guardRequests(reads: RateLimiter, writes: WriteLimiter, limits: RateLimits) {
+export function guardRequests(
+  reads: RateLimiter,
+  writes: WriteLimiter,
+  admit: InstallationGate,
+  limits: RateLimits,
+) {
   return async (request: FastifyRequest) => {
     const open = request.routeOptions.config.open === true;
     const owner = open ? undefined : ownerHash(request);
@@ -102,6 +124,7 @@ export function guardRequests(reads: RateLimiter, writes: WriteLimiter, limits: 
         [`address:${request.ip}`, limits.writesPerAddress],
         ...(owner ? [[`owner:${owner}`, limits.writesPerInstallation] as const] : []),
       ]);
+      if (owner) await admit(owner, request.ip);
     }
     if (open) return;
     if (!owner) throw new ServiceError(401, "unauthorized");

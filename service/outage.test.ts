@@ -15,6 +15,8 @@ const LOOSE = {
     writesPerAddress: 1e9,
     readsPerAddress: 1e9,
   },
+  treesPerInstallation: 1e6,
+  newInstallationsPerDay: 1e6,
 };
 const OUTAGE_MS = 5000;
 const installation = (i: number) => i.toString(16).padStart(64, "0");

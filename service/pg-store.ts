@@ -93,7 +93,27 @@ export const PG_MIGRATIONS: readonly string[] = [
      RETURN 'accepted';
    END
    $$;`,
+  // Trees are capped per installation and swept once nobody reads them; activity rows are
+  // anonymous; new installations are counted per address and day.
+  `ALTER TABLE trees ADD COLUMN read_at int8;
+   CREATE INDEX trees_owner ON trees (owner_hash) WHERE revoked_at IS NULL;
+   ALTER TABLE activity DROP COLUMN owner_hash;
+   CREATE TABLE installations (
+     owner_hash text PRIMARY KEY,
+     first_seen int8 NOT NULL
+   );
+   CREATE TABLE new_installations (
+     address text PRIMARY KEY,
+     day_no int8 NOT NULL,
+     count int4 NOT NULL
+   );`,
 ];
+
+/** Rolls an admission back: neither the installation nor its count is kept. */
+class OverAllowance extends Error {}
+
+/** A read is noted at most once in this time, so that reading a tree is rarely a write. */
+const TREE_READ_GRAIN_MS = 24 * 60 * 60 * 1000;
 
 /** Held while schema steps run, so that processes starting together run each step once. */
 const SCHEMA_LOCK = 7_417_305_201;
@@ -343,27 +363,57 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
         }
       );
     },
-    publishTree: async (id, ownerHash, state, now): Promise<PublishResult> => {
-      const created = await query(
-        `INSERT INTO trees (id, owner_hash, state, updated_at) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (id) DO NOTHING`,
-        [id, ownerHash, state, now],
+    publishTree: (id, ownerHash, state, now, maxTrees) =>
+      transaction(async (client): Promise<PublishResult> => {
+        // New trees of one installation are taken one at a time, so two processes can never
+        // both take its last free place.
+        await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || $1))", [
+          ` trees ${ownerHash}`,
+        ]);
+        const replaced = await client.query(
+          `UPDATE trees SET state = $3, updated_at = $4
+           WHERE id = $1 AND owner_hash = $2 AND revoked_at IS NULL`,
+          [id, ownerHash, state, now],
+        );
+        if (replaced.rowCount === 1) return "published";
+        const known = await client.query<{ revoked: boolean }>(
+          "SELECT revoked_at IS NOT NULL AS revoked FROM trees WHERE id = $1",
+          [id],
+        );
+        if (known.rows[0]) return known.rows[0].revoked ? "revoked" : "forbidden";
+        const live = await client.query<{ n: number }>(
+          "SELECT count(*) AS n FROM trees WHERE owner_hash = $1 AND revoked_at IS NULL",
+          [ownerHash],
+        );
+        if (live.rows[0]!.n >= maxTrees) return "tree_limit";
+        const created = await client.query(
+          `INSERT INTO trees (id, owner_hash, state, updated_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (id) DO NOTHING`,
+          [id, ownerHash, state, now],
+        );
+        if (created.rowCount === 1) return "published";
+        // Another installation took the id between the look and the insert; its owner and a
+        // revocation never change, so what is read now holds.
+        const taken = await client.query<{ revoked: boolean }>(
+          "SELECT revoked_at IS NOT NULL AS revoked FROM trees WHERE id = $1",
+          [id],
+        );
+        return taken.rows[0]?.revoked ? "revoked" : "forbidden";
+      }),
+    noteTreeRead: async (id, now) => {
+      await query(
+        "UPDATE trees SET read_at = $2 WHERE id = $1 AND (read_at IS NULL OR read_at < $3)",
+        [id, now, now - TREE_READ_GRAIN_MS],
       );
-      if (created.rowCount === 1) return "published";
-      // The tree exists. Its owner never changes and a revocation is for ever, so when the
-      // conditional update finds nothing, the reason read after it still holds.
-      const replaced = await query(
-        `UPDATE trees SET state = $3, updated_at = $4
-         WHERE id = $1 AND owner_hash = $2 AND revoked_at IS NULL`,
-        [id, ownerHash, state, now],
-      );
-      if (replaced.rowCount === 1) return "published";
-      const { rows } = await query<{ revoked: boolean }>(
-        "SELECT revoked_at IS NOT NULL AS revoked FROM trees WHERE id = $1",
-        [id],
-      );
-      return rows[0]?.revoked ? "revoked" : "forbidden";
     },
+    sweepTrees: async (before) =>
+      (
+        await query(
+          `DELETE FROM trees
+           WHERE revoked_at IS NULL AND GREATEST(updated_at, COALESCE(read_at, 0)) < $1`,
+          [before],
+        )
+      ).rowCount ?? 0,
     revokeTree: async (id, ownerHash, now): Promise<RevokeResult> => {
       // An id never published is taken as revoked for this installation; another's is left.
       const { rowCount } = await query(
@@ -412,11 +462,11 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
       }
     },
 
-    addActivity: async (id, ownerHash, body, now) => {
+    addActivity: async (id, body, now) => {
       await query(
-        `INSERT INTO activity (id, owner_hash, body, received_at) VALUES ($1, $2, $3, $4)
+        `INSERT INTO activity (id, body, received_at) VALUES ($1, $2, $3)
          ON CONFLICT (id) DO NOTHING`,
-        [id, ownerHash, body, now],
+        [id, body, now],
       );
     },
     activityCount: async () =>
@@ -439,6 +489,38 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
     },
     forgetWrites: async (window) => {
       await query("DELETE FROM write_counts WHERE window_no < $1", [window]);
+    },
+    admitInstallation: async (ownerHash, address, day, allowance, now) => {
+      const known = await query("SELECT 1 FROM installations WHERE owner_hash = $1", [ownerHash]);
+      if (known.rowCount === 1) return true;
+      try {
+        return await transaction(async (client) => {
+          // The installation first: a concurrent first write of the same one waits for this
+          // insert and then finds it known, so one installation is counted once.
+          const added = await client.query(
+            `INSERT INTO installations (owner_hash, first_seen) VALUES ($1, $2)
+             ON CONFLICT (owner_hash) DO NOTHING`,
+            [ownerHash, now],
+          );
+          if (added.rowCount !== 1) return true;
+          const counted = await client.query<{ count: number }>(
+            `INSERT INTO new_installations AS counted (address, day_no, count) VALUES ($1, $2, 1)
+             ON CONFLICT (address) DO UPDATE SET
+               count = CASE WHEN counted.day_no = excluded.day_no THEN counted.count + 1 ELSE 1 END,
+               day_no = excluded.day_no
+             RETURNING count`,
+            [address, day],
+          );
+          if (counted.rows[0]!.count > allowance) throw new OverAllowance();
+          return true;
+        });
+      } catch (error) {
+        if (error instanceof OverAllowance) return false;
+        throw error;
+      }
+    },
+    forgetAdmissions: async (day) => {
+      await query("DELETE FROM new_installations WHERE day_no < $1", [day]);
     },
 
     close: () => pool.end(),

@@ -15,6 +15,8 @@ const LOOSE = {
     writesPerAddress: 1e9,
     readsPerAddress: 1e9,
   },
+  treesPerInstallation: 1e6,
+  newInstallationsPerDay: 1e6,
 };
 const installation = (i: number) => i.toString(16).padStart(64, "0");
 
@@ -43,14 +45,16 @@ function tree(version: string) {
       finished: false,
       day: 1,
       lastWishDay: 0,
-      showTexts: false,
+      showTexts: true,
     },
   });
 }
+// The version travels in the wish's text, so the texts go with the consent to their check.
 const publishing = (id: string, version: string) => ({
   id,
   state: tree(version),
-  includeTexts: false,
+  includeTexts: true,
+  moderationConsent: true,
 });
 
 /** A call that may meet a dead process: a failed connection answers status 0. */

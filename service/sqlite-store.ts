@@ -75,9 +75,26 @@ export const MIGRATIONS: readonly string[] = [
      window_no INTEGER NOT NULL,
      count INTEGER NOT NULL
    );`,
+  // Trees are capped per installation and swept once nobody reads them; activity rows are
+  // anonymous; new installations are counted per address and day.
+  `ALTER TABLE trees ADD COLUMN read_at INTEGER;
+   CREATE INDEX trees_owner ON trees (owner_hash) WHERE revoked_at IS NULL;
+   ALTER TABLE activity DROP COLUMN owner_hash;
+   CREATE TABLE installations (
+     owner_hash TEXT PRIMARY KEY,
+     first_seen INTEGER NOT NULL
+   );
+   CREATE TABLE new_installations (
+     address TEXT PRIMARY KEY,
+     day_no INTEGER NOT NULL,
+     count INTEGER NOT NULL
+   );`,
 ];
 
 export const DATABASE_FILE = "lanterly.sqlite";
+
+/** A read is noted at most once in this time, so that reading a tree is rarely a write. */
+export const TREE_READ_GRAIN_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Runs the steps still to run. The version is read inside the write transaction: read before it,
@@ -196,6 +213,29 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       "INSERT INTO trees (id, owner_hash, state, updated_at) VALUES (?, ?, ?, ?)",
     ),
     replaceTree: db.prepare("UPDATE trees SET state = ?, updated_at = ? WHERE id = ?"),
+    liveTrees: db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM trees WHERE owner_hash = ? AND revoked_at IS NULL",
+    ),
+    noteTreeRead: db.prepare(
+      "UPDATE trees SET read_at = @now WHERE id = @id AND (read_at IS NULL OR read_at < @stale)",
+    ),
+    sweepTrees: db.prepare(
+      "DELETE FROM trees WHERE revoked_at IS NULL AND MAX(updated_at, COALESCE(read_at, 0)) < ?",
+    ),
+    knownInstallation: db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM installations WHERE owner_hash = ?",
+    ),
+    countAdmission: db.prepare<[string, number], { count: number }>(
+      `INSERT INTO new_installations (address, day_no, count) VALUES (?, ?, 1)
+       ON CONFLICT (address) DO UPDATE SET
+         count = CASE WHEN day_no = excluded.day_no THEN count + 1 ELSE 1 END,
+         day_no = excluded.day_no
+       RETURNING count`,
+    ),
+    addInstallation: db.prepare(
+      "INSERT OR IGNORE INTO installations (owner_hash, first_seen) VALUES (?, ?)",
+    ),
+    forgetAdmissions: db.prepare("DELETE FROM new_installations WHERE day_no < ?"),
     revokeTree: db.prepare(
       "UPDATE trees SET state = NULL, revoked_at = ?, updated_at = ? WHERE id = ?",
     ),
@@ -218,7 +258,7 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       "DELETE FROM reports WHERE kind = ? AND item_id = ? AND owner_hash = ?",
     ),
     addActivity: db.prepare(
-      "INSERT OR IGNORE INTO activity (id, owner_hash, body, received_at) VALUES (?, ?, ?, ?)",
+      "INSERT OR IGNORE INTO activity (id, body, received_at) VALUES (?, ?, ?)",
     ),
     activityCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM activity"),
   };
@@ -256,10 +296,26 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     keys.map((key) => statements.countWrite.get(key, window)!.count),
   );
 
+  const admitInstallation = db.transaction(
+    (ownerHash: string, address: string, day: number, allowance: number, now: number) => {
+      if (statements.knownInstallation.get(ownerHash)!.n > 0) return true;
+      if (statements.countAdmission.get(address, day)!.count > allowance) return false;
+      statements.addInstallation.run(ownerHash, now);
+      return true;
+    },
+  );
+
   const publishTree = db.transaction(
-    (id: string, ownerHash: string, state: string, now: number): PublishResult => {
+    (
+      id: string,
+      ownerHash: string,
+      state: string,
+      now: number,
+      maxTrees: number,
+    ): PublishResult => {
       const known = statements.tree.get(id);
       if (!known) {
+        if (statements.liveTrees.get(ownerHash)!.n >= maxTrees) return "tree_limit";
         statements.insertTree.run(id, ownerHash, state, now);
         return "published";
       }
@@ -318,8 +374,12 @@ export function openSqliteStore(dataDir: string): ServiceStore {
         }
       );
     },
-    publishTree: async (id, ownerHash, state, now) =>
-      publishTree.immediate(id, ownerHash, state, now),
+    publishTree: async (id, ownerHash, state, now, maxTrees) =>
+      publishTree.immediate(id, ownerHash, state, now, maxTrees),
+    noteTreeRead: async (id, now) => {
+      statements.noteTreeRead.run({ id, now, stale: now - TREE_READ_GRAIN_MS });
+    },
+    sweepTrees: async (before) => statements.sweepTrees.run(before).changes,
     revokeTree: async (id, ownerHash, now) => revokeTree.immediate(id, ownerHash, now),
     isBlocked: async (ownerHash) => statements.blocked.get(ownerHash)!.n > 0,
     blockPublisher: async (ownerHash, now) => {
@@ -331,11 +391,16 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       if (active) statements.addReport.run(kind, id, ownerHash, now);
       else statements.removeReport.run(kind, id, ownerHash);
     },
-    addActivity: async (id, ownerHash, body, now) => {
-      statements.addActivity.run(id, ownerHash, body, now);
+    addActivity: async (id, body, now) => {
+      statements.addActivity.run(id, body, now);
     },
     activityCount: async () => statements.activityCount.get()!.n,
     countWrites: async (keys, window) => countWrites.immediate(keys, window),
+    admitInstallation: async (ownerHash, address, day, allowance, now) =>
+      admitInstallation.immediate(ownerHash, address, day, allowance, now),
+    forgetAdmissions: async (day) => {
+      statements.forgetAdmissions.run(day);
+    },
     forgetWrites: async (window) => {
       statements.forgetWrites.run(window);
     },

@@ -94,21 +94,73 @@ describe(`the ${TEST_STORE} store`, () => {
   it("publishes a new tree id for one of two installations racing for it", async () => {
     const [one, two] = await sharedStores(2);
     const results = await Promise.all([
-      one!.publishTree("tree-1", "a".repeat(64), "{}", 1),
-      two!.publishTree("tree-1", "b".repeat(64), "{}", 1),
+      one!.publishTree("tree-1", "a".repeat(64), "{}", 1, 20),
+      two!.publishTree("tree-1", "b".repeat(64), "{}", 1, 20),
     ]);
     expect(results.sort()).toEqual(["forbidden", "published"]);
     expect(await one!.revokeTree("tree-1", "c".repeat(64), 2)).toBe("forbidden");
     expect(await one!.revokeTree("tree-2", "c".repeat(64), 2)).toBe("revoked");
-    expect(await two!.publishTree("tree-2", "c".repeat(64), "{}", 3)).toBe("revoked");
+    expect(await two!.publishTree("tree-2", "c".repeat(64), "{}", 3, 20)).toBe("revoked");
+  });
+
+  it("lets an installation hold only its allowance of trees, however many processes publish", async () => {
+    const [one, two] = await sharedStores(2);
+    const owner = "d".repeat(64);
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        (i % 2 ? one! : two!).publishTree(`tree-d${i}`, owner, "{}", 1, 3),
+      ),
+    );
+    expect(results.filter((result) => result === "published")).toHaveLength(3);
+    expect(results.filter((result) => result === "tree_limit")).toHaveLength(5);
+    const mine = results
+      .map((result, i) => (result === "published" ? `tree-d${i}` : ""))
+      .filter(Boolean);
+    // Its own tree is replaced at the limit; a revoked one makes room.
+    expect(await one!.publishTree(mine[0]!, owner, "[]", 2, 3)).toBe("published");
+    await two!.revokeTree(mine[1]!, owner, 3);
+    expect(await one!.publishTree("tree-d-new", owner, "{}", 4, 3)).toBe("published");
+    expect(await one!.publishTree("tree-d-more", owner, "{}", 5, 3)).toBe("tree_limit");
+  });
+
+  it("lets each address bring in its allowance of new installations a day", async () => {
+    const [one, two] = await sharedStores(2);
+    const admitted = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        (i % 2 ? one! : two!).admitInstallation(`${i}`.repeat(64), "10.0.0.1", 100, 3, 1),
+      ),
+    );
+    expect(admitted.filter(Boolean)).toHaveLength(3);
+    const known = `${admitted.indexOf(true)}`.repeat(64);
+    expect(await one!.admitInstallation(known, "10.0.0.1", 100, 3, 2)).toBe(true);
+    expect(await one!.admitInstallation("n".repeat(64), "10.0.0.2", 100, 3, 2)).toBe(true);
+    expect(await two!.admitInstallation("m".repeat(64), "10.0.0.1", 101, 3, 3)).toBe(true);
+    await one!.forgetAdmissions(101);
+    expect(await two!.admitInstallation("l".repeat(64), "10.0.0.2", 101, 3, 3)).toBe(true);
+  });
+
+  it("sweeps trees left idle and keeps revoked ids", async () => {
+    const [store] = await sharedStores(1);
+    const owner = "e".repeat(64);
+    for (const id of ["idle", "read", "replaced", "revoked"]) {
+      await store!.publishTree(id, owner, "{}", 1000, 20);
+    }
+    await store!.noteTreeRead("read", 5000);
+    await store!.publishTree("replaced", owner, "[]", 6000, 20);
+    await store!.revokeTree("revoked", owner, 1500);
+    expect(await store!.sweepTrees(4000)).toBe(1);
+    expect(await store!.tree("idle")).toBeUndefined();
+    expect((await store!.tree("revoked"))?.revoked).toBe(true);
+    expect(await store!.sweepTrees(10_000)).toBe(2);
+    expect((await store!.tree("revoked"))?.revoked).toBe(true);
   });
 
   it("keeps a state's text exactly, escapes of U+0000 and lone surrogates included", async () => {
     const [store] = await sharedStores(1);
     const state = JSON.stringify({ text: "a\u0000b\ud800c\udfff ёлка 🎄", n: 1e21 });
-    await store!.publishTree("tree-x", "a".repeat(64), state, 1);
+    await store!.publishTree("tree-x", "a".repeat(64), state, 1, 20);
     expect((await store!.tree("tree-x"))!.state).toBe(state);
-    await store!.addActivity("act-1", "a".repeat(64), "{}", 2 ** 42);
+    await store!.addActivity("act-1", "{}", 2 ** 42);
     expect(await store!.activityCount()).toBe(1);
   });
 

@@ -43,7 +43,7 @@ export interface TreeRecord {
   revoked: boolean;
 }
 
-export type PublishResult = "published" | "revoked" | "forbidden";
+export type PublishResult = "published" | "revoked" | "forbidden" | "tree_limit";
 export type RevokeResult = "revoked" | "forbidden";
 
 export type ReportKind = "tree" | "ornament";
@@ -95,8 +95,25 @@ export interface ServiceStore {
   ornamentPicture(id: string): Promise<Uint8Array | undefined>;
 
   tree(id: string): Promise<TreeRecord | undefined>;
-  /** Creates the tree, or replaces it when `ownerHash` published it. */
-  publishTree(id: string, ownerHash: string, state: string, now: number): Promise<PublishResult>;
+  /**
+   * Creates the tree, or replaces it when `ownerHash` published it. A new tree is refused
+   * (`tree_limit`) while its installation holds `maxTrees` trees that are neither revoked nor
+   * removed.
+   */
+  publishTree(
+    id: string,
+    ownerHash: string,
+    state: string,
+    now: number,
+    maxTrees: number,
+  ): Promise<PublishResult>;
+  /** Notes that the tree was read; a tree neither read nor replaced for long is swept away. */
+  noteTreeRead(id: string, now: number): Promise<void>;
+  /**
+   * Removes the published trees last read or replaced before `before`. Revoked ids stay, so that
+   * they are never published again.
+   */
+  sweepTrees(before: number): Promise<number>;
   /**
    * Ends the tree for good. An id never published is recorded as revoked for this installation:
    * a client stores its id before the first publication, and a revoke after that publication
@@ -115,8 +132,8 @@ export interface ServiceStore {
     now: number,
   ): Promise<void>;
 
-  /** Keeps an activity row once; a repeated id changes nothing. */
-  addActivity(id: string, ownerHash: string, body: string, now: number): Promise<void>;
+  /** Keeps an activity row once, anonymous: nothing of its sender; a repeated id changes nothing. */
+  addActivity(id: string, body: string, now: number): Promise<void>;
   activityCount(): Promise<number>;
 
   /**
@@ -127,6 +144,20 @@ export interface ServiceStore {
   countWrites(keys: readonly string[], window: number): Promise<number[]>;
   /** Drops the counts of windows before `window`. */
   forgetWrites(window: number): Promise<void>;
+
+  /**
+   * Lets an installation in: one already known passes; a new one is recorded unless `address`
+   * has let in `allowance` new installations on `day` (a day's number since the epoch) already.
+   */
+  admitInstallation(
+    ownerHash: string,
+    address: string,
+    day: number,
+    allowance: number,
+    now: number,
+  ): Promise<boolean>;
+  /** Drops the new-installation counts of days before `day`. */
+  forgetAdmissions(day: number): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -3,10 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { buildService, type ServiceParts } from "../app";
 import type { ServiceConfig } from "../config";
 import { openStore } from "../open-store";
+import { DATABASE_FILE } from "../sqlite-store";
 import type { ServiceStore } from "../store";
 
 /**
@@ -67,6 +69,41 @@ export async function freshStorage(
   };
 }
 
+async function rowCounts(storage: {
+  dataDir: string;
+  databaseUrl?: string;
+}): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  if (storage.databaseUrl) {
+    const client = new pg.Client({ connectionString: storage.databaseUrl });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ table_name: string }>(
+        "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()",
+      );
+      for (const { table_name: table } of rows) {
+        const counted = await client.query<{ n: string }>(`SELECT count(*) AS n FROM "${table}"`);
+        counts[table] = Number(counted.rows[0]!.n);
+      }
+    } finally {
+      await client.end();
+    }
+    return counts;
+  }
+  const db = new Database(join(storage.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const tables = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all();
+    for (const { name } of tables) {
+      counts[name] = db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM "${name}"`).get()!.n;
+    }
+  } finally {
+    db.close();
+  }
+  return counts;
+}
+
 /** A store of the kind under test with nothing in it; `remove` closes it and throws it away. */
 export async function openTestStore(): Promise<{ store: ServiceStore; remove(): Promise<void> }> {
   const storage = await freshStorage();
@@ -95,6 +132,10 @@ export interface RunningService {
   app: FastifyInstance;
   base: string;
   dataDir: string;
+  /** The database of a service on PostgreSQL. */
+  databaseUrl?: string;
+  /** Rows in each of the store's tables, by table. */
+  rowCounts(): Promise<Record<string, number>>;
   /** Closes this service and starts another on the same folders, with other parts if given. */
   restart(parts?: ServiceParts): Promise<RunningService>;
   close(): Promise<void>;
@@ -126,6 +167,8 @@ async function startOn(
     app,
     base,
     dataDir: config.dataDir,
+    ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
+    rowCounts: () => rowCounts(config),
     restart: async (next = parts) => {
       await app.close();
       return startOn(config, next, distDir, remove);

@@ -120,10 +120,15 @@ export function fadeAt(elapsed: number): number {
   return Math.max(0, 1 - (elapsed - FADE_FROM_MS) / FADE_MS);
 }
 
+// The gradient is clear from 0.6 of its radius outwards: filling below that band would paint
+// nothing and only cost pixels.
+const FLASH_CLEAR_FROM = 0.6;
+const FLASH_BOTTOM = Math.min(DESIGN_HEIGHT, FLASH_CENTRE.y + FLASH_CLEAR_FROM * FLASH_RADIUS);
+
 function drawFlash(context: EffectContext, opacity: number, gradient: CanvasGradient): void {
   context.globalAlpha = opacity;
   context.fillStyle = gradient;
-  context.fillRect(0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+  context.fillRect(0, 0, DESIGN_WIDTH, FLASH_BOTTOM);
 }
 
 function flashGradient(context: EffectContext): CanvasGradient {
@@ -137,7 +142,7 @@ function flashGradient(context: EffectContext): CanvasGradient {
   );
   gradient.addColorStop(0, "rgba(255, 226, 160, 0.85)");
   gradient.addColorStop(0.3, "rgba(255, 214, 140, 0.25)");
-  gradient.addColorStop(0.6, "rgba(255, 214, 140, 0)");
+  gradient.addColorStop(FLASH_CLEAR_FROM, "rgba(255, 214, 140, 0)");
   gradient.addColorStop(1, "rgba(255, 214, 140, 0)");
   return gradient;
 }

@@ -51,7 +51,7 @@ describe("node geometry", () => {
 
   it("centres the node on the position before scaling it", () => {
     expect(nodeTransform({ x: 0.5, y: 0.25 }, 1.2, { width: 300, height: 400 }, 100)).toBe(
-      "translate3d(100px, 50px, 0) scale(1.2)",
+      "translate(100px, 50px) scale(1.2)",
     );
   });
 

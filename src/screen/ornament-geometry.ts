@@ -51,7 +51,9 @@ export function nodeTransform(
 ): string {
   const left = position.x * rect.width - side / 2;
   const top = position.y * rect.height - side / 2;
-  return `translate3d(${left}px, ${top}px, 0) scale(${scale})`;
+  // A 2D translate: a 3D one would give every node a compositor layer of its own, and a full
+  // tree's thousand layers would make every frame's commit cost tens of milliseconds.
+  return `translate(${left}px, ${top}px) scale(${scale})`;
 }
 
 /** A window point as a position in the layer, clamped into the unit rectangle. */

@@ -35,7 +35,7 @@ const OTHER: { [F in LookField]: NodeLook[F] } = {
   picture: "travel\n",
   side: 90,
   art: 70,
-  transform: "translate3d(1px, 2px, 0) scale(1)",
+  transform: "translate(1px, 2px) scale(1)",
   stack: 80,
   swing: 2,
   glow: true,

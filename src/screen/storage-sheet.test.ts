@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createState } from "../state/state";
-import type { StoreSnapshot } from "../state/wish-store";
-import { storageTexts } from "./storage-sheet";
+import type { StoreSnapshot, WishStore } from "../state/wish-store";
+import { createStorageSheet, storageTexts } from "./storage-sheet";
 
 const snapshot = (fields: Partial<StoreSnapshot>): StoreSnapshot => ({
   state: createState(),
@@ -65,5 +65,65 @@ describe("storage texts", () => {
     ],
   ])("for %s", (_name, given, expected) => {
     expect(storageTexts(given)).toMatchObject(expected);
+  });
+});
+
+describe("the storage sheet's backup", () => {
+  // Only the elements the sheet looks up; the page's own markup is proven in the browser tests.
+  const IDS = [
+    "storage-status",
+    "storage-message",
+    "chooser-storage-error",
+    "storage-explanation",
+    "reset-confirmation",
+    "request-reset",
+    "confirm-reset",
+    "cancel-reset",
+    "retry-save",
+    "start-over",
+    "confirm-start-over",
+    "cancel-start-over",
+    "start-over-error",
+    "open-decor",
+  ];
+
+  it("makes the download when the sheet opens and when its record changes, not on every render", () => {
+    document.body.innerHTML = `${IDS.map((id) => `<button id="${id}"></button>`).join("")}
+      <dialog id="storage-sheet"><textarea id="raw-backup"></textarea><a id="download-backup"></a></dialog>
+      <dialog id="decor-sheet"></dialog><dialog id="start-over-sheet"></dialog>`;
+    let current = snapshot({ issue: issue("corrupt"), raw: "{oops", blocked: true });
+    const made: string[] = [];
+    const sheet = createStorageSheet(document, {
+      store: {} as WishStore,
+      snapshot: () => current,
+      replaceSnapshot: () => {},
+      save: () => {},
+      render: () => {},
+      sheets: {
+        openSheet: (dialog) => dialog.setAttribute("open", ""),
+        closeSheet: (dialog) => dialog.removeAttribute("open"),
+        openSheets: () => [],
+        setReturnFocus: () => {},
+      },
+      cancelGesture: () => {},
+      audio: { stop() {} },
+      effects: { stop() {} },
+      clearTransient: () => {},
+      urls: { create: () => `blob:${made.push("made")}`, revoke: () => {} },
+    });
+    const backup = () => (document.getElementById("raw-backup") as HTMLTextAreaElement).value;
+    for (let render = 0; render < 3; render += 1) sheet.storageStatus();
+    expect(made).toHaveLength(0);
+
+    document.getElementById("storage-status")!.click();
+    expect(made).toHaveLength(1);
+    expect(backup()).toBe("{oops");
+    for (let render = 0; render < 3; render += 1) sheet.storageStatus();
+    expect(made).toHaveLength(1);
+
+    current = { ...current, raw: "{other" };
+    sheet.storageStatus();
+    expect(made).toHaveLength(2);
+    expect(backup()).toBe("{other");
   });
 });

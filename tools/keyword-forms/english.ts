@@ -1,7 +1,8 @@
 /**
  * English word forms with compromise: plurals of nouns, the -s, -ing and past forms of verbs and
- * the comparatives of adjectives. A phrase that opens with a verb gets that verb's forms; any
- * other phrase gets its last word's plural.
+ * the comparatives of short adjectives. A wish phrase that opens with a verb (get fit) gets that
+ * verb's forms; a catalogue phrase names a thing, so only its head noun changes number: the
+ * word before its first linking word (keys to a new home, cat with a ball of yarn) or its last.
  */
 import nlp from "compromise";
 
@@ -30,6 +31,35 @@ function plainPlural(word: string): string {
   return document.nouns().toPlural().text();
 }
 
+/** Words that end a noun phrase's head: what follows them describes it. */
+const LINKING_WORDS = new Set([
+  "of",
+  "with",
+  "by",
+  "through",
+  "in",
+  "on",
+  "at",
+  "for",
+  "to",
+  "and",
+  "from",
+  "under",
+  "around",
+  "over",
+  "near",
+  "showing",
+  "a",
+  "an",
+  "the",
+]);
+
+/** One syllable, or two ending in y (cosy, happy): the adjectives English compares with -er. */
+const takesEr = (word: string) => {
+  const syllables = word.match(/[aeiouy]+/g)?.length ?? 0;
+  return syllables === 1 || (syllables === 2 && word.endsWith("y"));
+};
+
 function wordForms(word: string): string[] {
   const document = nlp(word);
   const tags = new Set(document.terms().json()[0]?.terms[0]?.tags ?? []);
@@ -42,30 +72,35 @@ function wordForms(word: string): string[] {
   if (tags.has("Plural")) {
     const singular = nlp(word).nouns().toSingular().text();
     if (singular) forms.push(singular);
-  } else if (tags.has("Noun") || tags.has("Verb")) {
+  } else if (tags.has("Noun") || (tags.has("Verb") && !tags.has("Adjective"))) {
     const plural = plainPlural(word);
     if (plural) forms.push(plural);
   }
-  if (tags.has("Adjective")) {
+  if (tags.has("Adjective") && takesEr(word)) {
     const adjective = (document.adjectives().conjugate()[0] ?? {}) as Comparison;
     for (const form of [adjective.Comparative, adjective.Superlative]) if (form) forms.push(form);
   }
   return forms.filter((form) => /^[a-z]+$/.test(form));
 }
 
-/** Every form of one word or phrase, the text itself included. */
-export function englishForms(text: string): string[] {
+/**
+ * Every form of one word or phrase, the text itself included. `verbPhrase`: a phrase that the
+ * tagger reads as opening with a verb may change that verb (our own wish words).
+ */
+export function englishForms(text: string, verbPhrase = false): string[] {
   const words = text.toLowerCase().split(/\s+/).filter(Boolean);
   if (words.length === 0) return [];
   if (words.length === 1) return [words[0]!, ...wordForms(words[0]!)];
-  // Only a plain verb opens a phrase of its own (get fit, stay in touch); "wedding rings" and
-  // "keys to a new home" open with a noun, whatever the tagger guesses.
-  const first = nlp(words[0]!);
-  const infinitive = (first.verbs().conjugate()[0] as { Infinitive?: string } | undefined)
-    ?.Infinitive;
-  const opensWithVerb = infinitive === words[0];
-  const at = opensWithVerb ? 0 : words.length - 1;
-  const forms = opensWithVerb ? wordForms(words[at]!) : [plainPlural(words[at]!)].filter(Boolean);
+  const firstTags = nlp(words.join(" ")).terms().json()[0]?.terms[0]?.tags ?? [];
+  const opensWithVerb = verbPhrase && firstTags.includes("Verb");
+  const linkAt = words.findIndex((word, i) => i > 0 && LINKING_WORDS.has(word));
+  const at = opensWithVerb ? 0 : linkAt > 0 ? linkAt - 1 : words.length - 1;
+  const head = words[at]!;
+  const forms = opensWithVerb
+    ? wordForms(head)
+    : [head.endsWith("s") ? nlp(head).nouns().toSingular().text() : plainPlural(head)].filter(
+        (form) => form && form !== head,
+      );
   return [
     words.join(" "),
     ...forms.map((form) => words.map((word, i) => (i === at ? form : word)).join(" ")),

@@ -26,18 +26,21 @@ export interface DroppedForm {
 }
 
 export const FORM_SEPARATOR = "|";
+const MAX_PHRASE_WORDS = 4;
 
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 const LATIN = /[a-z]/i;
 
 /** Every form of a keyword or wish word, normalised as the ranking compares words. */
-function formsOf(text: string): string[] {
+function formsOf(text: string, wishWord: boolean): string[] {
   const plain = normalizeSearchText(text);
   if (plain === "" || GENERIC_SEARCH_WORDS.has(plain)) return [];
+  // A wish never repeats a long description word for word; its other forms would only weigh.
+  if (plain.split(" ").length > MAX_PHRASE_WORDS) return [plain];
   const forms = CYRILLIC.test(text)
     ? russianForms(text.replace(/-/g, " "))
     : LATIN.test(text)
-      ? englishForms(plain)
+      ? englishForms(plain, wishWord)
       : [text];
   return forms
     .map(normalizeSearchText)
@@ -61,11 +64,17 @@ export async function generateForms(
   const dropped: DroppedForm[] = [];
 
   /** The forms worth shipping for an owner of `theme`, without the words it has already. */
-  function kept(owner: string, theme: string, texts: readonly string[], own: ReadonlySet<string>) {
+  function kept(
+    owner: string,
+    theme: string,
+    texts: readonly string[],
+    own: ReadonlySet<string>,
+    wishWords: boolean,
+  ) {
     const ruledOut = new Set([...(NOT_FORMS[owner] ?? []), ...(NOT_FORMS[theme] ?? [])]);
     const result = new Set<string>();
     for (const text of texts)
-      for (const form of formsOf(text)) {
+      for (const form of formsOf(text, wishWords)) {
         if (own.has(form) || result.has(form)) continue;
         if (form.split(" ").some((word) => ruledOut.has(word))) continue;
         const others = [...(themesOfWord.get(form) ?? [])].filter((other) => other !== theme);
@@ -84,7 +93,7 @@ export async function generateForms(
   for (const theme of [...new Set(rows.map((row) => row.theme))]) {
     const words = WISH_WORDS[theme];
     const texts = words ? [...words.ru.split(", "), ...words.en.split(", ")] : [];
-    const forms = kept(theme, theme, texts, new Set());
+    const forms = kept(theme, theme, texts, new Set(), true);
     themes[theme] = forms.join(FORM_SEPARATOR);
     themeForms.set(theme, new Set(forms));
   }
@@ -92,7 +101,7 @@ export async function generateForms(
   for (const row of rows) {
     // A row's words already include its theme's wish words, so they need not be listed again.
     const own = new Set([...authoredWords(row), ...(themeForms.get(row.theme) ?? [])]);
-    forms[row.id] = kept(row.id, row.theme, [row.object, ...row.keywords], own).join(
+    forms[row.id] = kept(row.id, row.theme, [row.object, ...row.keywords], own, false).join(
       FORM_SEPARATOR,
     );
   }
