@@ -2,6 +2,66 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import prettier from "eslint-config-prettier";
 
+// The wiring of the folders (ARCHITECTURE.md), kept here rather than by memory. Each file gets
+// exactly one list, because a later `no-restricted-imports` replaces an earlier one.
+const FEATURES = ["finding", "generation", "picture", "ambience", "offline", "pages"];
+// Modules that touch the page: the pure core and the service never load them.
+const DOM_MODULES = {
+  regex: "(^|/)(platform/(dom|clipboard|download)|copy/page-copy)$",
+  message: "The pure core and the service import no DOM module.",
+};
+const NOT_SCREEN = {
+  regex: "(^|/)screen(/|$)",
+  message:
+    "Only src/screen/ imports src/screen/: pass the function in when the feature is created.",
+};
+const NOT_SERVICE_OR_TOOLS = {
+  regex: "^(\\.\\./)+(service|tools)(/|$)",
+  message: "Nothing in src/ imports service/ or tools/.",
+};
+// What the service may take from src/: validation, tables, rankings and the platform's pure parts.
+const SERVICE_FROM_SRC = {
+  regex:
+    "^\\.\\./(\\.\\./)?src/(?!state/|copy/(tables|english|russian|format)$|platform/(random|http|storage|native|digest|freeze)$|finding/(catalogue-rows|catalogue|theme-ranking|extras|artwork)$)",
+  message: "The service imports only the pure modules of src/.",
+};
+const SERVICE_FROM_TOOLS = {
+  regex: "^\\.\\./(\\.\\./)?tools/(?!ornament-art(/|$))",
+  message: "The service imports only the picture maker from tools/.",
+};
+
+const restrict = (files, ...patterns) => ({
+  files,
+  rules: { "no-restricted-imports": ["error", { patterns }] },
+});
+
+export const boundaries = [
+  restrict(["src/platform/**"], {
+    regex: "^\\.\\./",
+    message: "src/platform/ imports nothing of ours.",
+  }),
+  restrict(
+    ["src/copy/**"],
+    { regex: "^\\.\\./(?!platform/)", message: "src/copy/ imports only src/platform/." },
+    DOM_MODULES,
+  ),
+  restrict(
+    ["src/state/**"],
+    {
+      regex: "^\\.\\./(?!copy/|platform/)",
+      message: "src/state/ imports only src/copy/ and src/platform/.",
+    },
+    DOM_MODULES,
+  ),
+  restrict(
+    FEATURES.map((feature) => `src/${feature}/**`),
+    NOT_SCREEN,
+    NOT_SERVICE_OR_TOOLS,
+  ),
+  restrict(["src/screen/**"], NOT_SERVICE_OR_TOOLS),
+  restrict(["service/**"], SERVICE_FROM_SRC, SERVICE_FROM_TOOLS, DOM_MODULES),
+];
+
 export default tseslint.config(
   { ignores: ["dist/", "data/", "public/", "tools/out/", "bench/out/", "node_modules/"] },
   js.configs.recommended,
@@ -30,5 +90,6 @@ export default tseslint.config(
       eqeqeq: ["error", "always"],
     },
   },
+  ...boundaries,
   prettier,
 );

@@ -2,6 +2,7 @@ import type { State } from "../state/state";
 import type { TrackId } from "../copy/copy";
 import type { Track } from "./tracks";
 import type { AudioStatus, TreeAudio } from "./tree-audio";
+import { byId } from "../platform/dom";
 
 export interface MusicMenuOptions {
   audio: Pick<TreeAudio, "select" | "enableMusic" | "enableSound" | "disableSound" | "getStatus">;
@@ -17,12 +18,6 @@ export interface MusicMenu {
   /** Marks the stored track's row (the no-music row when there is none). */
   showTrack(state: State): void;
   showStatus(status: AudioStatus): void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 function row(doc: Document, id: TrackId | null, name: string): HTMLButtonElement {

@@ -1,4 +1,4 @@
-import type { CopyTables } from "./tables";
+import type { CopyTables } from "./copy-types";
 
 // Russian texts, key for key and in the same order as the English table.
 export const russian: CopyTables = {

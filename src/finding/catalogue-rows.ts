@@ -1,4 +1,4 @@
-import type { CatalogueRow } from "./catalogue";
+import type { CatalogueRow } from "./catalogue-types";
 
 // Library rows, grouped in collections of one wish each; a collection's rows share their first
 // keyword pairs. The japan and roadtrip collections start at 03: their first two rows were retired

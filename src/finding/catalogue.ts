@@ -1,76 +1,16 @@
 import { ORNAMENTS } from "../state/themes";
 import { COLLECTION_ROWS, SERVICE_ROWS, THEME_ROWS, TRAVEL_NEUTRAL_ROWS } from "./catalogue-rows";
 import GENERATED_FORMS from "./catalogue-forms.json";
+import type { CatalogueItem, CatalogueRow } from "./catalogue-types";
 
-/** One ornament of the built-in catalogue. */
-export interface CatalogueItem {
-  readonly id: string;
-  /** A theme key. */
-  readonly theme: string;
-  /** English name of what the ornament shows; ranked as one more keyword. */
-  readonly object: string;
-  /** English and Russian search words and phrases. */
-  readonly keywords: readonly string[];
-  /** Path of the picture inside the app's files. */
-  readonly src: string;
-  /** English alternative text of the picture. */
-  readonly description: string;
-  /** Russian alternative text of the picture. */
-  readonly descriptionRu: string;
-  readonly subject: string;
-  readonly form: CatalogueForm;
-  readonly material: CatalogueMaterial;
-  /** The place the ornament refers to, or "". */
-  readonly location: string;
-  /** Only on the rows that show a theme's own picture. */
-  readonly original?: true;
-  /**
-   * Generated words the ranking reads beside the object and keywords: their other forms and
-   * the wish words of the row's theme (made by tools/keyword-forms).
-   */
-  readonly forms: readonly string[];
-}
-
-export type CatalogueForm = (typeof CATALOGUE_FORMS)[number];
-export type CatalogueMaterial = (typeof CATALOGUE_MATERIALS)[number];
-
-/** A row as written in the data file: its picture path and theme mark follow from its kind. */
-export type CatalogueRow = Omit<CatalogueItem, "src" | "original" | "forms">;
-
-/** Shapes the ornament picture maker can draw. */
-export const CATALOGUE_FORMS = Object.freeze([
-  "spherical bauble",
-  "arch",
-  "Christmas tree-shaped wooden ornament",
-  "bell",
-  "star",
-  "heart",
-  "house",
-  "drop",
-  "icicle",
-  "disc medallion",
-  "egg",
-  "bird",
-  "felt figure",
-  "figurine",
-  "snowflake",
-  "pine cone",
-  "lantern",
-] as const);
-
-/** Materials the ornament picture maker can render. */
-export const CATALOGUE_MATERIALS = Object.freeze([
-  "glass",
-  "glass with gold glitter accents",
-  "frosted glass",
-  "gold glitter",
-  "porcelain",
-  "ceramic",
-  "wood",
-  "felt",
-  "metal",
-  "paper",
-] as const);
+export {
+  CATALOGUE_FORMS,
+  CATALOGUE_MATERIALS,
+  type CatalogueForm,
+  type CatalogueItem,
+  type CatalogueMaterial,
+  type CatalogueRow,
+} from "./catalogue-types";
 
 // As tools/keyword-forms writes them.
 const FORM_SEPARATOR = "|";

@@ -11,6 +11,7 @@ import {
   type OrnamentSelection,
   type SharedOrnament,
 } from "./new-wish-options";
+import { byId } from "../platform/dom";
 
 /** The wait after the last keystroke before suggestions are searched. */
 export const SUGGESTION_WAIT_MS = 300;
@@ -74,12 +75,6 @@ export interface NewWishSheet {
   panelView(): void;
   /** Makes a created ornament, kept on the device, the wish's only suggestion and its choice. */
   adoptCreated(record: SharedOrnament, text: string): void;
-}
-
-function byId<T extends HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (element === null) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 /** The sheet in which a wish is written and its ornament chosen before it is placed. */

@@ -24,6 +24,7 @@ import {
   type PanelFlags,
 } from "./generation-panel-model";
 import { createReleaseCheck } from "./release-check";
+import { byId } from "../platform/dom";
 
 export interface GenerationFlowOptions {
   readonly doc: Document;
@@ -48,12 +49,6 @@ export interface GenerationFlow {
   refreshPanel(): GenerationControls;
   /** After every save: lets go of a pending record once a stored wish uses its picture. */
   releaseCheck(snapshot: StoreSnapshot): void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

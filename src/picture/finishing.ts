@@ -1,4 +1,5 @@
 import { sceneValues, setScene, type State } from "../state/state";
+import { byId } from "../platform/dom";
 
 /** What finishing needs of the screen's sheets. */
 export interface FinishSheets {
@@ -22,12 +23,6 @@ export interface FinishingOptions {
 
 export interface Finishing {
   finishTree(): void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 export function createFinishing(doc: Document, options: FinishingOptions): Finishing {

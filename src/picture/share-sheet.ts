@@ -8,6 +8,7 @@ import type * as LinkCodeModule from "./link-code";
 import { installSavePicture } from "./picture-export";
 import { createSharingClient, type SharingClient } from "./sharing-client";
 import { drawPicture } from "./tree-picture";
+import { byId } from "../platform/dom";
 
 /** The texts shown for a failed publication; every other failure is `linkFailed`. */
 const PUBLISH_FAILURES: Readonly<Record<string, AdditionKey>> = {
@@ -26,12 +27,6 @@ export interface ShareSheetOptions {
   clipboard?: ClipboardWrite;
   shell?: NativeShell;
   drawPreview?: (canvas: HTMLCanvasElement, state: State) => Promise<HTMLCanvasElement>;
-}
-
-function byId<T extends HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 /** The share sheet: preview, picture export, and the link that is published, copied or revoked. */

@@ -6,6 +6,7 @@ import { serviceOrigin, serviceUrl } from "../platform/service-origin";
 import { sceneValues, setScene, validateState } from "../state/state";
 import { bindReport } from "./report";
 import { drawPicture, type PictureSources } from "./tree-picture";
+import { byId } from "../platform/dom";
 
 export const SHARED_TREE_TIMEOUT_MS = 15_000;
 
@@ -17,12 +18,6 @@ export interface SharedPageOptions {
   request?: HttpRequest;
   origin?: string;
   sources?: PictureSources;
-}
-
-function byId<T extends HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 export async function showSharedTree({

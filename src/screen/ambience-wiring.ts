@@ -14,6 +14,7 @@ import { createFinishing } from "../picture/finishing";
 import { sceneValues, setPreferences, setScene, type State } from "../state/state";
 import type { Sheets } from "./sheets";
 import type { TreeScreen } from "./tree-screen";
+import { byId } from "../platform/dom";
 
 export interface AmbienceOptions {
   screen(): TreeScreen;
@@ -29,12 +30,6 @@ export interface Ambience {
   /** Render step: the decoration controls and layer. */
   decorations(state: State): void;
   finishTree(): void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 export function installAmbience(doc: Document, options: AmbienceOptions): Ambience {

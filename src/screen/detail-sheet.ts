@@ -10,6 +10,7 @@ import {
   type State,
 } from "../state/state";
 import { detailChime, detailView, draftOf, pressGlow, type DetailDraft } from "./detail-model";
+import { byId } from "../platform/dom";
 
 export const DETAIL_ART_PX = 220;
 
@@ -33,12 +34,6 @@ export interface DetailSheetOptions {
 export interface DetailSheet {
   openDetails(id: string): void;
   detailValues(): void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 /** One wish shown in full: its glow and came-true switches, Move, Remove and its report link. */

@@ -3,7 +3,8 @@ import { setOnboarding, type State } from "../state/state";
 import type { StoreSnapshot } from "../state/wish-store";
 import { ORNAMENTS, treePicture } from "../state/themes";
 import type { TreeChooser } from "./tree-chooser";
-import { fallbackOnError } from "./pictures";
+import { fallbackOnError } from "./picture-fallback";
+import { byId } from "../platform/dom";
 
 type Step = State["onboarding"]["step"];
 type Mode = State["onboarding"]["mode"];
@@ -24,12 +25,6 @@ export interface FirstUseOptions {
 
 export interface FirstUse {
   firstUse(): void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 /** Whether first use shows: never while the store is blocked, so a damaged record gets the tree. */

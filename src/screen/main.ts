@@ -27,18 +27,13 @@ import {
   suppressPointerClicks,
   trackSheetViewport,
 } from "./viewport";
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
-}
+import { byId } from "../platform/dom";
 
 const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)");
-const layer = byId("ornament-layer");
-const coreView = byId("core-view");
-const addWish = byId("add-wish");
-const firstNext = byId("first-next");
+const layer = byId(document, "ornament-layer");
+const coreView = byId(document, "core-view");
+const addWish = byId(document, "add-wish");
+const firstNext = byId(document, "first-next");
 
 let ornaments: OrnamentWiring | null = null;
 let detail: DetailSheet | null = null;
@@ -61,7 +56,7 @@ const sheets = createSheets(document, {
 applyCopy(document);
 registerOfflineWorker();
 
-const frame = byId("desktop-frame").cloneNode(true) as HTMLElement;
+const frame = byId(document, "desktop-frame").cloneNode(true) as HTMLElement;
 frame.removeAttribute("id");
 frame.classList.add("chooser-frame");
 chooser.dialog.prepend(frame);
@@ -69,7 +64,7 @@ chooser.dialog.prepend(frame);
 document.title = copy.title;
 
 const store = createWishStore();
-const toast = createToast(byId("toast"), coreView, () => sheets.openSheets());
+const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSheets());
 
 const ambience = installAmbience(document, {
   screen: () => screen,
@@ -210,11 +205,14 @@ detail = createDetailSheet({
   chime: (name) => audio.chime(name),
 });
 
-byId("snow-toggle").addEventListener("click", () =>
+byId(document, "snow-toggle").addEventListener("click", () =>
   screen.change((state) => setScene(state, { snow: !sceneValues(state).snow })),
 );
-byId("open-decor").addEventListener("click", (event) =>
-  sheets.openSheet(byId<HTMLDialogElement>("decor-sheet"), event.currentTarget as HTMLElement),
+byId(document, "open-decor").addEventListener("click", (event) =>
+  sheets.openSheet(
+    byId<HTMLDialogElement>(document, "decor-sheet"),
+    event.currentTarget as HTMLElement,
+  ),
 );
 
 const share = createShareSheet({
@@ -224,7 +222,9 @@ const share = createShareSheet({
   openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
 });
 for (const id of ["open-share", "finished-share"]) {
-  byId(id).addEventListener("click", (event) => share.openShare(event.currentTarget as Element));
+  byId(document, id).addEventListener("click", (event) =>
+    share.openShare(event.currentTarget as Element),
+  );
 }
 
 screen.render();

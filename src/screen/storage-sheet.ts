@@ -3,6 +3,7 @@ import type { StoreSnapshot, WishStore } from "../state/wish-store";
 import type { State } from "../state/state";
 import { setText } from "./dom-writes";
 import type { Sheets } from "./sheets";
+import { byId } from "../platform/dom";
 
 export interface StorageTexts {
   /** Null without an issue: the status button and the chooser's error line are hidden. */
@@ -97,12 +98,6 @@ export interface StorageSheetOptions {
 
 export interface StorageSheet {
   storageStatus(): void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 export function createStorageSheet(doc: Document, options: StorageSheetOptions): StorageSheet {

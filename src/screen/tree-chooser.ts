@@ -1,5 +1,6 @@
 import { treePicture, trees, type TreeEntry } from "../state/themes";
-import { fallbackOnError } from "./pictures";
+import { fallbackOnError } from "./picture-fallback";
+import { byId } from "../platform/dom";
 
 export type Direction = -1 | 0 | 1;
 
@@ -41,12 +42,6 @@ export interface TreeChooser {
 
 export interface TreeChangeDetail {
   treeId: string;
-}
-
-function byId<T extends HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 export function createTreeChooser(doc: Document, options: TreeChooserOptions): TreeChooser {

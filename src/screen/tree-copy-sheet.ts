@@ -1,5 +1,6 @@
 import "./styles/tree-copy.css";
 import { treeCopy } from "../copy/copy";
+import { byId } from "../platform/dom";
 import { createFileExport, type ExportFile } from "../platform/file-export";
 import type { State } from "../state/state";
 import {
@@ -51,12 +52,6 @@ export interface TreeCopySheetOptions {
 export interface TreeCopySheet {
   /** Shows Save a copy only while there is a readable tree to copy. */
   refresh(): void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 async function readPicked(file: File): Promise<CopyReading> {

@@ -8,6 +8,7 @@ import {
 } from "../state/state";
 import { setText } from "./dom-writes";
 import { mainView } from "./main-view";
+import { byId } from "../platform/dom";
 
 /** The parts of the screen that other features render; each is called in render order. */
 export interface ScreenParts {
@@ -43,12 +44,6 @@ export interface TreeScreen {
   replaceSnapshot(next: StoreSnapshot): void;
   /** Re-renders when the advent calendar moved on since the last render. */
   dailyRefresh(): void;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`Missing element: ${id}`);
-  return element as T;
 }
 
 export function createTreeScreen(

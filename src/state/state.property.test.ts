@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import { deepFreeze } from "../platform/freeze";
 import { describe, expect, it } from "vitest";
 import { sourceWishDates } from "../copy/copy";
 import {
@@ -137,14 +138,6 @@ const EXPECTED_REFUSALS: Partial<Record<Operation["kind"], string>> = {
   add: "New wishes are locked.",
   edit: "At most three wishes can glow.",
 };
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null) {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function apply(state: State, op: Operation): State | null {
   const idAt = (pick: number) => state.wishes[pick % state.wishes.length]?.id;

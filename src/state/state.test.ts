@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deepFreeze } from "../platform/freeze";
 import { UUID_V4_PATTERN } from "../platform/random";
 import {
   DEFAULT_SCENE,
@@ -50,14 +51,6 @@ function stateRecord(extra: Json = {}): Json {
 }
 
 const fullScene = (extra: Json = {}): Json => ({ ...DEFAULT_SCENE, ...extra });
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null) {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function refusal(run: () => unknown): { message: string; code: string } {
   try {

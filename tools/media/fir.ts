@@ -1,5 +1,6 @@
 import { coneInPicture, type Frame } from "./composition";
-import { f, mix, shade, type SvgDocument } from "./paint";
+import { mix, shade } from "../graphics/colour";
+import { f, type SvgDocument } from "./paint";
 import type { Random } from "./random";
 
 /** How one backdrop's fir looks: needle colours, the key light on it, snow and frost. */

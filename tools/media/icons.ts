@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { Resvg } from "@resvg/resvg-js";
 import sharp from "sharp";
+import { rasterise } from "../graphics/raster";
 
 /** The app mark: a lit fir with a gold star, on the app's paper colour, at every install size. */
 export const ICON_SIZES_PX = [180, 192, 512] as const;
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const svg = iconSvg();
   for (const size of ICON_SIZES_PX) {
-    const png = new Resvg(svg, { fitTo: { mode: "width", value: size } }).render().asPng();
+    const png = rasterise(svg, size);
     const bytes = await sharp(png)
       .removeAlpha()
       .png({ compressionLevel: 9, palette: true, colors: 128 })

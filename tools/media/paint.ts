@@ -1,29 +1,4 @@
-/** SVG building blocks shared by the generators: colours, gradients, filters and a document. */
-export type Rgb = [number, number, number];
-
-export function hexToRgb(hex: string): Rgb {
-  const value = hex.replace("#", "");
-  return [0, 2, 4].map((i) => parseInt(value.slice(i, i + 2), 16)) as Rgb;
-}
-
-export function rgbToHex([r, g, b]: Rgb): string {
-  const part = (v: number) =>
-    Math.round(Math.min(255, Math.max(0, v)))
-      .toString(16)
-      .padStart(2, "0");
-  return `#${part(r)}${part(g)}${part(b)}`;
-}
-
-export function mix(a: string, b: string, t: number): string {
-  const ca = hexToRgb(a);
-  const cb = hexToRgb(b);
-  return rgbToHex([0, 1, 2].map((i) => ca[i]! + (cb[i]! - ca[i]!) * t) as Rgb);
-}
-
-export function shade(color: string, factor: number): string {
-  return rgbToHex(hexToRgb(color).map((v) => v * factor) as Rgb);
-}
-
+/** SVG building blocks shared by the generators: gradients, filters and a document. */
 /** Coordinates to one decimal: smaller files, and the same text on every machine. */
 export const f = (v: number): string => (Math.round(v * 10) / 10).toString();
 

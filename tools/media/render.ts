@@ -1,11 +1,4 @@
-import { Resvg } from "@resvg/resvg-js";
 import sharp from "sharp";
-
-export function rasterise(svg: string): Buffer {
-  return new Resvg(svg, { fitTo: { mode: "original" }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
-}
 
 /** Backdrops as JPEG (mozjpeg) or as a palette PNG, both small enough for the offline bundle. */
 export async function encodeBackdrop(png: Buffer, format: "jpg" | "png"): Promise<Buffer> {

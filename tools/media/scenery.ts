@@ -1,4 +1,5 @@
-import { f, mix, shade, type SvgDocument } from "./paint";
+import { mix, shade } from "../graphics/colour";
+import { f, type SvgDocument } from "./paint";
 import type { Random } from "./random";
 
 /** Painted pieces the backdrops are made of: sky, stars, moon, hills, distant firs, houses, snow. */

@@ -1,5 +1,6 @@
 import { coneInPicture } from "./composition";
-import { f, mix, type SvgDocument } from "./paint";
+import { mix } from "../graphics/colour";
+import { f, type SvgDocument } from "./paint";
 import type { Random } from "./random";
 import type { Scene } from "./scene";
 import {

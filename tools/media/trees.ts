@@ -12,10 +12,12 @@ import {
 import { drawFir } from "./fir";
 import { SvgDocument } from "./paint";
 import { createRandom } from "./random";
-import { encodeBackdrop, rasterise } from "./render";
+import { rasterise } from "../graphics/raster";
+import { encodeBackdrop } from "./render";
 import type { Scene } from "./scene";
 import { aurora, blue, forest, gothic, moonScene, snow } from "./scenes-outdoor";
-import { home, palace, square, wizardGrove } from "./scenes-indoor";
+import { home, palace, wizardGrove } from "./scenes-indoor";
+import { square } from "./scenes-square";
 
 export const SCENES: Record<BackdropKey, Scene> = {
   forest,

@@ -1,4 +1,4 @@
-import { darken, isColour, lighten, mix } from "./colour";
+import { darken, isColour, lighten, mix } from "../graphics/colour";
 import { extrasLayer, capLayer } from "./fittings";
 import { motifMarkup } from "./motif-art";
 import {
@@ -8,38 +8,12 @@ import {
   SILHOUETTES,
   shapeGeometry,
   type ShapeGeometry,
-  type Silhouette,
 } from "./shapes";
 import { bodyPaint, glitterLayer, paintedLayer, type Paint } from "./surfaces";
 import { GOLD, IVORY, Parts, SILVER, WOOD, insetTransform, r2 } from "./svg-parts";
+import { LOOKS, type OrnamentDesign } from "./design";
 
-/** The surfaces an ornament can have. */
-export const LOOKS = [
-  "glass",
-  "frosted",
-  "gold",
-  "silver",
-  "porcelain",
-  "felt",
-  "wood",
-  "painted",
-  "ceramic",
-  "paper",
-] as const;
-export type Look = (typeof LOOKS)[number];
-
-export interface OrnamentDesign {
-  silhouette: Silhouette;
-  look: Look;
-  /** Name of the emoji drawn on the ornament. */
-  motif: string;
-  /** Main colour of the body, "#rrggbb"; ignored by the metal, porcelain and wood looks. */
-  colour: string;
-  /** Glitter sprinkled in bands over the body. */
-  glitter?: "gold" | "silver";
-  /** Any whole number; moves the textures so that neighbours do not look stamped. */
-  variant?: number;
-}
+export { LOOKS, type Look, type OrnamentDesign } from "./design";
 
 export function ornamentSvg(design: OrnamentDesign): string {
   if (!SILHOUETTES.includes(design.silhouette)) {

@@ -1,5 +1,5 @@
-import { Resvg } from "@resvg/resvg-js";
 import sharp from "sharp";
+import { rasterise } from "../graphics/raster";
 
 /** Width of the pictures the app ships. */
 export const ORNAMENT_WIDTH = 320;
@@ -9,15 +9,7 @@ export async function svgToPng(svg: string, width: number = ORNAMENT_WIDTH): Pro
   if (!Number.isInteger(width) || width < 16 || width > 2048) {
     throw new Error(`Invalid picture width ${width}.`);
   }
-  const raster = new Resvg(svg, {
-    fitTo: { mode: "width", value: width },
-    background: "rgba(0,0,0,0)",
-    font: { loadSystemFonts: false },
-    shapeRendering: 2,
-    imageRendering: 0,
-  })
-    .render()
-    .asPng();
+  const raster = rasterise(svg, width);
   // A 256-colour palette keeps each picture small; ornaments have few distinct tones.
   return sharp(raster)
     .png({ palette: true, quality: 92, effort: 10, compressionLevel: 9, dither: 0.6 })

@@ -1,4 +1,4 @@
-import type { OrnamentDesign } from "./ornament-svg";
+import type { OrnamentDesign } from "./design";
 
 /**
  * The 24 theme pictures, drawn by hand from what each theme's catalogue row

@@ -1,8 +1,8 @@
 import fallbackTree from "./art/fallback-tree.svg";
 
 /**
- * Until the bundle ships a tree picture, a drawn fir stands in for it, so the screen never
- * shows a broken image.
+ * A tree picture that does not load (a file missing from the cache, a damaged download) is
+ * replaced by a drawn fir, so the screen never shows a broken image.
  */
 export function fallbackOnError(image: HTMLImageElement, fallback: string = fallbackTree): void {
   image.addEventListener("error", () => {

@@ -1,4 +1,4 @@
-/** Small colour arithmetic over "#rrggbb" strings. */
+/** Small colour arithmetic over "#rrggbb" strings, for every picture the tools draw. */
 
 function channels(hex: string): [number, number, number] {
   const match = /^#([0-9a-f]{6})$/i.exec(hex);
@@ -26,6 +26,11 @@ export function mix(a: string, b: string, t: number): string {
   const ca = channels(a);
   const cb = channels(b);
   return toHex(ca.map((v, i) => v + ((cb[i] ?? 0) - v) * t));
+}
+
+/** Each channel times factor: below 1 darker, above 1 lighter. */
+export function shade(hex: string, factor: number): string {
+  return toHex(channels(hex).map((v) => v * factor));
 }
 
 export const lighten = (c: string, t: number) => mix(c, "#ffffff", t);

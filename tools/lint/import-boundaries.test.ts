@@ -1,0 +1,74 @@
+import { ESLint } from "eslint";
+import { describe, expect, it } from "vitest";
+
+// The folders' wiring is only as good as the rule that keeps it: each row is a file that
+// lints clean with its good import and fails with its bad one.
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function restrictedImports(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\nexport const used = imported;\n`, {
+    filePath,
+  });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === "no-restricted-imports")
+    .map((message) => message.message);
+}
+
+describe("import boundaries", () => {
+  it.each([
+    [
+      "src/finding/fixture.ts",
+      'import { imported } from "../screen/tree-screen";',
+      "Only src/screen/",
+    ],
+    ["src/picture/fixture.ts", 'import { imported } from "../../service/app";', "Nothing in src/"],
+    [
+      "src/screen/fixture.ts",
+      'import { imported } from "../../tools/media/fir";',
+      "Nothing in src/",
+    ],
+    [
+      "src/state/fixture.ts",
+      'import { imported } from "../finding/catalogue";',
+      "src/state/ imports only",
+    ],
+    ["src/state/fixture.ts", 'import { imported } from "../platform/dom";', "no DOM module"],
+    ["src/copy/fixture.ts", 'import { imported } from "../state/state";', "src/copy/ imports only"],
+    [
+      "src/platform/fixture.ts",
+      'import { imported } from "../copy/tables";',
+      "src/platform/ imports nothing",
+    ],
+    [
+      "service/fixture.ts",
+      'import { imported } from "../src/screen/main-view";',
+      "only the pure modules",
+    ],
+    [
+      "service/fixture.ts",
+      'import { imported } from "../src/platform/dom";',
+      "only the pure modules",
+    ],
+    [
+      "service/fixture.ts",
+      'import { imported } from "../tools/media/fir";',
+      "only the picture maker",
+    ],
+  ])("%s refuses %s", async (filePath, source, message) => {
+    const messages = await restrictedImports(filePath, source);
+    expect(messages).toContainEqual(expect.stringContaining(message));
+  });
+
+  it.each([
+    ["src/finding/fixture.ts", 'import { imported } from "../state/state";'],
+    ["src/picture/fixture.ts", 'import { imported } from "../finding/artwork";'],
+    ["src/screen/fixture.ts", 'import { imported } from "./tree-screen";'],
+    ["src/state/fixture.ts", 'import { imported } from "../platform/random";'],
+    ["src/copy/fixture.ts", 'import { imported } from "../platform/freeze";'],
+    ["service/fixture.ts", 'import { imported } from "../src/state/state";'],
+    ["service/fixture.ts", 'import { imported } from "../src/finding/catalogue-rows";'],
+    ["service/fixture.ts", 'import { imported } from "../tools/ornament-art";'],
+  ])("%s may take %s", async (filePath, source) => {
+    expect(await restrictedImports(filePath, source)).toEqual([]);
+  });
+});
