@@ -1,16 +1,11 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { serviceOriginSetting } from "./src/platform/service-origin";
 import { writeBundleManifest } from "./tools/offline/bundle-manifest";
 
 const root = import.meta.dirname;
-const serviceOrigin = (process.env.LANTERLY_SERVICE_ORIGIN ?? "").replace(/\/+$/, "");
-
-if (serviceOrigin !== "" && !/^https?:\/\/[^/?#\s]+$/.test(serviceOrigin)) {
-  throw new Error(
-    `LANTERLY_SERVICE_ORIGIN must be an origin such as https://example.org, got "${serviceOrigin}"`,
-  );
-}
+const serviceOrigin = serviceOriginSetting(process.env.LANTERLY_SERVICE_ORIGIN);
 
 // Every page at the top level is an entry of the build.
 const pages = Object.fromEntries(
