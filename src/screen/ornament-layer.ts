@@ -30,7 +30,7 @@ const JUST_HUNG_MS = 1000;
 
 export type { ArtworkItem, PendingPlacement };
 
-/** The theme's own picture, until the artwork sources are wired in. */
+/** The theme's own picture: what a layer shows when it is given no artwork source (tests, benches). */
 const themeArtwork: ShowArtwork = (image, item) => {
   const src = ornamentByKey(item.ornamentKey)?.src ?? "";
   if (image.getAttribute("src") !== src) image.src = src;
