@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
 import {
+  jobFromRow,
   withUnavailable,
+  type JobRow,
   type AcceptJobResult,
-  type JobRecord,
-  type JobStatus,
   type PublishResult,
   type RevokeResult,
   type ServiceStore,
@@ -178,25 +178,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
-interface JobRow {
-  id: string;
-  owner_hash: string;
-  wish: string;
-  material: string;
-  status: JobStatus;
-  month: string;
-}
-
 const JOB_COLUMNS = "id, owner_hash, wish, material, status, month";
-
-const jobFromRow = (row: JobRow): JobRecord => ({
-  id: row.id,
-  ownerHash: row.owner_hash,
-  wish: row.wish,
-  material: row.material,
-  status: row.status,
-  month: row.month,
-});
 
 /**
  * The store of several service processes: one PostgreSQL database. Each deciding operation is

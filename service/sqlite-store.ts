@@ -3,12 +3,13 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import {
+  jobFromRow,
   withUnavailable,
+  type JobRow,
   type AcceptJobResult,
   type JobClaim,
   type JobLimits,
   type JobRecord,
-  type JobStatus,
   type OrnamentRecord,
   type PublishResult,
   type ReportKind,
@@ -121,24 +122,6 @@ const isBusy = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
   return code === "SQLITE_BUSY" || code === "SQLITE_LOCKED";
 };
-
-interface JobRow {
-  id: string;
-  owner_hash: string;
-  wish: string;
-  material: string;
-  status: JobStatus;
-  month: string;
-}
-
-const jobFromRow = (row: JobRow): JobRecord => ({
-  id: row.id,
-  ownerHash: row.owner_hash,
-  wish: row.wish,
-  material: row.material,
-  status: row.status,
-  month: row.month,
-});
 
 /** The store of one machine: a SQLite file in the data folder, in WAL mode. */
 export function openSqliteStore(dataDir: string): ServiceStore {

@@ -17,6 +17,25 @@ export interface JobRecord {
   month: string;
 }
 
+/** A job as both stores keep it: one row of the jobs table. */
+export interface JobRow {
+  id: string;
+  owner_hash: string;
+  wish: string;
+  material: string;
+  status: JobStatus;
+  month: string;
+}
+
+export const jobFromRow = (row: JobRow): JobRecord => ({
+  id: row.id,
+  ownerHash: row.owner_hash,
+  wish: row.wish,
+  material: row.material,
+  status: row.status,
+  month: row.month,
+});
+
 /** A created ornament in the shared catalogue. */
 export interface OrnamentRecord {
   id: string;

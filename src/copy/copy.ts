@@ -4,23 +4,7 @@ import { tablesFor, type Language, type TextKey } from "./tables";
 export { deviceLanguage, selectLanguage, type LanguagePlatform } from "./language";
 
 export { sourceWishDates, tablesFor } from "./tables";
-export type {
-  AdditionKey,
-  CopyKey,
-  CopyTables,
-  Language,
-  ModeKey,
-  ModeWords,
-  OnboardingStep,
-  Question,
-  StorageIssueCode,
-  TextKey,
-  ThemeKey,
-  TreeCopyKey,
-  TrackId,
-  TreeKey,
-  TreeWords,
-} from "./tables";
+export type * from "./copy-types";
 
 /** Settled once per page: a change of the device language shows at the next start. */
 export const language: Language = deviceLanguage(globalThis);

@@ -3,23 +3,7 @@ import type { CopyTables, Language } from "./copy-types";
 import { english } from "./english";
 import { russian } from "./russian";
 
-export type {
-  AdditionKey,
-  CopyKey,
-  CopyTables,
-  Language,
-  ModeKey,
-  ModeWords,
-  OnboardingStep,
-  Question,
-  StorageIssueCode,
-  TextKey,
-  ThemeKey,
-  TrackId,
-  TreeCopyKey,
-  TreeKey,
-  TreeWords,
-} from "./copy-types";
+export type * from "./copy-types";
 
 const TABLES: Readonly<Record<Language, CopyTables>> = deepFreeze({
   en: english,

@@ -127,14 +127,7 @@ function snowCap(fr: Frond, thickness: number, rng: Random): string {
     bottom.push([px + nx * w * 0.05, py + ny * w * 0.05 + bump * 0.25]);
   }
   const points = [...top, ...bottom.reverse()];
-  // Smooth the cap with quadratic segments through midpoints.
-  let d = `M${f(points[0]![0])} ${f(points[0]![1])}`;
-  for (let i = 1; i < points.length; i++) {
-    const [x, y] = points[i]!;
-    const [px, py] = points[i - 1]!;
-    d += `Q${f(px)} ${f(py)} ${f((x + px) / 2)} ${f((y + py) / 2)}`;
-  }
-  return d + "Z";
+  return smoothOutline(points);
 }
 
 /** Side twigs along a branch: they fill the spray out so it reads as fir, not as a feather. */
@@ -169,6 +162,17 @@ function addTwigs(fronds: Frond[], main: Frond, reach: number, rng: Random): voi
   }
 }
 
+/** A closed outline through the midpoints of `points`, each corner rounded by a quadratic curve. */
+function smoothOutline(points: readonly Point[]): string {
+  let d = `M${f(points[0]![0])} ${f(points[0]![1])}`;
+  for (let i = 1; i < points.length; i++) {
+    const [x, y] = points[i]!;
+    const [px, py] = points[i - 1]!;
+    d += `Q${f(px)} ${f(py)} ${f((x + px) / 2)} ${f((y + py) / 2)}`;
+  }
+  return d + "Z";
+}
+
 /** A lumpy, flat-bottomed cushion of snow. */
 function snowCushion(cx: number, cy: number, rx: number, ry: number, rng: Random): string {
   const points: Point[] = [];
@@ -178,13 +182,7 @@ function snowCushion(cx: number, cy: number, rx: number, ry: number, rng: Random
     points.push([cx + Math.cos(a) * rx * lump, cy + Math.sin(a) * ry * lump]);
   }
   points.push([cx + rx * 0.8, cy + ry * 0.35], [cx - rx * 0.8, cy + ry * 0.35]);
-  let d = `M${f(points[0]![0])} ${f(points[0]![1])}`;
-  for (let i = 1; i < points.length; i++) {
-    const [x, y] = points[i]!;
-    const [px, py] = points[i - 1]!;
-    d += `Q${f(px)} ${f(py)} ${f((x + px) / 2)} ${f((y + py) / 2)}`;
-  }
-  return d + "Z";
+  return smoothOutline(points);
 }
 
 function makeFronds(frame: Frame, rng: Random, look: FirLook): Frond[] {
