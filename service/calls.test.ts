@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { randomUuid } from "../src/platform/random";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { validateState } from "../src/state/state";
+import { stateWith } from "../src/state/state-fixture";
 import { StoreUnavailableError } from "./store";
 import {
   call,
@@ -236,22 +236,7 @@ describe("a restart", () => {
     let service = await startService();
     try {
       const treeId = randomUuid();
-      const state = validateState({
-        version: 2,
-        treeKey: "forest",
-        wishes: [],
-        preferences: { track: null, sound: false },
-        onboarding: { step: "done", mode: "free", treatment: "classic" },
-        scene: {
-          lights: "off",
-          beads: false,
-          snow: true,
-          finished: false,
-          day: 1,
-          lastWishDay: 0,
-          showTexts: false,
-        },
-      });
+      const state = stateWith({ scene: { showTexts: false } });
       await call(service.base, "POST", "/api/trees", {
         token: OWNER,
         body: { id: treeId, state, includeTexts: false },

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { startPostgres } from "../scripts/postgres.mjs";
 import { randomUuid } from "../src/platform/random";
-import { validateState } from "../src/state/state";
+import { stateWith } from "../src/state/state-fixture";
 import { call, TEST_STORE, type Answer } from "./testing/harness";
 import { processGroup } from "./testing/processes";
 
@@ -21,22 +21,7 @@ const LOOSE = {
 const OUTAGE_MS = 5000;
 const installation = (i: number) => i.toString(16).padStart(64, "0");
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-const state = validateState({
-  version: 2,
-  treeKey: "forest",
-  wishes: [],
-  preferences: { track: null, sound: false },
-  onboarding: { step: "done", mode: "free", treatment: "classic" },
-  scene: {
-    lights: "off",
-    beads: false,
-    snow: true,
-    finished: false,
-    day: 1,
-    lastWishDay: 0,
-    showTexts: false,
-  },
-});
+const state = stateWith({ scene: { showTexts: false } });
 
 // Stopping the server would break every other test's database: this one has a server of its own.
 describe.skipIf(TEST_STORE !== "postgres")("PostgreSQL stopped under load", () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { randomUuid } from "../src/platform/random";
 import { validateState } from "../src/state/state";
+import { stateWith } from "../src/state/state-fixture";
 import { FREE_MONTHLY_LIMIT } from "./api-calls";
 import { openStore } from "./open-store";
 import { call, freshStorage, TEST_STORE, type Answer } from "./testing/harness";
@@ -22,32 +23,7 @@ const installation = (i: number) => i.toString(16).padStart(64, "0");
 
 /** A public snapshot of one wish whose text names its version. */
 function tree(version: string) {
-  return validateState({
-    version: 2,
-    treeKey: "forest",
-    wishes: [
-      {
-        id: "w",
-        text: version,
-        ornamentKey: "travel",
-        position: { x: 0.5, y: 0.5 },
-        scale: 1,
-        fulfilled: false,
-        glow: false,
-      },
-    ],
-    preferences: { track: null, sound: false },
-    onboarding: { step: "done", mode: "free", treatment: "classic" },
-    scene: {
-      lights: "off",
-      beads: false,
-      snow: true,
-      finished: false,
-      day: 1,
-      lastWishDay: 0,
-      showTexts: true,
-    },
-  });
+  return stateWith({ wishes: [{ id: "w", text: version }] });
 }
 // The version travels in the wish's text, so the texts go with the consent to their check.
 const publishing = (id: string, version: string) => ({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { randomUuid } from "../src/platform/random";
-import { validateState } from "../src/state/state";
+import { stateWith } from "../src/state/state-fixture";
 import { call, hashOf, startService, tokenOf, type RunningService } from "./testing/harness";
 
 const OWNER = tokenOf("a");
@@ -8,29 +8,9 @@ const OTHER = tokenOf("b");
 
 /** A public snapshot as the sharing client builds it. */
 function snapshot(texts: string[], showTexts = false) {
-  return validateState({
-    version: 2,
-    treeKey: "forest",
-    wishes: texts.map((text, i) => ({
-      id: `shared-${i}`,
-      text,
-      ornamentKey: "travel",
-      position: { x: 0.5, y: 0.5 },
-      scale: 1,
-      fulfilled: false,
-      glow: false,
-    })),
-    preferences: { track: null, sound: false },
-    onboarding: { step: "done", mode: "free", treatment: "classic" },
-    scene: {
-      lights: "off",
-      beads: false,
-      snow: true,
-      finished: false,
-      day: 1,
-      lastWishDay: 0,
-      showTexts,
-    },
+  return stateWith({
+    wishes: texts.map((text, i) => ({ id: `shared-${i}`, text })),
+    scene: { showTexts },
   });
 }
 

@@ -1,33 +1,19 @@
-import { validateState, type State } from "../../src/state/state";
+import type { State } from "../../src/state/state";
+import { stateWith } from "../../src/state/state-fixture";
 
 /** A public snapshot as the sharing client builds it, one wish per text, all of one theme. */
 export function sharedSnapshot(
   texts: readonly string[],
   { showTexts = false, ornamentKey = "travel" }: { showTexts?: boolean; ornamentKey?: string } = {},
 ): State {
-  return validateState({
-    version: 2,
-    treeKey: "forest",
+  return stateWith({
     wishes: texts.map((text, i) => ({
       id: `shared-${i}`,
       text,
       ornamentKey,
       position: { x: (i % 10) / 10, y: Math.floor(i / 10) / 1000 },
-      scale: 1,
-      fulfilled: false,
-      glow: false,
     })),
-    preferences: { track: null, sound: false },
-    onboarding: { step: "done", mode: "free", treatment: "classic" },
-    scene: {
-      lights: "off",
-      beads: false,
-      snow: true,
-      finished: false,
-      day: 1,
-      lastWishDay: 0,
-      showTexts,
-    },
+    scene: { showTexts },
   });
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { copy } from "../copy/copy";
 import { wishCounter } from "../copy/format";
-import { validateState, type State } from "../state/state";
+import { type FullScene, type State, type Wish } from "../state/state";
+import { stateWith } from "../state/state-fixture";
 import { treeByKey } from "../state/themes";
 import { BEAD_POINTS, LIGHT_POINTS, lightColor } from "./decor-points";
 import { COUNTER_FONT, HEADING_FONT, LINE_FONT, markFont, wishLines } from "./picture-layout";
@@ -72,36 +73,8 @@ function sources(failing?: string): PictureSources & { faces: string[] } {
   };
 }
 
-function tree(wishes: Record<string, unknown>[] = [], scene?: Record<string, unknown>): State {
-  return validateState({
-    version: 2,
-    treeKey: "forest",
-    wishes: wishes.map((wish, i) => ({
-      id: `w${i}`,
-      text: "Travel",
-      ornamentKey: "travel",
-      position: { x: 0.5, y: 0.5 },
-      scale: 1,
-      fulfilled: false,
-      ...wish,
-    })),
-    preferences: { track: null, sound: false },
-    onboarding: { step: "done", mode: "free", treatment: "classic" },
-    ...(scene
-      ? {
-          scene: {
-            lights: "off",
-            beads: false,
-            snow: true,
-            finished: false,
-            day: 1,
-            lastWishDay: 0,
-            showTexts: true,
-            ...scene,
-          },
-        }
-      : {}),
-  });
+function tree(wishes: Partial<Wish>[] = [], scene: Partial<FullScene> = {}): State {
+  return stateWith({ wishes, scene });
 }
 
 const named = (calls: Call[], name: string) => calls.filter((call) => call[0] === name);

@@ -3,7 +3,14 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { memoryKeyValueStorage } from "../platform/storage";
-import { setScene, STORAGE_KEY, StateValidationError, type State } from "../state/state";
+import {
+  setScene,
+  STORAGE_KEY,
+  StateValidationError,
+  type FullScene,
+  type State,
+} from "../state/state";
+import { stateWith } from "../state/state-fixture";
 import { createWishStore } from "../state/wish-store";
 import { createTreeScreen, type ScreenParts } from "./tree-screen";
 
@@ -28,33 +35,14 @@ const parts: ScreenParts = {
 
 const NOW = new Date(2026, 11, 10, 12, 0);
 
-function marathon(scene: Record<string, unknown>): string {
-  return JSON.stringify({
-    version: 2,
-    treeKey: "forest",
-    wishes: [
-      {
-        id: "w1",
-        text: "Skate on the lake",
-        ornamentKey: "winter",
-        position: { x: 0.5, y: 0.5 },
-        scale: 1,
-        fulfilled: false,
-      },
-    ],
-    preferences: { track: null, sound: false },
-    onboarding: { step: "done", mode: "marathon", treatment: "classic" },
-    scene: {
-      lights: "off",
-      beads: false,
-      snow: true,
-      finished: false,
-      day: 1,
-      lastWishDay: 1,
-      showTexts: true,
-      ...scene,
-    },
-  });
+function marathon(scene: Partial<FullScene>): string {
+  return JSON.stringify(
+    stateWith({
+      wishes: [{ id: "w1", text: "Skate on the lake", ornamentKey: "winter" }],
+      mode: "marathon",
+      scene: { lastWishDay: 1, ...scene },
+    }),
+  );
 }
 
 function start(record: string) {
