@@ -10,123 +10,58 @@ import {
   catalogueThemes,
   ornamentPassage,
 } from "./catalogue";
+import { normalizeSearchText } from "./catalogue-search";
 
 const THEME_KEYS = ORNAMENTS.map((theme) => theme.key);
 
-const COLLECTIONS: readonly [name: string, theme: string, count: number][] = [
-  ["rome", "travel", 6],
-  ["seaside", "sea", 2],
-  ["mountains", "mountains", 4],
-  ["japan", "travel", 4],
-  ["amusement", "culture", 4],
-  ["roadtrip", "travel", 4],
-  ["home", "home", 6],
-  ["renovation", "home", 6],
-  ["cozy", "cozy", 6],
-  ["garden", "home", 6],
-  ["pet", "pet", 6],
-  ["family-party", "family", 6],
-  ["love", "love", 6],
-  ["wedding", "love", 2],
-  ["child", "family", 6],
-  ["family-time", "family", 6],
-  ["friends", "connection", 6],
-  ["harmony", "cozy", 6],
-  ["energy", "active", 6],
-  ["sport", "active", 6],
-  ["sleep", "sleep", 6],
-  ["calm", "cozy", 6],
-  ["recovery", "health", 6],
-  ["self-care", "health", 6],
-  ["job", "career", 6],
-  ["project", "career", 6],
-  ["business", "career", 6],
-  ["income", "finance", 6],
-  ["savings", "finance", 6],
-  ["debt", "finance", 6],
-  ["language", "growth", 6],
-  ["instrument", "music", 6],
-];
-
-const ROWS_PER_THEME: Record<string, number> = {
-  travel: 27,
-  home: 19,
-  cozy: 19,
-  family: 19,
-  career: 19,
-  finance: 19,
-  active: 13,
-  health: 13,
-  love: 9,
-  music: 9,
-  pet: 7,
-  connection: 7,
-  sleep: 7,
-  growth: 7,
-  mountains: 5,
-  culture: 5,
-  sea: 3,
-  dreams: 2,
-  art: 1,
-  memories: 1,
-  horizons: 1,
-  winter: 1,
-  wonders: 1,
-  explore: 1,
-};
-
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const LATIN = /^[\p{Script=Latin}0-9 '’&.-]+$/u;
 const CYRILLIC = /^[А-Яа-яЁё0-9 -]+$/;
-const normalised = (text: string) =>
-  text
-    .normalize("NFC")
-    .toLowerCase()
-    .replaceAll("ё", "е")
-    .replace(/[^\p{L}\p{N}]+/gu, " ")
-    .trim();
 
 describe("catalogue", () => {
-  it("holds 215 rows in four runs: collections, neutral travel rows, theme rows, service rows", () => {
-    expect(catalogue).toHaveLength(215);
-    const expectedCollectionIds = COLLECTIONS.flatMap(([name, , count]) => {
-      const first = name === "japan" || name === "roadtrip" ? 3 : 1;
-      return Array.from(
-        { length: count },
-        (_, i) => `catalogue-item-${name}-${String(first + i).padStart(2, "0")}`,
-      );
-    });
-    expect(catalogue.slice(0, 176).map((item) => item.id)).toEqual(expectedCollectionIds);
-    expect(catalogue.slice(176, 184).map((item) => item.id)).toEqual(
-      ["globe", "airplane", "train", "suitcase", "tickets", "passport", "compass", "rocket"].map(
-        (word) => `catalogue-item-travel-neutral-${word}`,
-      ),
-    );
-    expect(catalogue.slice(184, 208).map((item) => item.id)).toEqual(THEME_KEYS);
-    const serviceIds = catalogue.slice(208).map((item) => item.id);
-    expect(serviceIds).toHaveLength(7);
-    expect(serviceIds.filter((id) => UUID_V4.test(id))).toHaveLength(6);
-  });
+  // The rows come in runs by kind; each property below is what the data must have, so a row
+  // added to the data needs no edit here.
+  const COLLECTION_ID = /^catalogue-item-([a-z]+(?:-[a-z]+)*)-(\d\d)$/;
+  const NEUTRAL_ID = /^catalogue-item-travel-neutral-[a-z]+$/;
+  const kindOf = (item: (typeof catalogue)[number]) =>
+    NEUTRAL_ID.test(item.id) ? 1 : COLLECTION_ID.test(item.id) ? 0 : item.original ? 2 : 3;
 
-  it.each(COLLECTIONS)("gives the %s collection the theme %s", (name, theme, count) => {
-    const rows = catalogue.filter((item) =>
-      new RegExp(`^catalogue-item-${name}-\\d\\d$`).test(item.id),
-    );
-    expect(rows).toHaveLength(count);
-    expect(new Set(rows.map((item) => item.theme))).toEqual(new Set([theme]));
-  });
-
-  it("has the fixed number of rows per theme, one theme row each", () => {
-    const counts: Record<string, number> = {};
-    for (const item of catalogue) counts[item.theme] = (counts[item.theme] ?? 0) + 1;
-    expect(counts).toEqual(ROWS_PER_THEME);
-    for (const key of THEME_KEYS) {
-      expect(catalogue.filter((item) => item.original && item.theme === key)).toHaveLength(1);
+  it("holds its rows in four runs: collections, neutral travel rows, theme rows, service rows", () => {
+    const kinds = catalogue.map(kindOf);
+    expect(kinds).toEqual([...kinds].sort((x, y) => x - y));
+    expect(new Set(kinds)).toEqual(new Set([0, 1, 2, 3]));
+    expect(catalogue.filter((item) => item.original).map((item) => item.id)).toEqual(THEME_KEYS);
+    for (const item of catalogue.filter((row) => kindOf(row) === 3)) {
+      expect(isAssetId(item.id), item.id).toBe(true);
     }
   });
 
+  it("numbers each collection's rows in a run and gives them one theme", () => {
+    const collections = new Map<string, { numbers: number[]; themes: Set<string> }>();
+    for (const item of catalogue) {
+      const match = COLLECTION_ID.exec(item.id);
+      if (!match || NEUTRAL_ID.test(item.id)) continue;
+      const entry = collections.get(match[1]!) ?? { numbers: [], themes: new Set<string>() };
+      entry.numbers.push(Number(match[2]));
+      entry.themes.add(item.theme);
+      collections.set(match[1]!, entry);
+    }
+    expect(collections.size).toBeGreaterThan(0);
+    for (const [name, { numbers, themes }] of collections) {
+      const first = numbers[0]!;
+      expect(numbers, name).toEqual(numbers.map((_, i) => first + i));
+      expect(themes.size, name).toBe(1);
+    }
+  });
+
+  it("gives every theme rows of its own, one theme row each, and no row an unknown theme", () => {
+    for (const key of THEME_KEYS) {
+      expect(catalogue.filter((item) => item.original && item.theme === key)).toHaveLength(1);
+    }
+    for (const item of catalogue) expect(THEME_KEYS, item.id).toContain(item.theme);
+  });
+
   it("keeps ids unique; every row but the theme rows has an asset id", () => {
-    expect(new Set(catalogue.map((item) => item.id)).size).toBe(215);
+    expect(new Set(catalogue.map((item) => item.id)).size).toBe(catalogue.length);
     for (const item of catalogue) {
       expect(isAssetId(item.id), item.id).toBe(!item.original);
     }
@@ -166,8 +101,13 @@ describe("catalogue", () => {
     }
   });
 
-  it("names a place in 44 rows", () => {
-    expect(catalogue.filter((item) => item.location !== "")).toHaveLength(44);
+  it("names a place, where a row has one, as a trimmed Latin name", () => {
+    const placed = catalogue.filter((item) => item.location !== "");
+    expect(placed.length).toBeGreaterThan(0);
+    for (const item of placed) {
+      expect(item.location, item.id).toBe(item.location.trim());
+      expect(item.location, item.id).toMatch(/^[\p{Script=Latin}0-9 ,'’&.()-]+$/u);
+    }
   });
 
   it("gives every row 3 to 13 trimmed keywords in English and Russian pairs", () => {
@@ -181,8 +121,8 @@ describe("catalogue", () => {
         expect(LATIN.test(keyword) || CYRILLIC.test(keyword), `${item.id}: ${keyword}`).toBe(true);
       }
       // Russian adds inflected forms, so it never has fewer distinct words than English.
-      const english = new Set(keywords.filter((k) => LATIN.test(k)).map(normalised));
-      const russian = new Set(keywords.filter((k) => CYRILLIC.test(k)).map(normalised));
+      const english = new Set(keywords.filter((k) => LATIN.test(k)).map(normalizeSearchText));
+      const russian = new Set(keywords.filter((k) => CYRILLIC.test(k)).map(normalizeSearchText));
       expect(english.size, item.id).toBeGreaterThan(0);
       expect(russian.size, item.id).toBeGreaterThanOrEqual(english.size);
     }
@@ -269,7 +209,9 @@ describe("rows written out in full", () => {
 describe("words a wish uses", () => {
   const rowsWithWord = (word: string) =>
     catalogue
-      .filter((item) => [item.object, ...item.keywords].some((k) => normalised(k) === word))
+      .filter((item) =>
+        [item.object, ...item.keywords].some((k) => normalizeSearchText(k) === word),
+      )
       .map((item) => item.id);
 
   it("knows Rome only in the rome collection", () => {
@@ -278,8 +220,8 @@ describe("words a wish uses", () => {
 });
 
 describe("bundledArt", () => {
-  it("maps the 191 rows with their own picture by id, and no theme row", () => {
-    expect(bundledArt.size).toBe(191);
+  it("maps the rows with their own picture by id, and no theme row", () => {
+    expect(bundledArt.size).toBe(catalogue.filter((item) => !item.original).length);
     for (const item of catalogue) {
       expect(bundledArt.get(item.id)).toBe(item.original ? undefined : item);
     }

@@ -1,5 +1,5 @@
 import { validateState, type State } from "./state";
-import type { FullScene, Onboarding, Wish } from "./state-model";
+import { DEFAULT_SCENE, type FullScene, type Onboarding, type Wish } from "./state-model";
 
 /** What a test says about a tree; everything it leaves out is the plain default. */
 export interface StateWithOptions {
@@ -14,7 +14,7 @@ export interface StateWithOptions {
 
 /**
  * A valid state for tests, written once: a finished first use on the forest tree, snow on, lights
- * off, plus whatever the test names. Validated, so a fixture can never be a record the app would
+ * off (the default scene), plus whatever the test names. Validated, so a fixture can never be a record the app would
  * refuse.
  */
 export function stateWith({
@@ -40,15 +40,6 @@ export function stateWith({
     })),
     preferences: { track, sound },
     onboarding: { step: "done", mode, treatment: "classic" },
-    scene: {
-      lights: "off",
-      beads: false,
-      snow: true,
-      finished: false,
-      day: 1,
-      lastWishDay: 0,
-      showTexts: true,
-      ...scene,
-    },
+    scene: { ...DEFAULT_SCENE, ...scene },
   });
 }
