@@ -4,15 +4,14 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  applyCopy,
   copy,
   deviceLanguage,
-  fillCopy,
   language,
   markupTexts,
   selectLanguage,
   type LanguagePlatform,
 } from "./copy";
+import { applyCopy, fillCopy } from "./page-copy";
 
 const MARKS = ["data-copy", "data-label", "data-placeholder"] as const;
 
@@ -72,7 +71,7 @@ describe("applyCopy", () => {
   });
 
   it("fills text, accessible label and placeholder, and the page language", () => {
-    applyCopy();
+    applyCopy(document, language);
     const texts = markupTexts(language);
     const [heading, button, field] = ["h1", "button", "textarea"].map((tag) =>
       document.querySelector(tag),
@@ -90,7 +89,7 @@ describe("applyCopy", () => {
   it("fills only the given part, itself included, and leaves the page language", () => {
     const part = document.getElementById("part")!;
     part.setAttribute("data-label", "wishes");
-    applyCopy(part);
+    applyCopy(part, language);
     expect(part.querySelector("p")?.textContent).toBe(markupTexts(language).add);
     expect(part.getAttribute("aria-label")).toBe(markupTexts(language).wishes);
     expect(document.querySelector("h1")?.textContent).toBe("old heading");

@@ -1,5 +1,5 @@
 import { deviceLanguage } from "./language";
-import { tablesFor, type Language, type TextKey } from "./tables";
+import { tablesFor, type Language } from "./tables";
 
 export { deviceLanguage, selectLanguage, type LanguagePlatform } from "./language";
 
@@ -23,54 +23,4 @@ export const treeWords = tables.treeWords;
 export const ornamentWords = tables.ornamentWords;
 export const treeCopy = tables.treeCopy;
 
-/** `copy`, `additions` and `treeCopy` as one lookup: the keys that page markup may name. */
-export function markupTexts(lang: Language): Readonly<Record<TextKey, string>> {
-  const { copy: main, additions: extra, treeCopy: carry } = tablesFor(lang);
-  return Object.freeze({ ...main, ...extra, ...carry });
-}
-
-const DOCUMENT_NODE = 9;
-
-function marked(root: ParentNode, attribute: string): Element[] {
-  const found = Array.from(root.querySelectorAll(`[${attribute}]`));
-  if ((root as Element).hasAttribute?.(attribute)) found.unshift(root as Element);
-  return found;
-}
-
-/**
- * Fills every element under `root` that names a text by `data-copy`, `data-label` or
- * `data-placeholder`. Texts always go in as text, never as markup. A key missing
- * from `texts` leaves its element as it stands.
- */
-export function fillCopy(
-  root: ParentNode,
-  texts: Readonly<Record<string, string>>,
-  lang: Language,
-): void {
-  if ((root as Node).nodeType === DOCUMENT_NODE) {
-    (root as Document).documentElement.lang = lang;
-  }
-  const textOf = (element: Element, attribute: string): string | undefined => {
-    const key = element.getAttribute(attribute) ?? "";
-    return Object.hasOwn(texts, key) ? texts[key] : undefined;
-  };
-  for (const element of marked(root, "data-copy")) {
-    const text = textOf(element, "data-copy");
-    if (text !== undefined) element.textContent = text;
-  }
-  for (const element of marked(root, "data-label")) {
-    const text = textOf(element, "data-label");
-    if (text !== undefined) element.setAttribute("aria-label", text);
-  }
-  for (const element of marked(root, "data-placeholder")) {
-    const text = textOf(element, "data-placeholder");
-    if (text !== undefined) element.setAttribute("placeholder", text);
-  }
-}
-
-const pageTexts = markupTexts(language);
-
-/** Fills the fixed texts of a page, or of a part of one, in the device's language. */
-export function applyCopy(root: ParentNode = document): void {
-  fillCopy(root, pageTexts, language);
-}
+export { markupTexts } from "./tables";

@@ -1,5 +1,5 @@
 import { deepFreeze } from "../platform/freeze";
-import type { CopyTables, Language } from "./copy-types";
+import type { CopyTables, Language, TextKey } from "./copy-types";
 import { english } from "./english";
 import { russian } from "./russian";
 
@@ -20,3 +20,9 @@ export const sourceWishDates: readonly [string, string] = deepFreeze([
   russian.copy.wishDate,
   english.copy.wishDate,
 ]);
+
+/** `copy`, `additions` and `treeCopy` as one lookup: the keys that page markup may name. */
+export function markupTexts(lang: Language): Readonly<Record<TextKey, string>> {
+  const { copy: main, additions: extra, treeCopy: carry } = tablesFor(lang);
+  return Object.freeze({ ...main, ...extra, ...carry });
+}

@@ -1,6 +1,7 @@
 // The shared tree page: a published tree as a picture and, when its owner chose so, its wishes.
 import "./shared-page.css";
-import { additions, applyCopy } from "../copy/copy";
+import { additions, language } from "../copy/copy";
+import { applyCopy } from "../copy/page-copy";
 import { createArtwork } from "../finding/artwork";
 import { httpRequest, type HttpRequest } from "../platform/http";
 import { serviceOrigin, serviceUrl } from "../platform/service-origin";
@@ -26,7 +27,7 @@ export async function showSharedTree({
   origin = serviceOrigin,
   sources,
 }: SharedPageOptions): Promise<void> {
-  applyCopy(doc);
+  applyCopy(doc, language);
   doc.title = additions.sharedTitle;
   const status = byId(doc, "shared-status");
   const picture = byId<HTMLCanvasElement>(doc, "shared-picture");

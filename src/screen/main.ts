@@ -3,7 +3,8 @@ import "./styles/base.css";
 import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
-import { applyCopy, copy } from "../copy/copy";
+import { copy, language } from "../copy/copy";
+import { applyCopy } from "../copy/page-copy";
 import { createEmbedder } from "../finding/search-client";
 import { createShareSheet } from "../picture/share-sheet";
 import { appPictureSources } from "../picture/tree-picture";
@@ -55,7 +56,7 @@ const sheets = createSheets(document, {
   chooserFocus: () => firstNext,
 });
 
-applyCopy(document);
+applyCopy(document, language);
 registerOfflineWorker();
 
 const frame = byId(document, "desktop-frame").cloneNode(true) as HTMLElement;

@@ -1,4 +1,4 @@
-import type { TrackId } from "../copy/copy";
+import type { TrackId } from "../copy/copy-types";
 
 /** Version written into every record. */
 export const STATE_VERSION = 2;

@@ -1,4 +1,4 @@
-import { musicWords, sourceWishDates } from "../copy/copy";
+import { sourceWishDates, tablesFor } from "../copy/tables";
 import {
   FIRST_USE_STEPS,
   GLOW_LIMIT,
@@ -122,7 +122,8 @@ const GARLANDS: ReadonlySet<unknown> = new Set(["off", "warm", "multi"]);
 
 export const PREFERENCE_FIELDS: ReadonlySet<string> = new Set(["track", "sound"]);
 const PREFERENCES_REQUIRED = ["track", "sound"] as const;
-const TRACKS: ReadonlySet<unknown> = new Set(Object.keys(musicWords));
+// Track ids are the music table's keys, the same in every language.
+const TRACKS: ReadonlySet<unknown> = new Set(Object.keys(tablesFor("en").musicWords));
 
 export const ONBOARDING_FIELDS: ReadonlySet<string> = new Set(["step", "mode", "treatment"]);
 const ONBOARDING_REQUIRED = ["step", "mode", "treatment"] as const;
