@@ -18,6 +18,7 @@ import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
 import { createStorageSheet } from "./storage-sheet";
 import { createToast } from "./toast";
+import { createTreeCopySheet } from "./tree-copy-sheet";
 import { createTreeChooser, type TreeChangeDetail } from "./tree-chooser";
 import { createTreeScreen } from "./tree-screen";
 import {
@@ -74,6 +75,7 @@ const ambience = installAmbience(document, {
 const { audio, effects } = ambience;
 
 let storageStatus = () => {};
+let copyStatus = () => {};
 let firstUse = () => {};
 const screen = createTreeScreen(document, store, {
   cancelGesture: () => gesture.cancel(),
@@ -83,7 +85,10 @@ const screen = createTreeScreen(document, store, {
   syncSnow: () => effects.syncSnow(),
   ornaments: () => ornaments?.layer.renderNodes(),
   music: (state) => ambience.menu.showTrack(state),
-  storageStatus: () => storageStatus(),
+  storageStatus: () => {
+    storageStatus();
+    copyStatus();
+  },
   pending: () => (ornaments?.layer.pending() ?? null) !== null,
   afterSave: (snapshot) => ornaments?.generation.releaseCheck(snapshot),
 });
@@ -121,6 +126,19 @@ const storage = createStorageSheet(document, {
   clearTransient: () => {},
 });
 storageStatus = storage.storageStatus;
+
+copyStatus = createTreeCopySheet(document, {
+  store,
+  snapshot: () => screen.snapshot(),
+  replaceSnapshot: (next) => screen.replaceSnapshot(next),
+  render: () => screen.render(),
+  sheets,
+  cancelGesture: () => gesture.cancel(),
+  audio,
+  effects,
+  clearTransient: () => ornaments?.layer.dropPlacement(),
+  toast: (text) => toast.show(text),
+}).refresh;
 
 markKeyboardUse(document, () => {
   suppressPointerClick = false;

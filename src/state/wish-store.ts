@@ -45,6 +45,11 @@ export interface WishStore {
   save(next: unknown): StoreSnapshot;
   reset(options?: RecoveryOptions): StoreSnapshot;
   recover(options?: RecoveryOptions): StoreSnapshot;
+  /**
+   * Writes `next` in place of the record the user was shown (`raw`), with `confirm: true`. A
+   * record changed since then is refused and becomes the one shown; nothing else is changed.
+   */
+  replace(next: unknown, options?: RecoveryOptions): StoreSnapshot;
 }
 
 const READ_MESSAGE = "Cannot read local storage. Existing data was not overwritten.";
@@ -55,6 +60,7 @@ const CHANGED_MESSAGE =
 const WRITE_MESSAGE = "Changes are only in memory. Local storage did not save them.";
 const RESET_REFUSED = "Explicit confirmation of the exact original is required before resetting.";
 const RECOVER_REFUSED = "Explicit confirmation of the exact readable original is required.";
+const REPLACE_REFUSED = "Explicit confirmation of the record being replaced is required.";
 
 class StoreFailure extends Error {
   constructor(
@@ -274,6 +280,27 @@ export function createWishStore(source: StorageSource = () => localKeyValueStora
       const current = read();
       if (!current.ok || !unchanged(current.value)) return snapshot();
       return write(state);
+    },
+
+    replace(next, options) {
+      let valid: State;
+      try {
+        valid = validateState(next);
+      } catch (error) {
+        return snapshot(issueOf(error));
+      }
+      if (options?.confirm !== true) {
+        return snapshot({ code: "recovery_required", message: REPLACE_REFUSED });
+      }
+      // The store already holds a newer record than the one the user agreed to replace.
+      if (!confirmed(options)) {
+        return snapshot({ code: "storage_changed", message: CHANGED_MESSAGE });
+      }
+      const current = read();
+      if (!current.ok || !unchanged(current.value)) return snapshot();
+      // Like any change, the new tree stays on screen when storage cannot hold it.
+      state = valid;
+      return write(valid);
     },
   };
 }
