@@ -106,11 +106,12 @@ const lifecycle = installLifecycle(window, {
   dailyRefresh: () => screen.dailyRefresh(),
   render: () => screen.render(),
   repositionOrnaments: () => ornaments?.layer.repositionAll(),
-  storageChanged: () => {
-    gesture.cancel();
-    ornaments?.layer.dropPlacement();
-    screen.save(screen.snapshot().state);
-  },
+});
+// Another window wrote the record: a save now runs the store's unchanged check and shows it.
+store.onOutsideChange(() => {
+  gesture.cancel();
+  ornaments?.layer.dropPlacement();
+  screen.save(screen.snapshot().state);
 });
 
 const storage = createStorageSheet(document, {
