@@ -6,7 +6,10 @@ const HEADER_ONLY = "frame-ancestors 'none'";
 
 /** Pages that show the tree: pictures of the service and in memory, the search runtime's wasm. */
 const TREE_PAGES = new Set(["app.html", "shared.html"]);
-/** The shared page runs no search: no WebAssembly and no workers. */
+/**
+ * The app page runs the search worker (with WebAssembly) and the snow worker; the shared page
+ * runs no search and no snow: no WebAssembly and no workers.
+ */
 const SEARCHING_PAGES = new Set(["app.html"]);
 
 /**
