@@ -60,6 +60,20 @@ export const boundaries = [
   ),
   restrict(["src/screen/**"], NOT_SERVICE_OR_TOOLS),
   restrict(["service/**"], SERVICE_FROM_SRC, SERVICE_FROM_TOOLS, DOM_MODULES),
+  {
+    files: ["src/**/*.ts"],
+    ignores: ["src/platform/storage.ts", "**/*.test.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "MemberExpression[property.name='localStorage']",
+          message:
+            "Only src/platform/storage.ts opens local storage; the stores take it from there.",
+        },
+      ],
+    },
+  },
 ];
 
 export default tseslint.config(

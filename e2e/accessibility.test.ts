@@ -1,4 +1,6 @@
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -91,6 +93,7 @@ describe("accessibility", () => {
     // A published link shows the field and the revoke button as well.
     await page.click("#copy-link");
     await page.waitForSelector("#shared-url:visible");
+    await page.waitForSelector("#link-code:visible");
     expect(await violations(page)).toEqual([]);
     const link = await page.inputValue("#shared-url");
 
@@ -101,6 +104,38 @@ describe("accessibility", () => {
       () => !(document.getElementById("report-tree") as HTMLButtonElement).disabled,
     );
     expect(await violations(shared)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the decorations sheet with the copy controls, and the restore confirmation", async () => {
+    const page = await open(doneRecord("moon", "marathon"));
+    await page.click("#open-decor");
+    await page.waitForSelector("#save-copy:visible");
+    await page.waitForSelector("#restore-copy:visible");
+    expect(await violations(page)).toEqual([]);
+    const folder = await mkdtemp(join(tmpdir(), "lanterly-a11y-"));
+    const copyPath = join(folder, "copy.json");
+    await writeFile(copyPath, doneRecord("aurora"));
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.click("#restore-copy"),
+    ]);
+    await chooser.setFiles(copyPath);
+    await page.waitForSelector("#restore-sheet[open]");
+    expect(await violations(page)).toEqual([]);
+    // Over a damaged record: the warning and the download of that record as well.
+    await page.click("#cancel-restore");
+    await page.evaluate(() => localStorage.setItem("lanterly-state", "damaged"));
+    await page.reload();
+    await page.click("#open-decor");
+    const [again] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.click("#restore-copy"),
+    ]);
+    await again.setFiles(copyPath);
+    await page.waitForSelector("#restore-backup:visible");
+    expect(await violations(page)).toEqual([]);
+    await rm(folder, { recursive: true, force: true });
     await page.context().close();
   });
 

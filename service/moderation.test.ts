@@ -22,15 +22,10 @@ describe("localModeration", () => {
 });
 
 describe("localModeration's cost", () => {
-  /** The fastest of several rounds, each of `repeat` checks, per check. */
-  async function cost(texts: string[], repeat: number): Promise<number> {
-    let fastest = Infinity;
-    for (let round = 0; round < 7; round++) {
-      const start = performance.now();
-      for (let i = 0; i < repeat; i++) await localModeration(texts);
-      fastest = Math.min(fastest, (performance.now() - start) / repeat);
-    }
-    return fastest;
+  async function timed(texts: string[], repeat: number): Promise<number> {
+    const start = performance.now();
+    for (let i = 0; i < repeat; i++) await localModeration(texts);
+    return (performance.now() - start) / repeat;
   }
 
   it("grows with the length of a text, not with its square", async () => {
@@ -38,9 +33,15 @@ describe("localModeration's cost", () => {
     const texts = (length: number) =>
       Array.from({ length: 100 }, (_, i) => `${"жa"[i % 2]!}${"ж".repeat(length - 1)}`);
     const [short, long] = [texts(500), texts(5000)];
-    await cost(short, 10);
-    // The short texts are checked ten times a round, so both rounds take about as long.
-    const ratio = (await cost(long, 1)) / (await cost(short, 10));
-    expect(ratio).toBeLessThanOrEqual(15);
+    await timed(short, 20);
+    await timed(long, 2);
+    // In turns, the fastest round of each, so that a busy machine slows both alike; the short
+    // texts are checked ten times a round, so both rounds take about as long.
+    let [fastestShort, fastestLong] = [Infinity, Infinity];
+    for (let round = 0; round < 15; round++) {
+      fastestLong = Math.min(fastestLong, await timed(long, 1));
+      fastestShort = Math.min(fastestShort, await timed(short, 10));
+    }
+    expect(fastestLong / fastestShort).toBeLessThanOrEqual(15);
   });
 });

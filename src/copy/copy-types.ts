@@ -13,8 +13,9 @@ export type CopyTables = Texts<typeof english>;
 
 export type CopyKey = keyof CopyTables["copy"];
 export type AdditionKey = keyof CopyTables["additions"];
-/** A key of `copy` or `additions`: what page markup may name. */
-export type TextKey = CopyKey | AdditionKey;
+export type TreeCopyKey = keyof CopyTables["treeCopy"];
+/** A key of `copy`, `additions` or `treeCopy`: what page markup may name. */
+export type TextKey = CopyKey | AdditionKey | TreeCopyKey;
 export type StorageIssueCode = keyof CopyTables["storageIssues"];
 export type ModeKey = keyof CopyTables["modes"];
 export type ModeWords = CopyTables["modes"][ModeKey];

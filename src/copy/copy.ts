@@ -16,6 +16,7 @@ export type {
   StorageIssueCode,
   TextKey,
   ThemeKey,
+  TreeCopyKey,
   TrackId,
   TreeKey,
   TreeWords,
@@ -36,11 +37,12 @@ export const styles = tables.styles;
 export const musicWords = tables.musicWords;
 export const treeWords = tables.treeWords;
 export const ornamentWords = tables.ornamentWords;
+export const treeCopy = tables.treeCopy;
 
-/** `copy` and `additions` as one lookup: the keys that page markup may name. */
+/** `copy`, `additions` and `treeCopy` as one lookup: the keys that page markup may name. */
 export function markupTexts(lang: Language): Readonly<Record<TextKey, string>> {
-  const { copy: main, additions: extra } = tablesFor(lang);
-  return Object.freeze({ ...main, ...extra });
+  const { copy: main, additions: extra, treeCopy: carry } = tablesFor(lang);
+  return Object.freeze({ ...main, ...extra, ...carry });
 }
 
 const DOCUMENT_NODE = 9;

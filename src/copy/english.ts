@@ -261,4 +261,37 @@ export const english = {
     connection: "Connection",
     explore: "Exploration",
   },
+  treeCopy: {
+    saveCopy: "Save a copy",
+    restoreCopy: "Restore from a copy",
+    haveCopy: "I have a copy of my tree",
+    copyNote: "A copy of your tree in a file, to bring it to a new phone or another browser.",
+    copyReady: "Your copy is ready to download. Keep it somewhere safe.",
+    copyShared: "The system menu closed. Saving depends on the action you chose.",
+    copyCanceled: "Sharing canceled. The copy was not saved.",
+    copyFailed: "Could not make a copy. Try again.",
+    restoreTitle: "Restore this tree?",
+    fromCopy: "In the copy",
+    onDevice: "On this device now",
+    noTree: "No tree yet",
+    damagedTree: "A damaged record",
+    restoreWarning:
+      "The tree from the copy will replace the tree on this device with all its wishes. This cannot be undone.",
+    damagedWarning:
+      "The record on this device cannot be read as a tree. Download it first if you want to keep it.",
+    restoreConfirm: "Yes, replace my tree",
+    restoreNew: "Restore this tree",
+    restoreCancel: "Keep my tree",
+    restoreChanged:
+      "The tree on this device changed in another window. Check it above before replacing it.",
+    restoreFailed: "Could not restore the tree.",
+    restoreDone: "Your tree is restored.",
+    tooLarge: "This file is larger than 5 MB, too large to be a copy of a tree.",
+    notTree: "This file is not a copy of a Lanterly tree.",
+    damaged: "This copy is damaged and cannot be restored.",
+    unsupportedVersion:
+      "This copy comes from a newer version of Lanterly. Update the app and try again.",
+    unchanged: "Nothing on this device has changed.",
+    scanCode: "Scan with another phone to open the tree.",
+  },
 } as const;

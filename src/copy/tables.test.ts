@@ -38,13 +38,14 @@ describe("copy tables", () => {
     ["musicWords", 5],
     ["treeWords", 10],
     ["ornamentWords", 24],
+    ["treeCopy", 27],
   ] as const)("%s has %i entries", (table, size) => {
     expect(Object.keys(en[table])).toHaveLength(size);
   });
 
-  it("share no key between copy and additions", () => {
-    const overlap = Object.keys(en.copy).filter((key) => Object.hasOwn(en.additions, key));
-    expect(overlap).toEqual([]);
+  it("share no key between the tables page markup names", () => {
+    const keys = [en.copy, en.additions, en.treeCopy].flatMap((table) => Object.keys(table));
+    expect(keys.filter((key, index) => keys.indexOf(key) !== index)).toEqual([]);
   });
 
   it("leave only the mode titles empty", () => {

@@ -16,6 +16,7 @@ export type {
   TextKey,
   ThemeKey,
   TrackId,
+  TreeCopyKey,
   TreeKey,
   TreeWords,
 } from "./copy-types";

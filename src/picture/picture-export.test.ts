@@ -47,8 +47,8 @@ describe("exportPicture", () => {
   it.each([
     ["a cancelled sheet", memoryShell({ share: "canceled" }), "canceled"],
     ["a failing sheet", memoryShell({ share: "failed" }), "The share service failed."],
-    ["no share service", memoryShell({ share: "unavailable" }), "Native image export unavailable."],
-    ["no file service", memoryShell({ noFiles: true }), "Native image export unavailable."],
+    ["no share service", memoryShell({ share: "unavailable" }), "Native export unavailable."],
+    ["no file service", memoryShell({ noFiles: true }), "Native export unavailable."],
     ["a refused write", memoryShell({ failWrites: true }), "No space left."],
   ])("with %s gives %s", async (_, shell, outcome) => {
     const exporting = createPictureExport({ shell })(PNG, "T");

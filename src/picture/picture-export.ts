@@ -1,13 +1,14 @@
 import { additions, copy } from "../copy/copy";
-import { downloadBytes, type DownloadBytes } from "../platform/download";
-import { bytesToBase64, currentShell, SHARE_CANCELED, type NativeShell } from "../platform/native";
+import type { DownloadBytes } from "../platform/download";
+import { createFileExport, type ExportResult } from "../platform/file-export";
+import { currentShell, type NativeShell } from "../platform/native";
 import type { State } from "../state/state";
 import { drawPicture } from "./tree-picture";
 
+export type { ExportResult } from "../platform/file-export";
+
 /** The exported picture's name in both environments; a native export replaces the last one. */
 export const PICTURE_FILE = "lanterly-2027.png";
-
-export type ExportResult = "shared" | "canceled" | "download";
 
 export type ExportPicture = (png: Uint8Array, title: string) => Promise<ExportResult>;
 
@@ -17,33 +18,9 @@ export interface PictureExportOptions {
 }
 
 /** Hands PNG bytes to the user: the system share sheet in the native shell, else a download. */
-export function createPictureExport({
-  shell = currentShell(),
-  download = downloadBytes,
-}: PictureExportOptions = {}): ExportPicture {
-  return async (png, title) => {
-    if (!shell.isNative()) {
-      // The browser decides where the file goes; the app never learns whether it was saved.
-      download(png, PICTURE_FILE, "image/png");
-      return "download";
-    }
-    const files = shell.files;
-    if (!files || !shell.canShare) throw new Error("Native image export unavailable.");
-    // Kept after the sheet closes: the receiving app may read the file later.
-    const { uri } = await files.writeFile({
-      path: PICTURE_FILE,
-      directory: "CACHE",
-      data: bytesToBase64(png),
-      recursive: true,
-    });
-    try {
-      await shell.share({ title, dialogTitle: title, files: [uri] });
-    } catch (error) {
-      if (error instanceof Error && error.message === SHARE_CANCELED) return "canceled";
-      throw error;
-    }
-    return "shared";
-  };
+export function createPictureExport(options: PictureExportOptions = {}): ExportPicture {
+  const exportFile = createFileExport(options);
+  return (png, title) => exportFile(png, PICTURE_FILE, "image/png", title);
 }
 
 /** A canvas as PNG bytes; fails when the encoder gives nothing (a canvas too large to hold). */

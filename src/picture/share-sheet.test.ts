@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { additions } from "../copy/copy";
 import { memoryShell } from "../platform/native";
 import { createState, setOnboarding, type State } from "../state/state";
@@ -17,7 +17,8 @@ const MARKUP = `
   <input id="shared-url" hidden />
   <button id="revoke-link" hidden></button>
   <p id="link-status"></p>
-  <p id="picture-status"></p>`;
+  <p id="picture-status"></p>
+  <figure id="link-code" hidden><svg id="link-code-image"></svg></figure>`;
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -160,5 +161,38 @@ describe("the share sheet", () => {
     byId("copy-link").click();
     await flush();
     expect(choices).toEqual([true, false]);
+  });
+
+  it("shows a code of the published link that follows the link and goes with it", async () => {
+    let stored: string | null = null;
+    const links = ["https://x.example/shared.html#one", "https://x.example/shared.html#two"];
+    const { sheet } = setUp({
+      current: () => stored,
+      publish: async () => {
+        const link = links.shift()!;
+        stored = link.split("#")[1]!;
+        return link;
+      },
+      revoke: async () => void (stored = null),
+    });
+    const code = byId("link-code");
+    const label = () => byId("link-code-image").getAttribute("aria-label");
+    sheet.openShare();
+    expect(code.hidden).toBe(true);
+    byId("copy-link").click();
+    await vi.waitFor(() => expect(code.hidden).toBe(false));
+    expect(label()).toBe("https://x.example/shared.html#one");
+    sheet.openShare();
+    expect(code.hidden).toBe(false);
+    byId("revoke-link").click();
+    await flush();
+    expect(code.hidden).toBe(true);
+    byId("copy-link").click();
+    await vi.waitFor(() => expect(label()).toBe("https://x.example/shared.html#two"));
+    expect(code.hidden).toBe(false);
+    // Another window revoked and published anew: this code no longer names the stored link.
+    stored = "three";
+    sheet.openShare();
+    expect(code.hidden).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { wishCounter } from "../copy/format";
 import { writeClipboard, type ClipboardWrite } from "../platform/clipboard";
 import { currentShell, type NativeShell } from "../platform/native";
 import { sceneValues, setScene, type State } from "../state/state";
+import type * as LinkCodeModule from "./link-code";
 import { installSavePicture } from "./picture-export";
 import { createSharingClient, type SharingClient } from "./sharing-client";
 import { drawPicture } from "./tree-picture";
@@ -50,10 +51,35 @@ export function createShareSheet({
     revokeLink: byId<HTMLButtonElement>(doc, "revoke-link"),
     linkStatus: byId(doc, "link-status"),
     pictureStatus: byId(doc, "picture-status"),
+    code: byId(doc, "link-code"),
+    codeImage: byId(doc, "link-code-image") as unknown as SVGSVGElement,
   };
   let client: SharingClient | null = null;
   let pictureVersion = 0;
   let linkBusy = false;
+  /** The link the code should show, or null; and the link it shows now. */
+  let codeLink: string | null = null;
+  let drawnLink: string | null = null;
+  // Loaded once a link exists: the code's library stays out of the main page's first load.
+  let codeModule: Promise<typeof LinkCodeModule> | null = null;
+
+  function showCode(link: string | null): void {
+    codeLink = link;
+    el.code.hidden = link === null || link !== drawnLink;
+    if (link === null || link === drawnLink) return;
+    (codeModule ??= import("./link-code")).then(
+      ({ drawLinkCode }) => {
+        if (codeLink !== link) return;
+        drawLinkCode(el.codeImage, link);
+        drawnLink = link;
+        el.code.hidden = false;
+      },
+      () => {
+        // Offline without the module: no code, and the next link tries again.
+        codeModule = null;
+      },
+    );
+  }
 
   installSavePicture({
     button: byId<HTMLButtonElement>(doc, "save-picture"),
@@ -98,6 +124,7 @@ export function createShareSheet({
       el.sharedUrl.value = link;
       el.sharedUrl.hidden = false;
       el.revokeLink.hidden = false;
+      showCode(link);
       try {
         await clipboard(link);
         el.linkStatus.textContent = additions.linkCopied;
@@ -119,6 +146,7 @@ export function createShareSheet({
       await (client ??= makeClient()).revoke();
       el.sharedUrl.hidden = true;
       el.revokeLink.hidden = true;
+      showCode(null);
       el.linkStatus.textContent = additions.linkRevoked;
     } catch {
       el.linkStatus.textContent = additions.linkFailed;
@@ -143,9 +171,13 @@ export function createShareSheet({
     setSwitch(el.linkTexts, false);
     el.sharedUrl.hidden = true;
     try {
-      el.revokeLink.hidden = (client ??= makeClient()).current() === null;
+      const id = (client ??= makeClient()).current();
+      el.revokeLink.hidden = id === null;
+      // The code stays for the link published here while that link is still the stored one.
+      if (id === null || !codeLink?.endsWith(`#${id}`)) showCode(null);
     } catch {
       el.revokeLink.hidden = true;
+      showCode(null);
       el.linkStatus.textContent = additions.linkFailed;
     }
     openSheet(el.sheet, focus);

@@ -143,6 +143,7 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
   const modeForm = byId<HTMLFormElement>(doc, "mode-form");
   const modeOptions = byId(doc, "mode-options");
   const music = doc.getElementById("music-control");
+  const haveCopy = doc.getElementById("first-copy");
   let artStep: Step | null = null;
   let shownStep: Step | null = null;
 
@@ -200,6 +201,7 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
     title.classList.toggle("intro-title", page === 0);
     next.textContent = page === 2 ? copy.start : copy.next;
     skip.hidden = page === 2;
+    if (haveCopy) haveCopy.hidden = page !== 0;
     dots.replaceChildren(
       ...[0, 1, 2].map((index) => {
         const dot = doc.createElement("i");

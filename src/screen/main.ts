@@ -18,6 +18,7 @@ import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
 import { createStorageSheet } from "./storage-sheet";
 import { createToast } from "./toast";
+import { createTreeCopySheet } from "./tree-copy-sheet";
 import { createTreeChooser, type TreeChangeDetail } from "./tree-chooser";
 import { createTreeScreen } from "./tree-screen";
 import {
@@ -74,6 +75,7 @@ const ambience = installAmbience(document, {
 const { audio, effects } = ambience;
 
 let storageStatus = () => {};
+let copyStatus = () => {};
 let firstUse = () => {};
 const screen = createTreeScreen(document, store, {
   cancelGesture: () => gesture.cancel(),
@@ -83,7 +85,10 @@ const screen = createTreeScreen(document, store, {
   syncSnow: () => effects.syncSnow(),
   ornaments: () => ornaments?.layer.renderNodes(),
   music: (state) => ambience.menu.showTrack(state),
-  storageStatus: () => storageStatus(),
+  storageStatus: () => {
+    storageStatus();
+    copyStatus();
+  },
   pending: () => (ornaments?.layer.pending() ?? null) !== null,
   afterSave: (snapshot) => ornaments?.generation.releaseCheck(snapshot),
 });
@@ -101,11 +106,12 @@ const lifecycle = installLifecycle(window, {
   dailyRefresh: () => screen.dailyRefresh(),
   render: () => screen.render(),
   repositionOrnaments: () => ornaments?.layer.repositionAll(),
-  storageChanged: () => {
-    gesture.cancel();
-    ornaments?.layer.dropPlacement();
-    screen.save(screen.snapshot().state);
-  },
+});
+// Another window wrote the record: a save now runs the store's unchanged check and shows it.
+store.onOutsideChange(() => {
+  gesture.cancel();
+  ornaments?.layer.dropPlacement();
+  screen.save(screen.snapshot().state);
 });
 
 const storage = createStorageSheet(document, {
@@ -121,6 +127,19 @@ const storage = createStorageSheet(document, {
   clearTransient: () => {},
 });
 storageStatus = storage.storageStatus;
+
+copyStatus = createTreeCopySheet(document, {
+  store,
+  snapshot: () => screen.snapshot(),
+  replaceSnapshot: (next) => screen.replaceSnapshot(next),
+  render: () => screen.render(),
+  sheets,
+  cancelGesture: () => gesture.cancel(),
+  audio,
+  effects,
+  clearTransient: () => ornaments?.layer.dropPlacement(),
+  toast: (text) => toast.show(text),
+}).refresh;
 
 markKeyboardUse(document, () => {
   suppressPointerClick = false;

@@ -6,7 +6,7 @@ import { createArtwork } from "../finding/artwork";
 import { catalogue } from "../finding/catalogue";
 import { embed } from "../finding/embed";
 import { extraCatalogue } from "../finding/extras";
-import { sharedFromCatalogue, type SharedOrnament } from "../finding/new-wish-options";
+import { sharedFromCatalogue, type OrnamentChoice } from "../finding/new-wish-options";
 import {
   createNewWishSheet,
   type NewWishSheet,
@@ -30,7 +30,7 @@ export interface ArtworkSources {
 function appSources(): ArtworkSources {
   const sources = createArtwork({ embed });
   // The sheet keeps its own records: it points their pictures at stored copies later.
-  const own = (list: readonly SharedOrnament[]) => list.map((item) => ({ ...item }));
+  const own = (list: readonly OrnamentChoice[]) => list.map((item) => ({ ...item }));
   return {
     artwork: sources.artwork,
     assetSource: sources.assetSource,
@@ -65,7 +65,7 @@ export interface OrnamentWiring {
   readonly generation: GenerationFlow;
 }
 
-function startOrnaments(): SharedOrnament[] {
+function startOrnaments(): OrnamentChoice[] {
   const builtIn = catalogue.filter((item) => item.original !== true);
   return [...builtIn, ...extraCatalogue()].map(sharedFromCatalogue);
 }

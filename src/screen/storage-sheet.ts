@@ -16,11 +16,9 @@ export interface StorageTexts {
 }
 
 export function issueText(snapshot: StoreSnapshot): string {
+  // Every store code has its text: the copy table's keys are checked against the code's type.
   const code = snapshot.issue?.code;
-  if (!code) return "";
-  return Object.hasOwn(storageIssues, code)
-    ? storageIssues[code as keyof typeof storageIssues]
-    : storageIssues.invalid_state;
+  return code ? storageIssues[code] : "";
 }
 
 export function storageTexts(snapshot: StoreSnapshot): StorageTexts {
@@ -42,6 +40,45 @@ export interface Stoppable {
   stop(): void;
 }
 
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+export const pageUrls: ObjectUrls = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
+
+/**
+ * A link that downloads the stored record exactly as storage holds it, shown only when there is
+ * one; true when it was made anew. Made again only when the record changes, not on every render: a full tree's record is a
+ * long text, and each download is a new in-memory file.
+ */
+export function createBackupLink(
+  link: HTMLAnchorElement,
+  urls: ObjectUrls,
+): (snapshot: StoreSnapshot) => boolean {
+  let url: string | null = null;
+  let madeOf: { raw: string | null; readable: boolean } | null = null;
+  return (snapshot) => {
+    if (madeOf?.raw === snapshot.raw && madeOf.readable === snapshot.rawReadable) return false;
+    madeOf = { raw: snapshot.raw, readable: snapshot.rawReadable };
+    const text = storageTexts(snapshot).download;
+    if (url !== null) urls.revoke(url);
+    url = null;
+    if (text !== null) {
+      url = urls.create(new Blob([text], { type: "text/plain;charset=utf-8" }));
+      link.href = url;
+      link.hidden = false;
+    } else {
+      link.removeAttribute("href");
+      link.hidden = true;
+    }
+    return true;
+  };
+}
+
 export interface StorageSheetOptions {
   store: WishStore;
   snapshot(): StoreSnapshot;
@@ -54,7 +91,7 @@ export interface StorageSheetOptions {
   effects: Stoppable;
   /** Drops the detail sheet's wish and draft and any pending placement. */
   clearTransient(): void;
-  urls?: { create(blob: Blob): string; revoke(url: string): void };
+  urls?: ObjectUrls;
 }
 
 export interface StorageSheet {
@@ -62,17 +99,16 @@ export interface StorageSheet {
 }
 
 export function createStorageSheet(doc: Document, options: StorageSheetOptions): StorageSheet {
-  const urls = options.urls ?? {
-    create: (blob: Blob) => URL.createObjectURL(blob),
-    revoke: (url: string) => URL.revokeObjectURL(url),
-  };
   const status = byId<HTMLButtonElement>(doc, "storage-status");
   const message = byId(doc, "storage-message");
   const chooserError = byId(doc, "chooser-storage-error");
   const sheet = byId<HTMLDialogElement>(doc, "storage-sheet");
   const explanation = byId(doc, "storage-explanation");
   const rawBackup = byId<HTMLTextAreaElement>(doc, "raw-backup");
-  const download = byId<HTMLAnchorElement>(doc, "download-backup");
+  const backupLink = createBackupLink(
+    byId<HTMLAnchorElement>(doc, "download-backup"),
+    options.urls ?? pageUrls,
+  );
   const confirmation = byId(doc, "reset-confirmation");
   const requestReset = byId<HTMLButtonElement>(doc, "request-reset");
   const confirmReset = byId<HTMLButtonElement>(doc, "confirm-reset");
@@ -80,30 +116,11 @@ export function createStorageSheet(doc: Document, options: StorageSheetOptions):
   const startOverSheet = byId<HTMLDialogElement>(doc, "start-over-sheet");
   const startOverError = byId(doc, "start-over-error");
   const openDecor = byId(doc, "open-decor");
-  let downloadUrl: string | null = null;
   let confirmedRaw: string | null = null;
   let startOverRaw: string | null = null;
 
-  /** The record the backup text and download were made from. */
-  let backupOf: { raw: string | null; readable: boolean } | null = null;
-
-  // Made when the sheet opens or its record changes, not on every render: a full tree's
-  // record is a long text, and each download is a new in-memory file.
   function writeBackup(snapshot: StoreSnapshot): void {
-    if (backupOf?.raw === snapshot.raw && backupOf.readable === snapshot.rawReadable) return;
-    backupOf = { raw: snapshot.raw, readable: snapshot.rawReadable };
-    const texts = storageTexts(snapshot);
-    rawBackup.value = texts.rawText;
-    if (downloadUrl !== null) urls.revoke(downloadUrl);
-    downloadUrl = null;
-    if (texts.download !== null) {
-      downloadUrl = urls.create(new Blob([texts.download], { type: "text/plain;charset=utf-8" }));
-      download.href = downloadUrl;
-      download.hidden = false;
-    } else {
-      download.removeAttribute("href");
-      download.hidden = true;
-    }
+    if (backupLink(snapshot)) rawBackup.value = storageTexts(snapshot).rawText;
   }
 
   function storageStatus(): void {

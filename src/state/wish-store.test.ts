@@ -338,11 +338,95 @@ describe("wish store reset", () => {
   });
 });
 
+describe("wish store replace", () => {
+  const copy = setTree(marathon(createState()), "aurora");
+
+  it("writes the copy over the record the user was shown, healthy or damaged", () => {
+    for (const initial of [JSON.stringify(createState()), "damaged", null]) {
+      const fake = fakeStorage(initial === null ? {} : { [STORAGE_KEY]: initial });
+      const store = createWishStore(fake.storage);
+      const shown = store.getSnapshot().raw;
+      expect(store.replace(copy, { confirm: true, raw: shown })).toMatchObject({
+        status: "saved",
+        issue: null,
+        blocked: false,
+        state: copy,
+        raw: serializeState(copy),
+      });
+      expect(fake.entries.get(STORAGE_KEY)).toBe(serializeState(copy));
+    }
+  });
+
+  it.each([
+    ["no confirmation", { raw: null }, "recovery_required"],
+    ["a confirmation that is not true", { confirm: "yes", raw: null }, "recovery_required"],
+    ["another record than the one shown", { confirm: true, raw: "else" }, "storage_changed"],
+  ])("refuses %s and changes nothing", (_name, options, code) => {
+    const fake = fakeStorage();
+    const store = createWishStore(fake.storage);
+    const refused = store.replace(copy, options as { confirm?: unknown; raw: string | null });
+    expect(refused.issue?.code).toBe(code);
+    expect(refused.state).toEqual(createState());
+    expect(fake.sets).toEqual([]);
+  });
+
+  it("refuses when another window wrote after the confirmation was shown, and shows that record", () => {
+    const fake = fakeStorage();
+    const store = createWishStore(fake.storage);
+    const shown = store.save(createState()).raw;
+    const theirs = JSON.stringify(setTree(createState(), "moon"));
+    fake.entries.set(STORAGE_KEY, theirs);
+    const refused = store.replace(copy, { confirm: true, raw: shown });
+    expect(refused).toMatchObject({
+      issue: { code: "storage_changed" },
+      raw: theirs,
+      blocked: true,
+    });
+    expect(refused.state.treeKey).toBe("forest");
+    expect(fake.entries.get(STORAGE_KEY)).toBe(theirs);
+    // Once that record is shown and confirmed, the copy may replace it.
+    expect(store.replace(copy, { confirm: true, raw: theirs }).status).toBe("saved");
+  });
+
+  it("keeps the copy in memory when storage is full, after making room from the outbox first", () => {
+    const copyText = serializeState(copy);
+    const roomy = fakeStorage({ [PLACEMENT_OUTBOX_KEY]: "x".repeat(400) }, copyText.length + 100);
+    const made = createWishStore(roomy.storage);
+    expect(made.replace(copy, { confirm: true, raw: null }).status).toBe("saved");
+    expect(roomy.entries.has(PLACEMENT_OUTBOX_KEY)).toBe(false);
+
+    const full = fakeStorage({}, 10);
+    const store = createWishStore(full.storage);
+    expect(store.replace(copy, { confirm: true, raw: null })).toMatchObject({
+      status: "volatile",
+      issue: { code: "quota_exceeded" },
+      state: copy,
+    });
+    full.capacity = Infinity;
+    expect(store.save(store.getSnapshot().state).raw).toBe(copyText);
+  });
+
+  it("reports a copy that does not read back as a write error", () => {
+    const fake = fakeStorage();
+    const store = createWishStore(fake.storage);
+    fake.storage.set = (key, value) => void fake.entries.set(key, value.slice(1));
+    expect(store.replace(copy, { confirm: true, raw: null }).issue?.code).toBe("write_error");
+  });
+
+  it("refuses an invalid state before looking at storage", () => {
+    const fake = fakeStorage();
+    const store = createWishStore(fake.storage);
+    const refused = store.replace({ ...copy, treeKey: "nowhere" }, { confirm: true, raw: null });
+    expect(refused.issue?.code).toBe("invalid_state");
+    expect(fake.sets).toEqual([]);
+  });
+});
+
 type Command =
   | { kind: "save"; tree: string; step: FirstUseStep; valid: boolean }
   | { kind: "foreign"; text: string }
   | { kind: "failGet" | "failSet" | "fill" | "free" | "outbox" }
-  | { kind: "recover" | "reset"; which: "raw" | "stored" | "other"; confirm: boolean };
+  | { kind: "recover" | "reset" | "replace"; which: "raw" | "stored" | "other"; confirm: boolean };
 
 const commands: fc.Arbitrary<Command> = fc.oneof(
   fc.record({
@@ -362,7 +446,7 @@ const commands: fc.Arbitrary<Command> = fc.oneof(
     .constantFrom("failGet", "failSet", "fill", "free", "outbox")
     .map((kind) => ({ kind }) as Command),
   fc.record({
-    kind: fc.constantFrom("recover" as const, "reset" as const),
+    kind: fc.constantFrom("recover" as const, "reset" as const, "replace" as const),
     which: fc.constantFrom("raw" as const, "stored" as const, "other" as const),
     confirm: fc.boolean(),
   }),
@@ -412,7 +496,11 @@ describe("wish store under random use", () => {
                     : step.which === "stored"
                       ? storedBefore
                       : "other";
-                after = store[step.kind]({ confirm: step.confirm, raw });
+                const options = { confirm: step.confirm, raw };
+                after =
+                  step.kind === "replace"
+                    ? store.replace(setTree(createState(), "aurora"), options)
+                    : store[step.kind](options);
                 if (fake.sets.length > setsBefore) {
                   // A replacement happens only when the user confirmed exactly what storage held.
                   expect(step.confirm).toBe(true);
@@ -437,5 +525,27 @@ describe("wish store under random use", () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("wish store outside changes", () => {
+  it("tells of another window's write to the record or a cleared storage, not of other keys", () => {
+    let report: (key: string | null) => void = () => {};
+    let subscribed = 0;
+    const store = createWishStore(fakeStorage().storage, (listener) => {
+      report = listener;
+      subscribed += 1;
+      return () => {
+        report = () => {};
+      };
+    });
+    let told = 0;
+    const stop = store.onOutsideChange(() => (told += 1));
+    report(STORAGE_KEY);
+    report(null);
+    report(PLACEMENT_OUTBOX_KEY);
+    stop();
+    report(STORAGE_KEY);
+    expect({ subscribed, told }).toEqual({ subscribed: 1, told: 2 });
   });
 });

@@ -1,0 +1,221 @@
+import "./styles/tree-copy.css";
+import { treeCopy } from "../copy/copy";
+import { byId } from "../platform/dom";
+import { createFileExport, type ExportFile } from "../platform/file-export";
+import type { State } from "../state/state";
+import {
+  copyFileName,
+  MAX_COPY_BYTES,
+  readCopy,
+  restoredState,
+  treeSummary,
+  type CopyReading,
+} from "../state/tree-copy";
+import type { StoreSnapshot, WishStore } from "../state/wish-store";
+import type { Sheets } from "./sheets";
+import {
+  createBackupLink,
+  issueText,
+  pageUrls,
+  type ObjectUrls,
+  type Stoppable,
+} from "./storage-sheet";
+import { copyable, deviceView, refusalText, summaryLines } from "./tree-copy-model";
+
+/** Types the file picker offers; what the file holds decides, not its name. */
+const COPY_FILE_TYPES = ".json,.txt,application/json,text/plain";
+
+const WRITE_FAILURES: ReadonlySet<string> = new Set(["quota_exceeded", "write_error"]);
+
+const EXPORT_TEXTS = {
+  download: "copyReady",
+  shared: "copyShared",
+  canceled: "copyCanceled",
+} as const;
+
+export interface TreeCopySheetOptions {
+  store: WishStore;
+  snapshot(): StoreSnapshot;
+  replaceSnapshot(next: StoreSnapshot): void;
+  render(): void;
+  sheets: Sheets;
+  cancelGesture(): void;
+  audio: Stoppable;
+  effects: Stoppable;
+  clearTransient(): void;
+  toast(text: string): void;
+  exportFile?: ExportFile;
+  now?: () => Date;
+  urls?: ObjectUrls;
+}
+
+export interface TreeCopySheet {
+  /** Shows Save a copy only while there is a readable tree to copy. */
+  refresh(): void;
+}
+
+async function readPicked(file: File): Promise<CopyReading> {
+  // Refused before reading: a huge file must not be loaded into memory to learn it is huge.
+  if (file.size > MAX_COPY_BYTES) return { ok: false, reason: "too_large" };
+  return readCopy(new Uint8Array(await file.arrayBuffer()));
+}
+
+/** Save a copy, Restore from a copy (decorations and first use) and the restore confirmation. */
+export function createTreeCopySheet(doc: Document, options: TreeCopySheetOptions): TreeCopySheet {
+  const exportFile = options.exportFile ?? createFileExport();
+  const now = options.now ?? (() => new Date());
+  const el = {
+    save: byId<HTMLButtonElement>(doc, "save-copy"),
+    restore: byId<HTMLButtonElement>(doc, "restore-copy"),
+    status: byId(doc, "copy-status"),
+    haveCopy: byId<HTMLButtonElement>(doc, "have-copy"),
+    firstStatus: byId(doc, "first-copy-status"),
+    file: byId<HTMLInputElement>(doc, "copy-file"),
+    decorSheet: byId<HTMLDialogElement>(doc, "decor-sheet"),
+    openDecor: byId(doc, "open-decor"),
+    sheet: byId<HTMLDialogElement>(doc, "restore-sheet"),
+    copySummary: byId(doc, "restore-copy-summary"),
+    deviceSummary: byId(doc, "restore-device-summary"),
+    warning: byId(doc, "restore-warning"),
+    damaged: byId(doc, "restore-damaged"),
+    error: byId(doc, "restore-error"),
+    confirm: byId<HTMLButtonElement>(doc, "confirm-restore"),
+    cancel: byId<HTMLButtonElement>(doc, "cancel-restore"),
+    addWish: byId(doc, "add-wish"),
+  };
+  const backupLink = createBackupLink(
+    byId<HTMLAnchorElement>(doc, "restore-backup"),
+    options.urls ?? pageUrls,
+  );
+  el.file.accept = COPY_FILE_TYPES;
+
+  /** Where the picked file's refusal is shown and what focus returns to. */
+  let picker: { status: HTMLElement; opener: HTMLElement } | null = null;
+  let incoming: State | null = null;
+  /** The record the confirmation showed; only that record may be replaced. */
+  let shownRaw: string | null = null;
+  let checkedRaw: string | null | undefined;
+
+  function refresh(): void {
+    const snapshot = options.snapshot();
+    const key = snapshot.rawReadable ? snapshot.raw : undefined;
+    if (key === checkedRaw) return;
+    checkedRaw = key;
+    el.save.hidden = !copyable(snapshot);
+  }
+
+  function lines(target: HTMLElement, texts: readonly string[]): void {
+    target.replaceChildren(
+      ...texts.map((text) => {
+        const line = doc.createElement("span");
+        line.className = "restore-line";
+        line.textContent = text;
+        return line;
+      }),
+    );
+  }
+
+  function showDevice(snapshot: StoreSnapshot): void {
+    const device = deviceView(snapshot);
+    lines(el.deviceSummary, device.lines);
+    el.warning.hidden = !device.replaces;
+    el.damaged.hidden = !device.damaged;
+    el.confirm.classList.toggle("danger", device.replaces);
+    el.confirm.textContent = device.replaces ? treeCopy.restoreConfirm : treeCopy.restoreNew;
+    backupLink(device.damaged ? snapshot : { ...snapshot, raw: null });
+    shownRaw = snapshot.raw;
+  }
+
+  function openConfirmation(copy: State, opener: HTMLElement): void {
+    incoming = restoredState(copy);
+    lines(el.copySummary, summaryLines(treeSummary(incoming)));
+    showDevice(options.snapshot());
+    el.error.hidden = true;
+    const fromDecor = el.decorSheet.open;
+    if (fromDecor) options.sheets.closeSheet(el.decorSheet);
+    options.sheets.openSheet(el.sheet, fromDecor ? el.openDecor : opener);
+    el.cancel.focus();
+  }
+
+  function pick(status: HTMLElement, opener: HTMLElement): void {
+    status.textContent = "";
+    picker = { status, opener };
+    // Cleared so that picking the same file again still reports a change.
+    el.file.value = "";
+    el.file.click();
+  }
+
+  el.file.addEventListener("change", () => {
+    const file = el.file.files?.[0];
+    const target = picker;
+    if (!file || !target) return;
+    void readPicked(file).then(
+      (reading) => {
+        if (reading.ok) openConfirmation(reading.state, target.opener);
+        else target.status.textContent = refusalText(reading.reason);
+      },
+      () => {
+        target.status.textContent = refusalText("not_tree");
+      },
+    );
+  });
+
+  el.restore.addEventListener("click", () => pick(el.status, el.restore));
+  el.haveCopy.addEventListener("click", () => pick(el.firstStatus, el.haveCopy));
+
+  el.confirm.addEventListener("click", () => {
+    if (incoming === null) return;
+    options.cancelGesture();
+    const next = options.store.replace(incoming, { confirm: true, raw: shownRaw });
+    options.replaceSnapshot(next);
+    // A failed write keeps the restored tree in memory, as any change; everything else refused.
+    const applied = next.status === "saved" || WRITE_FAILURES.has(next.issue?.code ?? "");
+    if (!applied) {
+      // Refused: nothing was written. The record that is there now is what the user decides on.
+      options.render();
+      const changed = next.issue?.code === "storage_changed";
+      el.error.textContent = changed
+        ? treeCopy.restoreChanged
+        : `${treeCopy.restoreFailed} ${issueText(next)}. ${treeCopy.unchanged}`;
+      el.error.hidden = false;
+      showDevice(next);
+      return;
+    }
+    incoming = null;
+    options.audio.stop();
+    options.clearTransient();
+    options.effects.stop();
+    options.sheets.setReturnFocus(el.addWish);
+    options.sheets.closeSheet(el.sheet);
+    options.render();
+    // Space running out keeps the restored tree on screen; the storage status says so.
+    if (next.status === "saved") options.toast(treeCopy.restoreDone);
+  });
+
+  el.save.addEventListener("click", () => {
+    const { raw } = options.snapshot();
+    if (raw === null || el.save.disabled) return;
+    el.save.disabled = true;
+    el.status.textContent = "";
+    // The record exactly as storage holds it: restoring it gives this very tree back.
+    exportFile(
+      new TextEncoder().encode(raw),
+      copyFileName(now()),
+      "application/json",
+      treeCopy.saveCopy,
+    )
+      .then(
+        (result) => {
+          el.status.textContent = treeCopy[EXPORT_TEXTS[result]];
+        },
+        () => {
+          el.status.textContent = treeCopy.copyFailed;
+        },
+      )
+      .finally(() => {
+        el.save.disabled = false;
+      });
+  });
+
+  return { refresh };
+}
