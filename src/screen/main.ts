@@ -114,6 +114,12 @@ store.onOutsideChange(() => {
   screen.save(screen.snapshot().state);
 });
 
+// Start over and a restored copy replace the tree: what was open for the old one goes.
+const clearTransient = () => {
+  detail?.clearDetails();
+  ornaments?.layer.dropPlacement();
+};
+
 const storage = createStorageSheet(document, {
   store,
   snapshot: () => screen.snapshot(),
@@ -124,7 +130,7 @@ const storage = createStorageSheet(document, {
   cancelGesture: () => gesture.cancel(),
   audio,
   effects,
-  clearTransient: () => {},
+  clearTransient,
 });
 storageStatus = storage.storageStatus;
 
@@ -137,7 +143,7 @@ copyStatus = createTreeCopySheet(document, {
   cancelGesture: () => gesture.cancel(),
   audio,
   effects,
-  clearTransient: () => ornaments?.layer.dropPlacement(),
+  clearTransient,
   toast: (text) => toast.show(text),
 }).refresh;
 
