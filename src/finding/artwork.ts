@@ -11,7 +11,7 @@ import { serviceOrigin, serviceUrl } from "../platform/service-origin";
 import { isAssetId, MAX_TEXT_LENGTH } from "../state/state";
 import { ornamentByKey } from "../state/themes";
 import { bundledArt, catalogue, type CatalogueItem } from "./catalogue";
-import { rankCatalogue, searchCatalogue } from "./catalogue-search";
+import { createCatalogueSearch, rankCatalogue } from "./catalogue-search";
 import {
   MAX_EXTRA_DESCRIPTION_LENGTH,
   MAX_EXTRA_FACET_LENGTH,
@@ -116,7 +116,7 @@ export function createArtwork({
   pictureUrl = blobUrl,
   remember = rememberExtras,
   embed = noEmbedding,
-  search = searchCatalogue,
+  search = createCatalogueSearch({ rank: rankCatalogue }).searchCatalogue,
   rank = rankCatalogue,
 }: ArtworkOptions = {}) {
   const sources = new Map<string, Promise<string>>();
@@ -371,13 +371,4 @@ export function createArtwork({
   return { assetSource, catalogueAssets, searchAssets, artwork };
 }
 
-let appArtwork: ReturnType<typeof createArtwork> | undefined;
-const shared = () => (appArtwork ??= createArtwork());
-
-export const assetSource: ReturnType<typeof createArtwork>["assetSource"] = (wish, options) =>
-  shared().assetSource(wish, options);
-export const catalogueAssets = () => shared().catalogueAssets();
-export const searchAssets: ReturnType<typeof createArtwork>["searchAssets"] = (query, options) =>
-  shared().searchAssets(query, options);
-export const artwork = (image: HTMLImageElement, item: ArtworkItem) =>
-  shared().artwork(image, item);
+export type Artwork = ReturnType<typeof createArtwork>;

@@ -4,7 +4,9 @@ import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
+import { createEmbedder } from "../finding/search-client";
 import { createShareSheet } from "../picture/share-sheet";
+import { appPictureSources } from "../picture/tree-picture";
 import { generationOwner } from "../generation/generation-client";
 import { registerOfflineWorker } from "../offline/register";
 import { createPlacementActivity } from "../state/activity-outbox";
@@ -13,7 +15,7 @@ import { createWishStore } from "../state/wish-store";
 import { installAmbience } from "./ambience-wiring";
 import { createDetailSheet, type DetailSheet } from "./detail-sheet";
 import { createFirstUse } from "./first-use";
-import { installOrnaments, type OrnamentWiring } from "./ornament-wiring";
+import { appSources, installOrnaments, type OrnamentWiring } from "./ornament-wiring";
 import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
 import { createStorageSheet } from "./storage-sheet";
@@ -175,7 +177,10 @@ layer.addEventListener("treechange", (event) => {
   addWish.focus();
 });
 
+// One search worker client and one artwork source for the whole page.
+const sources = appSources(createEmbedder());
 ornaments = installOrnaments({
+  sources,
   layer,
   coreView,
   addButton: addWish,
@@ -227,6 +232,7 @@ const share = createShareSheet({
   state: () => screen.snapshot().state,
   change: (operation) => screen.change(operation),
   openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
+  pictures: appPictureSources((wish) => sources.assetSource(wish)),
 });
 for (const id of ["open-share", "finished-share"]) {
   byId(document, id).addEventListener("click", (event) =>
