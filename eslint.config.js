@@ -22,7 +22,7 @@ const NOT_SERVICE_OR_TOOLS = {
 // What the service may take from src/: validation, tables, rankings and the platform's pure parts.
 const SERVICE_FROM_SRC = {
   regex:
-    "^\\.\\./(\\.\\./)?src/(?!state/|copy/(tables|english|russian|format)$|platform/(random|http|storage|native|digest|freeze)$|finding/(catalogue-rows|catalogue|theme-ranking|extras|artwork)$)",
+    "^\\.\\./(\\.\\./)?src/(?!state/|copy/(tables|english|russian|format)$|platform/(random|http|storage|native|digest|freeze|service-origin)$|finding/(catalogue-rows|catalogue|theme-ranking|extras|artwork)$)",
   message: "The service imports only the pure modules of src/.",
 };
 const SERVICE_FROM_TOOLS = {
@@ -60,6 +60,20 @@ export const boundaries = [
   ),
   restrict(["src/screen/**"], NOT_SERVICE_OR_TOOLS),
   restrict(["service/**"], SERVICE_FROM_SRC, SERVICE_FROM_TOOLS, DOM_MODULES),
+  {
+    files: ["src/**/*.ts"],
+    ignores: ["src/platform/storage.ts", "**/*.test.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "MemberExpression[property.name='localStorage']",
+          message:
+            "Only src/platform/storage.ts opens local storage; the stores take it from there.",
+        },
+      ],
+    },
+  },
 ];
 
 export default tseslint.config(

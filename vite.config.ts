@@ -1,16 +1,12 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { pagePolicy } from "./service/pages";
+import { serviceOriginSetting } from "./src/platform/service-origin";
 import { writeBundleManifest } from "./tools/offline/bundle-manifest";
 
 const root = import.meta.dirname;
-const serviceOrigin = (process.env.LANTERLY_SERVICE_ORIGIN ?? "").replace(/\/+$/, "");
-
-if (serviceOrigin !== "" && !/^https?:\/\/[^/?#\s]+$/.test(serviceOrigin)) {
-  throw new Error(
-    `LANTERLY_SERVICE_ORIGIN must be an origin such as https://example.org, got "${serviceOrigin}"`,
-  );
-}
+const serviceOrigin = serviceOriginSetting(process.env.LANTERLY_SERVICE_ORIGIN);
 
 // Every page at the top level is an entry of the build.
 const pages = Object.fromEntries(
@@ -19,11 +15,13 @@ const pages = Object.fromEntries(
     .map((name) => [name.replace(/\.html$/, ""), resolve(root, name)]),
 );
 
-// The pages' security policy names the service's origin when it differs from the app's own.
-function serviceOriginInPolicy(): Plugin {
+// Each page carries the policy the service sends with it (service/pages.ts), naming the
+// service's origin when it differs from the app's own.
+function pagePolicies(): Plugin {
   return {
-    name: "lanterly-service-origin-policy",
-    transformIndexHtml: (html) => html.replaceAll("%SERVICE_ORIGIN%", serviceOrigin),
+    name: "lanterly-page-policy",
+    transformIndexHtml: (html, { filename }) =>
+      html.replaceAll("%PAGE_POLICY%", pagePolicy(filename, serviceOrigin, "meta")),
   };
 }
 
@@ -90,7 +88,7 @@ export default defineConfig({
   define: {
     __LANTERLY_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
   },
-  plugins: [serviceOriginInPolicy(), searchRuntimeFiles(), bundleManifest()],
+  plugins: [pagePolicies(), searchRuntimeFiles(), bundleManifest()],
   resolve: {
     alias: {
       // The runtime's build that loads its WebAssembly glue from the paths the worker sets,

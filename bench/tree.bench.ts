@@ -9,52 +9,18 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { buildService } from "../service/app";
-import {
-  addWish,
-  createState,
-  serializeState,
-  setOnboarding,
-  setScene,
-  type State,
-} from "../src/state/state";
+import { serializeState } from "../src/state/state";
 import { builtApp } from "./built-app";
 import type { BenchFigure } from "./run";
+import { median, navigate, stillTaskMs, tree, treePage, type Setting } from "./tree-page";
 
 const SIZES = [200, 1000] as const;
 const NAVIGATIONS = 5;
 const RENDERS = 15;
 const SAVES = 11;
-const IDLE_MS = 5000;
-/** Wishes whose pictures are built-in catalogue rows, so both picture paths are measured. */
-const CATALOGUE_SHARE = 4;
-
-/**
- * A tree of `count` wishes spread over the layer in a fixed pattern. Snow is off unless asked
- * for: its frame loop would make every frame a main-thread frame and hide the tree's own cost.
- */
-function tree(count: number, catalogueAsset: string | null, snow = false): State {
-  let state = setScene(setOnboarding(createState(), { step: "done" }), { snow });
-  for (let index = 0; index < count; index += 1) {
-    const asset = catalogueAsset !== null && index % CATALOGUE_SHARE === 1;
-    state = addWish(state, {
-      text: `Wish ${index + 1}`,
-      ornamentKey: "winter",
-      ...(asset ? { assetId: catalogueAsset } : {}),
-      position: { x: 0.1 + ((index * 37) % 80) / 100, y: 0.1 + ((index * 61) % 80) / 100 },
-      scale: 0.5 + ((index * 13) % 10) / 10,
-    });
-  }
-  return state;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 interface Figures {
   navigationMs: number;
@@ -62,64 +28,6 @@ interface Figures {
   saveMs: number;
   imageLoads: number;
   domNodes: number;
-}
-
-/** How a run is taken: the CPU slowed `rate` times, with or without the page's motion. */
-interface Setting {
-  readonly rate: number;
-  readonly motion: boolean;
-}
-
-/** A page whose storage holds `record` before the app starts, in the given setting. */
-async function treePage(
-  browser: Browser,
-  record: string,
-  { rate, motion }: Setting,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    reducedMotion: motion ? "no-preference" : "reduce",
-    viewport: { width: 402, height: 874 },
-    deviceScaleFactor: 3,
-    locale: "en-US",
-    // The offline worker would answer the page's requests from its cache in some rounds only.
-    serviceWorkers: "block",
-  });
-  await context.addInitScript((text) => {
-    localStorage.setItem("lanterly-state", text);
-    // Counted from the start so a render's picture loads can be read afterwards.
-    (window as unknown as { imageLoads: number }).imageLoads = 0;
-    document.addEventListener(
-      "load",
-      (event) => {
-        if (event.target instanceof HTMLImageElement) {
-          (window as unknown as { imageLoads: number }).imageLoads += 1;
-        }
-      },
-      true,
-    );
-  }, record);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  return { context, page, cdp };
-}
-
-/** Time from navigation start until every ornament is in the layer with its picture decoded. */
-async function navigate(page: Page, url: string, count: number): Promise<number> {
-  await page.goto(url, { waitUntil: "commit" });
-  const handle = await page.waitForFunction(
-    (expected) => {
-      const layer = document.getElementById("ornament-layer");
-      if (layer === null || !layer.hasAttribute("aria-label")) return false;
-      const images = layer.querySelectorAll<HTMLImageElement>(".ornament-art");
-      if (images.length !== expected) return false;
-      for (const image of images) if (!image.complete || image.naturalWidth === 0) return false;
-      return performance.now();
-    },
-    count,
-    { polling: "raf", timeout: 120_000 },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 /** Script time plus the layout it leaves behind for one render after a window resize. */
@@ -240,32 +148,6 @@ async function measureTree(
   }
 }
 
-/** Main-thread task time per second while the page sits still with its ornaments swinging. */
-async function idleTaskMs(
-  browser: Browser,
-  url: string,
-  record: string,
-  count: number,
-  setting: Setting,
-) {
-  const { context, page, cdp } = await treePage(browser, record, setting);
-  try {
-    await navigate(page, url, count);
-    await page.waitForTimeout(1500);
-    await cdp.send("Performance.enable");
-    const task = async () => {
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
-    };
-    const before = await task();
-    await page.waitForTimeout(IDLE_MS);
-    const after = await task();
-    return ((after - before) * 1000) / (IDLE_MS / 1000);
-  } finally {
-    await context.close();
-  }
-}
-
 export default async function treeBenchmark(): Promise<BenchFigure[]> {
   const distDir = await builtApp();
   const dataDir = mkdtempSync(join(tmpdir(), "lanterly-bench-data-"));
@@ -323,26 +205,12 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
       }
       if (!motion) continue;
       // Absolute: an idle page has no meaningful baseline to divide by.
-      figures.push(
-        {
-          name: `tree: main-thread task time while still, 200 wishes, motion on${how}`,
-          value: await idleTaskMs(browser, url, record(200), 200, setting),
-          target: target(5),
-          unit: "ms/s",
-        },
-        {
-          // Snow draws on the main thread every frame by design; reported, not a target.
-          name: `tree: main-thread task time with snow falling, 200 wishes, motion on${how}`,
-          value: await idleTaskMs(
-            browser,
-            url,
-            serializeState(tree(200, asset, true)),
-            200,
-            setting,
-          ),
-          unit: "ms/s",
-        },
-      );
+      figures.push({
+        name: `tree: main-thread task time while still, 200 wishes, motion on${how}`,
+        value: await stillTaskMs(browser, url, record(200), 200, setting),
+        target: target(5),
+        unit: "ms/s",
+      });
     }
     return figures;
   } finally {

@@ -124,7 +124,10 @@ export function setVisibility(page: Page, state: "hidden" | "visible"): Promise<
   }, state);
 }
 
-/** Counts how often a loop took the snow canvas's drawing surface: once per snowfall. */
+/**
+ * Counts snowfalls, once each: a start notice to the snow worker, or a loop on the page taking
+ * the snow canvas's drawing surface (where snow is drawn on the page).
+ */
 export async function countSnowfalls(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const counts = { snow: 0 };
@@ -137,6 +140,12 @@ export async function countSnowfalls(page: Page): Promise<void> {
       if (this.id === "snow-canvas") counts.snow++;
       return getContext.apply(this, args);
     } as HTMLCanvasElement["getContext"];
+    const postMessage = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: never) {
+      const notice = message as { type?: unknown } | null;
+      if (typeof notice === "object" && notice?.type === "start") counts.snow++;
+      return postMessage.call(this, message, options);
+    } as Worker["postMessage"];
   });
 }
 

@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type * as ArtworkExports from "../src/finding/artwork";
+import type { Artwork } from "../src/finding/artwork";
 import { randomUuid } from "../src/platform/random";
 import { launchBrowser, openPage } from "./browser";
 
@@ -68,11 +68,12 @@ async function appPage(page: Page) {
   await page.goto(`${inject("baseUrl")}/app.html`);
   // A string, so that the test runner leaves this import alone.
   await page.evaluate(
-    `import("${MODULE_PATH}").then((module) => { window.artworkModule = module; })`,
+    `import("${MODULE_PATH}").then((module) => { window.artworkModule = module.createArtwork(); })`,
   );
 }
 
-type ArtworkModule = typeof ArtworkExports;
+// One artwork instance per page, as the app's composition root makes it.
+type ArtworkModule = Artwork;
 declare global {
   interface Window {
     artworkModule: ArtworkModule;
@@ -130,7 +131,7 @@ describe("service ornament pictures", () => {
     });
     await page.reload();
     await page.evaluate(
-      `import("${MODULE_PATH}").then((module) => { window.artworkModule = module; })`,
+      `import("${MODULE_PATH}").then((module) => { window.artworkModule = module.createArtwork(); })`,
     );
     const again = await showOrnament(page, ID);
     expect(again.width).toBe(first.width);

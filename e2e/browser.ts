@@ -1,26 +1,16 @@
-import { accessSync, constants, existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
+import { findChromium as chromiumPath } from "../scripts/chromium.mjs";
 
-/** Chromium from CHROMIUM_PATH, else the first `chromium` on PATH. */
+/** Chromium from CHROMIUM_PATH, else the first `chromium` on PATH; a missing one fails the run. */
 export function findChromium(): string {
+  const found = chromiumPath();
+  if (found !== null) return found;
   const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at nothing: ${configured}`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+  throw new Error(
+    configured
+      ? `CHROMIUM_PATH points at nothing: ${configured}`
+      : "No Chromium found: install Debian's chromium or set CHROMIUM_PATH.",
+  );
 }
 
 // Without these Chromium keeps dialling its vendor's hosts, which this network refuses.

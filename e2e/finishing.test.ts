@@ -120,7 +120,8 @@ describe("snow", () => {
     expect(await snowfalls(page)).toBe(2);
 
     await page.click("#snow-toggle");
-    expect(await canvasBlank(page, "snow-canvas")).toBe(true);
+    // Snow is drawn in a worker, so its layer clears a moment after the page asks.
+    await waitBlank(page, "snow-canvas", 500);
     await page.click("#snow-toggle");
     await frames(page, 3);
     expect(await snowfalls(page)).toBe(3);
@@ -196,7 +197,7 @@ describe("finishing", () => {
     );
     await setVisibility(hidden, "hidden");
     expect(await canvasBlank(hidden, "celebration-canvas")).toBe(true);
-    expect(await canvasBlank(hidden, "snow-canvas")).toBe(true);
+    await waitBlank(hidden, "snow-canvas", 500);
     await hidden.waitForTimeout(3000);
     expect((await audioSeen(hidden)).sources).toHaveLength(1);
     await setVisibility(hidden, "visible");

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { pagePolicy } from "../service/pages";
 import { launchBrowser, openPage } from "./browser";
 
 let browser: Browser;
@@ -170,7 +171,9 @@ describe("every page", () => {
     });
     for (const name of pages) {
       const html = readFileSync(resolve(dist, name), "utf8");
-      expect(html, name).toMatch(/<meta\s+http-equiv="Content-Security-Policy"/);
+      // The build writes each page's policy from the one the service sends (no service origin here).
+      const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
+      expect(policy, name).toBe(pagePolicy(name, "", "meta"));
       expect(html, name).not.toContain("frame-ancestors");
       expect(html, name).toMatch(/<link rel="icon"[^>]+href="\/assets\/icons\/lanterly-192\.png"/);
       expect(html, name).toMatch(/<meta\s+name="description"\s+content="[^"]{20,}"/);

@@ -2,8 +2,9 @@
 // Installs what `npm start` and `npm test` need when it is missing, so both work on a fresh
 // clone with only Node and npm. Uses no package of its own: it runs before anything is installed.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, statSync, accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { existsSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { findChromium, onPath } from "./chromium.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const wantBrowser = process.argv.includes("--browser");
@@ -18,25 +19,6 @@ function packagesCurrent() {
   const installed = join(root, "node_modules", ".package-lock.json");
   if (!existsSync(installed)) return false;
   return statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH)
-    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  return onPath("chromium") ?? onPath("chromium-browser");
 }
 
 if (!packagesCurrent()) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { DAY_PATTERN, ISO_TIME_PATTERN } from "../src/state/id-patterns";
 import { ASSET_ID, UUID_V4, type ApiContext } from "./context";
 import { MATERIALS } from "./generator";
 import { ServiceError } from "./guard";
@@ -51,8 +52,8 @@ const reportParams = {
   },
 };
 
-const ISO_TIME = "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$";
-const DAY = "^\\d{4}-\\d{2}-\\d{2}$";
+const ISO_TIME = ISO_TIME_PATTERN.source;
+const DAY = DAY_PATTERN.source;
 
 const eventSchema = {
   body: {

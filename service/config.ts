@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { serviceOriginSetting } from "../src/platform/service-origin";
 
 /** Requests allowed per key within one window. */
 export interface RateLimits {
@@ -94,10 +95,7 @@ export function configFromEnv(
   cwd = process.cwd(),
 ): ServiceConfig {
   const port = integerSetting(env, "LANTERLY_PORT", 0, 65535) ?? 8080;
-  const origin = (env.LANTERLY_SERVICE_ORIGIN ?? "").replace(/\/+$/, "");
-  if (origin !== "" && !/^https?:\/\/[^/?#\s;']+$/.test(origin)) {
-    throw new Error(`LANTERLY_SERVICE_ORIGIN must be an origin, got "${origin}"`);
-  }
+  const origin = serviceOriginSetting(env.LANTERLY_SERVICE_ORIGIN);
   const databaseUrl = env.DATABASE_URL ?? "";
   if (databaseUrl !== "" && !isPostgresAddress(databaseUrl)) {
     // The value is not repeated: it may hold a password.

@@ -1,3 +1,4 @@
+import { ASSET_ID_PATTERN, UUID_V4_PATTERN } from "../src/state/id-patterns";
 import type { RateLimits } from "./config";
 import type { OrnamentGenerator } from "./generator";
 import type { RateLimiter, WriteLimiter } from "./guard";
@@ -27,5 +28,6 @@ export interface ApiContext {
   onCatalogueChange: (listener: () => void) => void;
 }
 
-export const UUID_V4 = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
-export const ASSET_ID = "^[A-Za-z0-9_-]{16,80}$";
+/** The id forms as request schemas name them: the app's own patterns. */
+export const UUID_V4 = UUID_V4_PATTERN.source;
+export const ASSET_ID = ASSET_ID_PATTERN.source;

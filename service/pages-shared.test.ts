@@ -28,12 +28,24 @@ describe("the shared page's policy", () => {
   });
 
   it("is the one the page carries itself, but for what only a header can say", () => {
-    const html = readFileSync(resolve(import.meta.dirname, "../shared.html"), "utf8");
-    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)![1]!;
-    const inPage = directives(meta.replaceAll(" %SERVICE_ORIGIN%", ""));
-    const served = directives(pagePolicy("shared.html"));
-    // A policy in the page cannot restrict framing; the served header does.
-    served.delete("frame-ancestors");
-    expect(inPage).toEqual(served);
+    for (const page of [
+      "app.html",
+      "shared.html",
+      "index.html",
+      "privacy.html",
+      "support.html",
+      "star.html",
+    ]) {
+      const html = readFileSync(resolve(import.meta.dirname, "..", page), "utf8");
+      // The build writes the policy in; a page holds no policy of its own to drift from it.
+      const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
+      expect(meta, page).toBe("%PAGE_POLICY%");
+      const inPage = directives(pagePolicy(page, "https://api.example", "meta"));
+      const served = directives(pagePolicy(page, "https://api.example"));
+      // A policy in the page cannot restrict framing; the served header does.
+      expect(served.get("frame-ancestors"), page).toBe("'none'");
+      served.delete("frame-ancestors");
+      expect(inPage, page).toEqual(served);
+    }
   });
 });

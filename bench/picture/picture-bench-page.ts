@@ -3,7 +3,7 @@
  * backdrop and the same decoded pictures at the same rectangles, and the same text lines, on a
  * canvas of the same size. Both run in this page, one after the other, round by round.
  */
-import { assetSource } from "../../src/finding/artwork";
+import { createArtwork } from "../../src/finding/artwork";
 import {
   LAYER_HEIGHT,
   LAYER_LEFT,
@@ -21,9 +21,17 @@ import {
   pictureSize,
   wishLines,
 } from "../../src/picture/picture-layout";
-import { decodeImage, drawPicture, type DecodedPicture } from "../../src/picture/tree-picture";
+import {
+  appPictureSources,
+  decodeImage,
+  drawPicture,
+  type DecodedPicture,
+} from "../../src/picture/tree-picture";
 import { sceneValues, validateState, type State } from "../../src/state/state";
 import { treeByKey } from "../../src/state/themes";
+
+const artwork = createArtwork();
+const pictures = appPictureSources((wish) => artwork.assetSource(wish));
 
 interface Prepared {
   state: State;
@@ -37,7 +45,7 @@ async function prepare(record: unknown): Promise<Prepared> {
   await document.fonts.load(LINE_FONT, "Aa");
   const backdrop = await decodeImage(treeByKey(state.treeKey)!.src);
   const pictures = await Promise.all(
-    state.wishes.map(async (wish) => decodeImage(await assetSource(wish))),
+    state.wishes.map(async (wish) => decodeImage(await artwork.assetSource(wish))),
   );
   const measure = document.createElement("canvas").getContext("2d")!;
   measure.font = LINE_FONT;
@@ -96,7 +104,7 @@ async function run(record: unknown, preview: boolean, rounds: number) {
   // A first round of each warms caches and compiled code; it is not counted.
   for (let round = -1; round < rounds; round++) {
     let start = performance.now();
-    await drawPicture(canvas, prepared.state, preview);
+    await drawPicture(canvas, prepared.state, preview, pictures);
     settle(canvas);
     const picture = performance.now() - start;
     start = performance.now();

@@ -1,6 +1,7 @@
 import { BURST_TIMES_MS, CELEBRATION_MS, createCelebration } from "./celebration";
 import type { EffectLayer, FrameLoops, StopEffect } from "./frame-loop";
 import { snowStep } from "./snow";
+import type { SnowRunner } from "./worker-snow";
 
 /** Each firework chime sounds this long after its burst. */
 export const FIREWORK_DELAY_MS = 150;
@@ -12,6 +13,8 @@ export interface EffectsOptions {
   snowLayer: EffectLayer;
   celebrationLayer: EffectLayer;
   loops: FrameLoops;
+  /** Where snow falls; by default a frame loop on `snowLayer` on this thread. */
+  snow?: SnowRunner;
   /** The snow rule: first use over, snow on in the scene, page visible, reduced motion off. */
   snowWanted(): boolean;
   random?: () => number;
@@ -33,6 +36,9 @@ export function createEffects(options: EffectsOptions): Effects {
   const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const clearTimer =
     options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+  const snowfalls: SnowRunner = options.snow ?? {
+    start: () => options.loops.start(options.snowLayer, snowStep(random)),
+  };
   let snow: StopEffect | null = null;
   let celebration: StopEffect | null = null;
   let timers: unknown[] = [];
@@ -45,7 +51,7 @@ export function createEffects(options: EffectsOptions): Effects {
   return {
     syncSnow() {
       const wanted = options.snowWanted();
-      if (wanted && !snow) snow = options.loops.start(options.snowLayer, snowStep(random));
+      if (wanted && !snow) snow = snowfalls.start();
       else if (!wanted && snow) {
         snow();
         snow = null;

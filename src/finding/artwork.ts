@@ -11,7 +11,7 @@ import { serviceOrigin, serviceUrl } from "../platform/service-origin";
 import { isAssetId, MAX_TEXT_LENGTH } from "../state/state";
 import { ornamentByKey } from "../state/themes";
 import { bundledArt, catalogue, type CatalogueItem } from "./catalogue";
-import { rankCatalogue, searchCatalogue } from "./catalogue-search";
+import { createCatalogueSearch, rankCatalogue } from "./catalogue-search";
 import {
   MAX_EXTRA_DESCRIPTION_LENGTH,
   MAX_EXTRA_FACET_LENGTH,
@@ -23,15 +23,19 @@ import {
   type ExtraRow,
 } from "./extras";
 
-/** An ornament choice of the new wish sheet. */
-export interface SharedOrnament {
+/** An ornament one may choose in the new wish sheet: a search result, a built-in row or an extra. */
+export interface OrnamentChoice {
   /** The picture's asset id; for a theme row found by search, the theme key. */
   readonly key: string;
   readonly theme: string;
   readonly label: string;
+  /** The picture's address; once the picture is kept on the device, the kept copy's. */
   readonly src: string;
   /** Only in search results: true for theme rows. */
   readonly original?: boolean;
+  /** Built-in rows and extras bring their descriptions along. */
+  readonly description?: string;
+  readonly descriptionRu?: string;
 }
 
 /** What `assetSource` reads of a wish. */
@@ -112,7 +116,7 @@ export function createArtwork({
   pictureUrl = blobUrl,
   remember = rememberExtras,
   embed = noEmbedding,
-  search = searchCatalogue,
+  search = createCatalogueSearch({ rank: rankCatalogue }).searchCatalogue,
   rank = rankCatalogue,
 }: ArtworkOptions = {}) {
   const sources = new Map<string, Promise<string>>();
@@ -240,7 +244,7 @@ export function createArtwork({
     }
   }
 
-  const choice = (key: string, theme: string, src: string): SharedOrnament => ({
+  const choice = (key: string, theme: string, src: string): OrnamentChoice => ({
     key,
     theme,
     label: ornamentByKey(theme)!.label,
@@ -279,7 +283,7 @@ export function createArtwork({
   }
 
   /** The service's ornament list as choices; its new ornaments go to the extras store. */
-  async function catalogueAssets(): Promise<SharedOrnament[]> {
+  async function catalogueAssets(): Promise<OrnamentChoice[]> {
     const response = await request(serviceUrl("/api/ornaments", origin), {
       timeoutMs: CATALOGUE_TIMEOUT_MS,
     });
@@ -311,7 +315,7 @@ export function createArtwork({
   async function searchAssets(
     query: unknown,
     { semantic = true }: { semantic?: boolean } = {},
-  ): Promise<SharedOrnament[]> {
+  ): Promise<OrnamentChoice[]> {
     if (typeof query !== "string" || query.trim() === "" || query.length > MAX_TEXT_LENGTH) {
       throw new Error("Invalid catalogue search.");
     }
@@ -367,13 +371,4 @@ export function createArtwork({
   return { assetSource, catalogueAssets, searchAssets, artwork };
 }
 
-let appArtwork: ReturnType<typeof createArtwork> | undefined;
-const shared = () => (appArtwork ??= createArtwork());
-
-export const assetSource: ReturnType<typeof createArtwork>["assetSource"] = (wish, options) =>
-  shared().assetSource(wish, options);
-export const catalogueAssets = () => shared().catalogueAssets();
-export const searchAssets: ReturnType<typeof createArtwork>["searchAssets"] = (query, options) =>
-  shared().searchAssets(query, options);
-export const artwork = (image: HTMLImageElement, item: ArtworkItem) =>
-  shared().artwork(image, item);
+export type Artwork = ReturnType<typeof createArtwork>;

@@ -3,7 +3,6 @@ import { catalogue } from "./catalogue";
 import {
   createCatalogueSearch,
   rankCatalogue,
-  searchCatalogue,
   loadVectorTable,
   normalizeSearchText,
   rankSearchList,
@@ -115,6 +114,7 @@ describe("rankCatalogue", () => {
   });
 
   it("searches by keywords while the model is not available", async () => {
+    const { searchCatalogue } = createCatalogueSearch({ rank: rankCatalogue });
     await expect(searchCatalogue("Хочу в Рим")).resolves.toEqual(rankCatalogue("Хочу в Рим"));
     await expect(searchCatalogue("")).rejects.toThrow("Invalid search.");
   });

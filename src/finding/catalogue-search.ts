@@ -1,6 +1,6 @@
 import { MAX_TEXT_LENGTH } from "../state/state";
 import { catalogue, type CatalogueItem } from "./catalogue";
-import { embed as workerEmbed, type Embed } from "./embed";
+import { SEARCH_UNAVAILABLE, type Embed } from "./search-client";
 import { VECTOR_SIZE } from "./embedding";
 import { extraCatalogue, type ExtraItem } from "./extras";
 
@@ -333,9 +333,15 @@ export function rankCatalogue(
 
 export type RankCatalogue<T> = (text: unknown, vector?: unknown, vectors?: unknown) => T[];
 
+/** No embedder: every search is ranked by its words. */
+const noEmbedder: Embed = () => Promise.reject(new Error(SEARCH_UNAVAILABLE));
+
 export interface CatalogueSearchOptions<T> {
   readonly rank: RankCatalogue<T>;
-  /** The query-mode embedding of a wish; failing means no semantic ranking this time. */
+  /**
+   * The query-mode embedding of a wish (the app passes its one search worker client); failing,
+   * or absent, means no semantic ranking this time.
+   */
   readonly embed?: Embed;
   readonly loadVectors?: LoadVectorTable;
 }
@@ -346,7 +352,7 @@ export interface CatalogueSearchOptions<T> {
  */
 export function createCatalogueSearch<T>({
   rank,
-  embed = workerEmbed,
+  embed = noEmbedder,
   loadVectors = loadVectorTable,
 }: CatalogueSearchOptions<T>): { searchCatalogue(text: unknown): Promise<T[]> } {
   let table: Promise<Float32Array> | null = null;
@@ -365,5 +371,3 @@ export function createCatalogueSearch<T>({
     },
   };
 }
-
-export const { searchCatalogue } = createCatalogueSearch({ rank: rankCatalogue });

@@ -1,17 +1,9 @@
 import type { Language } from "../copy/copy";
-import type { SharedOrnament as ArtworkChoice } from "./artwork";
+import type { OrnamentChoice } from "./artwork";
 import type { PendingPlacement, Position } from "../state/state";
 import { ornamentByKey } from "../state/themes";
 
-/**
- * An ornament choice as the new wish sheet keeps it: its picture is pointed at the stored copy
- * once kept, and built-in rows and extras bring their descriptions along.
- */
-export type SharedOrnament = Omit<ArtworkChoice, "src"> & {
-  src: string;
-  readonly description?: string;
-  readonly descriptionRu?: string;
-};
+export type { OrnamentChoice };
 
 /** What an option shows: a theme row or a shared ornament. */
 export interface OptionRecord {
@@ -49,7 +41,7 @@ export function optionAlt(record: OptionRecord, language: Language): string {
 }
 
 /** A built-in row or an extra as a shared ornament, labelled with its theme. */
-export function sharedFromCatalogue(entry: CatalogueEntry): SharedOrnament {
+export function sharedFromCatalogue(entry: CatalogueEntry): OrnamentChoice {
   const { id, theme, src, original: _original, ...rest } = entry;
   return { ...rest, key: id, theme, label: ornamentByKey(theme)?.label ?? theme, src };
 }
@@ -57,7 +49,7 @@ export function sharedFromCatalogue(entry: CatalogueEntry): SharedOrnament {
 /** The theme key and asset id of a selection; a key of `shared` carries an asset id. */
 export function selectionOf(
   selection: string,
-  shared: ReadonlyMap<string, SharedOrnament>,
+  shared: ReadonlyMap<string, OrnamentChoice>,
 ): OrnamentSelection {
   const record = shared.get(selection);
   return record === undefined

@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { additions, copy } from "../copy/copy";
 import { createState, type State } from "../state/state";
-import type { NewWishPlacement, SharedOrnament } from "./new-wish-options";
+import type { NewWishPlacement, OrnamentChoice } from "./new-wish-options";
 import { createNewWishSheet, SUGGESTION_WAIT_MS, type NewWishSheet } from "./new-wish-sheet";
 
 // The sheet's own markup, taken from the page so the test and the page cannot drift apart.
@@ -14,14 +14,14 @@ const SHEET_MARKUP = PAGE.slice(
   PAGE.indexOf("</dialog>", PAGE.indexOf('<dialog id="wish-sheet"')) + "</dialog>".length,
 );
 
-const BUILT_IN: SharedOrnament = {
+const BUILT_IN: OrnamentChoice = {
   key: "built-in-lantern-000001",
   theme: "winter",
   label: "Winter",
   src: "assets/library/built-in-lantern-000001.png",
   description: "A paper lantern",
 };
-const SERVICE: SharedOrnament = {
+const SERVICE: OrnamentChoice = {
   key: "service-comet-0000000001",
   theme: "winter",
   label: "Winter",
@@ -42,7 +42,7 @@ interface Harness {
   sheet: NewWishSheet;
   searches: { query: string; semantic: boolean }[];
   placements: NewWishPlacement[];
-  search: (query: string, options: { semantic: boolean }) => Promise<readonly SharedOrnament[]>;
+  search: (query: string, options: { semantic: boolean }) => Promise<readonly OrnamentChoice[]>;
   assetSource: ReturnType<typeof vi.fn>;
   catalogueAssets: ReturnType<typeof vi.fn>;
 }
@@ -249,7 +249,7 @@ describe("suggestions and picks", () => {
   );
 
   it("drops an older run's result and keeps a pick across new results", async () => {
-    const slow = deferred<readonly SharedOrnament[]>();
+    const slow = deferred<readonly OrnamentChoice[]>();
     let calls = 0;
     harness = build({
       search: async () => {
@@ -306,7 +306,7 @@ describe("suggestions and picks", () => {
   });
 
   it("lets a built-in first suggestion be saved at once: its picture ships with the app", async () => {
-    const bundled: SharedOrnament = {
+    const bundled: OrnamentChoice = {
       key: "catalogue-item-rome-01",
       theme: "travel",
       label: "Travel",

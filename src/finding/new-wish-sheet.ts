@@ -1,15 +1,14 @@
 import { additions, copy, questions, type Language } from "../copy/copy";
-import { MAX_TEXT_LENGTH, type Position, type State } from "../state/state";
-import { ORNAMENTS, ornamentByKey } from "../state/themes";
-import { bundledArt } from "./catalogue";
+import type { Position, State } from "../state/state";
+import { ORNAMENTS } from "../state/themes";
+import { createNewWishModel, suggestionQuery } from "./new-wish-model";
 import {
   newWishPlacement,
   optionAlt,
-  selectionOf,
   type NewWishPlacement,
   type OptionRecord,
   type OrnamentSelection,
-  type SharedOrnament,
+  type OrnamentChoice,
 } from "./new-wish-options";
 import { byId } from "../platform/dom";
 
@@ -27,14 +26,14 @@ export interface NewWishSheetOptions {
   state(): State;
   freeSpot(wishes: State["wishes"]): Position;
   beginPlacement(item: NewWishPlacement): void;
-  searchAssets(query: string, options: { semantic: boolean }): Promise<readonly SharedOrnament[]>;
-  catalogueAssets(): Promise<readonly SharedOrnament[]>;
+  searchAssets(query: string, options: { semantic: boolean }): Promise<readonly OrnamentChoice[]>;
+  catalogueAssets(): Promise<readonly OrnamentChoice[]>;
   assetSource(
     wish: { assetId: string; ornamentKey: string },
     options: { download: boolean },
   ): Promise<string>;
   /** Built-in non-theme rows, then stored extras, in their order. */
-  readonly startOrnaments: readonly SharedOrnament[];
+  readonly startOrnaments: readonly OrnamentChoice[];
   chime?(name: "tap"): void;
   report?(kind: SheetReport, demo: boolean, key?: string): void;
   /** Resets the custom ornament panel's controls when the sheet opens. */
@@ -56,28 +55,25 @@ export interface NewWishSheet {
   openWish(focus?: Element | null): void;
   /** Reopens the sheet as it was, at its ornament step, after a cancelled placement. */
   reopen(focus?: Element | null): void;
-  textStep(): void;
   ornamentStep(explicit: boolean): void;
-  suggestions(): void;
-  selectOrnament(key: string): void;
   readyOrnament(key: string): Promise<void>;
-  ornamentOption(record: OptionRecord, group: RadioGroup): HTMLLabelElement;
   /** `kept`: the picture is stored on the device already, so the ornament may be hung at once. */
-  registerShared(record: SharedOrnament, kept?: boolean): void;
+  registerShared(record: OrnamentChoice, kept?: boolean): void;
   ornamentSelection(): OrnamentSelection;
   refreshCatalogue(): Promise<void>;
   refreshGenerationAction(): void;
   /** Raised on every step change, pick and close; shared with the custom ornament flow. */
   generationVersion(): number;
-  raiseGenerationVersion(): number;
-  setOrnamentChosen(chosen: boolean): void;
   /** Shows the generation panel in place of the preview and the ornament lists. */
   panelView(): void;
   /** Makes a created ornament, kept on the device, the wish's only suggestion and its choice. */
-  adoptCreated(record: SharedOrnament, text: string): void;
+  adoptCreated(record: OrnamentChoice, text: string): void;
 }
 
-/** The sheet in which a wish is written and its ornament chosen before it is placed. */
+/**
+ * The sheet in which a wish is written and its ornament chosen before it is placed: the page
+ * side of the new wish model, which makes every decision.
+ */
 export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   const doc = options.doc ?? document;
   const el = {
@@ -105,19 +101,10 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     save: byId<HTMLButtonElement>(doc, "wish-save"),
   };
 
-  let selection = "";
-  let ornamentChosen = false;
-  const sharedOrnaments = new Map<string, SharedOrnament>();
-  // Shared ornaments whose picture is kept on the device: only those may be hung.
-  const keptPictures = new Set<string>();
-  let searchVersion = 0;
+  const model = createNewWishModel();
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
-  let generationVersion = 0;
   let catalogueLoading = false;
   let catalogueLoaded = false;
-  let inOrnamentStep = false;
-  // A created ornament is the only suggestion until the text changes: no refresh reruns them.
-  let createdShown = false;
 
   const demo = (): boolean => options.state().wishes.some((wish) => wish.id.startsWith("demo-"));
   const panelShown = (): boolean => !el.panel.hidden;
@@ -125,10 +112,6 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   function setError(text: string): void {
     if (el.error.textContent !== text) el.error.textContent = text;
     el.error.hidden = text === "";
-  }
-
-  function recordFor(key: string): OptionRecord | undefined {
-    return sharedOrnaments.get(key) ?? ornamentByKey(key);
   }
 
   function ornamentOption(record: OptionRecord, group: RadioGroup): HTMLLabelElement {
@@ -156,7 +139,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   }
 
   function setListSelection(key: string): void {
-    selection = key;
+    model.select(key);
     for (const radio of radios(el.options)) radio.checked = radio.value === key;
   }
 
@@ -171,16 +154,11 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     const made = listed.map((record) => ornamentOption(record, "ornament"));
     listed.length = 0;
     el.options.append(...made);
-    setListSelection(selection);
+    setListSelection(model.selection);
   }
 
-  function registerShared(record: SharedOrnament, kept = false): void {
-    if (kept) keptPictures.add(record.key);
-    if (sharedOrnaments.has(record.key)) return;
-    sharedOrnaments.set(record.key, record);
-    // A built-in ornament's picture ships with the app: it is on the device already, so saving
-    // never waits for it.
-    if (bundledArt.has(record.key)) keptPictures.add(record.key);
+  function registerShared(record: OrnamentChoice, kept = false): void {
+    if (!model.register(record, kept)) return;
     if (listBuilt) el.options.append(ornamentOption(record, "ornament"));
     else listed.push(record);
   }
@@ -195,8 +173,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       return;
     }
     el.save.textContent = copy.hang;
-    el.save.disabled =
-      selection === "" || (sharedOrnaments.has(selection) && !keptPictures.has(selection));
+    el.save.disabled = !model.canHang();
     el.draft.disabled = false;
   }
 
@@ -209,7 +186,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   function selectOrnament(key: string): void {
     setListSelection(key);
     for (const radio of radios(el.suggestions)) radio.checked = radio.value === key;
-    const record = recordFor(key);
+    const record = model.recordFor(key);
     if (record === undefined || record.src === "") {
       hidePreview();
       return;
@@ -219,37 +196,26 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     el.preview.hidden = false;
   }
 
-  function ornamentSelection(): OrnamentSelection {
-    return selectionOf(selection, sharedOrnaments);
-  }
+  const ornamentSelection = (): OrnamentSelection => model.ornamentSelection();
 
-  function showResult(version: number, results: readonly SharedOrnament[]): void {
-    if (version !== searchVersion) return;
-    const remembered = selection;
+  function showResult(version: number, results: readonly OrnamentChoice[]): void {
+    if (!model.isCurrentSearch(version)) return;
     for (const result of results) if (result.original !== true) registerShared(result);
-    const made = results.map((result) => {
-      const theme = result.original === true ? ornamentByKey(result.key) : undefined;
-      return ornamentOption(theme ?? result, "suggestion");
-    });
-    el.suggestions.replaceChildren(...made);
-    if (ornamentChosen) {
-      if (remembered !== "") selectOrnament(remembered);
-    } else {
-      const first = results[0];
-      if (first !== undefined) selectOrnament(first.key);
-      refreshGenerationAction();
-      const record = first === undefined ? undefined : sharedOrnaments.get(first.key);
-      if (record !== undefined && !keptPictures.has(record.key)) {
-        void keepPicture(record, generationVersion, false);
-      }
-    }
+    const plan = model.planResults(results);
+    el.suggestions.replaceChildren(
+      ...plan.shown.map((record) => ornamentOption(record, "suggestion")),
+    );
+    if (plan.select !== null) selectOrnament(plan.select);
+    if (model.ornamentChosen) return;
+    refreshGenerationAction();
+    if (plan.keep !== null) void keepPicture(plan.keep, model.generationVersion, false);
   }
 
   function suggestions(): void {
-    createdShown = false;
+    model.setCreatedShown(false);
     el.suggestions.replaceChildren();
-    if (ornamentChosen && selection !== "") {
-      selectOrnament(selection);
+    if (model.ornamentChosen && model.selection !== "") {
+      selectOrnament(model.selection);
     } else {
       // The list's selection clears too: without a pick it only ever follows the newest result.
       setListSelection("");
@@ -258,10 +224,9 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     }
     if (searchTimer !== null) clearTimeout(searchTimer);
     searchTimer = null;
-    searchVersion += 1;
-    const version = searchVersion;
-    const query = el.text.value.trim();
-    if (query === "" || query.length > MAX_TEXT_LENGTH) return;
+    const version = model.nextSearch();
+    const query = suggestionQuery(el.text.value);
+    if (query === null) return;
     searchTimer = setTimeout(() => {
       searchTimer = null;
       void (async () => {
@@ -296,20 +261,21 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     refreshGenerationAction();
   }
 
-  function adoptCreated(record: SharedOrnament, text: string): void {
+  function adoptCreated(record: OrnamentChoice, text: string): void {
     registerShared(record, true);
     // Listed before as a service ornament: from now on it shows the copy kept on the device.
-    const known = sharedOrnaments.get(record.key);
-    if (known !== undefined) known.src = record.src;
+    model.keep(record.key, record.src);
     el.text.value = text;
     el.draftText.textContent = text.trim();
-    ornamentChosen = true;
+    model.setOrnamentChosen(true);
     // A search still under way must not bring back the suggestions the created ornament replaced.
     if (searchTimer !== null) clearTimeout(searchTimer);
     searchTimer = null;
-    searchVersion += 1;
-    el.suggestions.replaceChildren(ornamentOption(known ?? record, "suggestion"));
-    createdShown = true;
+    model.nextSearch();
+    el.suggestions.replaceChildren(
+      ornamentOption(model.shared(record.key) ?? record, "suggestion"),
+    );
+    model.setCreatedShown(true);
     selectOrnament(record.key);
     setError("");
     catalogueView();
@@ -318,14 +284,13 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   }
 
   async function readyOrnament(key: string): Promise<void> {
-    ornamentChosen = true;
-    generationVersion += 1;
-    const version = generationVersion;
+    model.setOrnamentChosen(true);
+    const version = model.raiseGenerationVersion();
     setError("");
     options.chime?.("tap");
     selectOrnament(key);
     catalogueView();
-    const record = sharedOrnaments.get(key);
+    const record = model.shared(key);
     if (record === undefined) {
       scrollPreview();
       return;
@@ -339,13 +304,13 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
    * close or a change of the selection is dropped.
    */
   async function keepPicture(
-    record: SharedOrnament,
+    record: OrnamentChoice,
     version: number,
     picked: boolean,
   ): Promise<void> {
     const { key } = record;
     el.save.disabled = true;
-    const current = () => version === generationVersion && selection === key;
+    const current = () => model.isCurrentPick(version, key);
     let src: string;
     try {
       src = await options.assetSource(
@@ -357,8 +322,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       return;
     }
     if (!current()) return;
-    record.src = src;
-    keptPictures.add(key);
+    model.keep(key, src);
     selectOrnament(key);
     el.save.disabled = false;
     setError("");
@@ -372,7 +336,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       const choices = await options.catalogueAssets();
       for (const choice of choices) registerShared(choice);
       catalogueLoaded = true;
-      if (el.sheet.open && !panelShown() && !createdShown) suggestions();
+      if (el.sheet.open && !panelShown() && !model.createdShown) suggestions();
     } catch {
       // Offline or refused: the list and the search keep what is on the device.
     } finally {
@@ -392,7 +356,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   }
 
   function showStep(ornament: boolean): void {
-    inOrnamentStep = ornament;
+    model.setStep(ornament);
     el.textStep.hidden = ornament;
     el.ornamentStep.hidden = !ornament;
     el.next.hidden = ornament;
@@ -402,7 +366,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   }
 
   function textStep(): void {
-    generationVersion += 1;
+    model.raiseGenerationVersion();
     showStep(false);
     el.text.focus();
   }
@@ -426,8 +390,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
 
   function openWish(focus: Element | null = doc.activeElement): void {
     options.report?.("draft", demo());
-    generationVersion += 1;
-    ornamentChosen = false;
+    model.open();
     el.text.value = "";
     setListSelection("");
     el.all.open = false;
@@ -451,7 +414,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   }
 
   function submit(): void {
-    if (!inOrnamentStep) {
+    if (!model.inOrnamentStep) {
       ornamentStep(true);
       return;
     }
@@ -506,27 +469,19 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   });
   el.sheet.addEventListener("close", () => {
     // A picture wait or creation that is still running drops its result.
-    generationVersion += 1;
+    model.raiseGenerationVersion();
   });
 
   return {
     openWish,
     reopen,
-    textStep,
     ornamentStep,
-    suggestions,
-    selectOrnament,
     readyOrnament,
-    ornamentOption,
     registerShared,
     ornamentSelection,
     refreshCatalogue,
     refreshGenerationAction,
-    generationVersion: () => generationVersion,
-    raiseGenerationVersion: () => (generationVersion += 1),
-    setOrnamentChosen: (chosen) => {
-      ornamentChosen = chosen;
-    },
+    generationVersion: () => model.generationVersion,
     panelView,
     adoptCreated,
   };

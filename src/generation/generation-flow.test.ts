@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { additions } from "../copy/copy";
 import { createNewWishSheet, type NewWishSheet } from "../finding/new-wish-sheet";
-import type { SharedOrnament } from "../finding/new-wish-options";
+import type { OrnamentChoice } from "../finding/new-wish-options";
 import { httpResponse, type HttpRequest } from "../platform/http";
 import { memoryKeyValueStorage } from "../platform/storage";
 import { createState, serializeState } from "../state/state";
@@ -49,7 +49,7 @@ interface Harness {
   sheet: NewWishSheet;
   storage: ReturnType<typeof memoryKeyValueStorage>;
   asked: string[];
-  catalogue: { resolve(list: SharedOrnament[]): void };
+  catalogue: { resolve(list: OrnamentChoice[]): void };
 }
 
 function build(status: () => string, pending?: PendingGeneration): Harness {
@@ -58,7 +58,7 @@ function build(status: () => string, pending?: PendingGeneration): Harness {
   if (pending) storage.set(PENDING_GENERATION_KEY, JSON.stringify(pending));
   const service = jobService(status);
   let now = 0;
-  let release: (list: SharedOrnament[]) => void = () => {};
+  let release: (list: OrnamentChoice[]) => void = () => {};
   let flow: GenerationFlow | null = null;
   const sheet: NewWishSheet = createNewWishSheet({
     language: "en",

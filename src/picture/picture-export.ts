@@ -3,7 +3,6 @@ import type { DownloadBytes } from "../platform/download";
 import { createFileExport, type ExportResult } from "../platform/file-export";
 import { currentShell, type NativeShell } from "../platform/native";
 import type { State } from "../state/state";
-import { drawPicture } from "./tree-picture";
 
 export type { ExportResult } from "../platform/file-export";
 
@@ -43,7 +42,8 @@ export interface SavePictureOptions {
   state(): State;
   shell?: NativeShell;
   exportPicture?: ExportPicture;
-  draw?: (canvas: HTMLCanvasElement, state: State) => Promise<HTMLCanvasElement>;
+  /** Paints the full picture of a state (drawPicture with the app's picture sources). */
+  draw: (canvas: HTMLCanvasElement, state: State) => Promise<HTMLCanvasElement>;
   encode?: (canvas: HTMLCanvasElement) => Promise<Uint8Array>;
 }
 
@@ -54,7 +54,7 @@ export function installSavePicture({
   state,
   shell = currentShell(),
   exportPicture = createPictureExport({ shell }),
-  draw = (canvas, current) => drawPicture(canvas, current),
+  draw,
   encode = encodePng,
 }: SavePictureOptions): { save(): Promise<void> } {
   button.textContent = shell.isNative() ? additions.pictureNativeAction : copy.save;

@@ -66,6 +66,11 @@ function setUp(client: Partial<SharingClient>, clipboard = async () => {}) {
     }),
     clipboard,
     shell: memoryShell({ native: false }),
+    pictures: {
+      fonts: async () => {},
+      decode: () => Promise.reject(new Error("Not drawn here.")),
+      source: async () => "",
+    },
     drawPreview: () => {
       const drawing = deferred<HTMLCanvasElement>();
       drawings.push(drawing);

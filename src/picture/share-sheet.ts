@@ -7,7 +7,7 @@ import { sceneValues, setScene, type State } from "../state/state";
 import type * as LinkCodeModule from "./link-code";
 import { installSavePicture } from "./picture-export";
 import { createSharingClient, type SharingClient } from "./sharing-client";
-import { drawPicture } from "./tree-picture";
+import { drawPicture, type PictureSources } from "./tree-picture";
 import { byId } from "../platform/dom";
 
 /** The texts shown for a failed publication; every other failure is `linkFailed`. */
@@ -26,6 +26,8 @@ export interface ShareSheetOptions {
   client?: () => SharingClient;
   clipboard?: ClipboardWrite;
   shell?: NativeShell;
+  /** Where the preview and the exported picture take their fonts and ornament pictures. */
+  pictures: PictureSources;
   drawPreview?: (canvas: HTMLCanvasElement, state: State) => Promise<HTMLCanvasElement>;
 }
 
@@ -38,7 +40,8 @@ export function createShareSheet({
   client: makeClient = () => createSharingClient(),
   clipboard = writeClipboard,
   shell = currentShell(),
-  drawPreview = (canvas, current) => drawPicture(canvas, current, true),
+  pictures,
+  drawPreview = (canvas, current) => drawPicture(canvas, current, true, pictures),
 }: ShareSheetOptions) {
   const el = {
     sheet: byId<HTMLDialogElement>(doc, "share-sheet"),
@@ -86,6 +89,7 @@ export function createShareSheet({
     status: el.pictureStatus,
     state,
     shell,
+    draw: (canvas, current) => drawPicture(canvas, current, false, pictures),
   });
 
   const setSwitch = (button: HTMLButtonElement, on: boolean) =>

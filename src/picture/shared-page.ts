@@ -1,23 +1,23 @@
 // The shared tree page: a published tree as a picture and, when its owner chose so, its wishes.
 import "./shared-page.css";
 import { additions, applyCopy } from "../copy/copy";
+import { createArtwork } from "../finding/artwork";
 import { httpRequest, type HttpRequest } from "../platform/http";
 import { serviceOrigin, serviceUrl } from "../platform/service-origin";
+import { UUID_V4_PATTERN } from "../state/id-patterns";
 import { sceneValues, setScene, validateState } from "../state/state";
 import { bindReport } from "./report";
-import { drawPicture, type PictureSources } from "./tree-picture";
+import { appPictureSources, drawPicture, type PictureSources } from "./tree-picture";
 import { byId } from "../platform/dom";
 
 export const SHARED_TREE_TIMEOUT_MS = 15_000;
-
-/** The fragment's form, checked before anything is asked of the service. */
-const FRAGMENT = /^[0-9a-f-]{36}$/;
 
 export interface SharedPageOptions {
   doc?: Document;
   request?: HttpRequest;
   origin?: string;
-  sources?: PictureSources;
+  /** Fonts and ornament pictures for the picture. */
+  sources: PictureSources;
 }
 
 export async function showSharedTree({
@@ -25,7 +25,7 @@ export async function showSharedTree({
   request = httpRequest,
   origin = serviceOrigin,
   sources,
-}: SharedPageOptions = {}): Promise<void> {
+}: SharedPageOptions): Promise<void> {
   applyCopy(doc);
   doc.title = additions.sharedTitle;
   const status = byId(doc, "shared-status");
@@ -34,7 +34,8 @@ export async function showSharedTree({
   status.textContent = additions.sharedLoading;
   try {
     const id = (doc.defaultView?.location.hash ?? "").replace(/^#/, "");
-    if (!FRAGMENT.test(id)) throw new Error("Unusable link.");
+    // The fragment's form is checked before anything is asked of the service.
+    if (!UUID_V4_PATTERN.test(id)) throw new Error("Unusable link.");
     const response = await request(serviceUrl(`/api/trees/${id}`, origin), {
       timeoutMs: SHARED_TREE_TIMEOUT_MS,
     });
@@ -66,5 +67,7 @@ export async function showSharedTree({
 }
 
 if (typeof document !== "undefined" && document.getElementById("shared-picture")) {
-  void showSharedTree();
+  // The page's composition root: its one artwork source.
+  const artwork = createArtwork();
+  void showSharedTree({ sources: appPictureSources((wish) => artwork.assetSource(wish)) });
 }

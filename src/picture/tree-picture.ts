@@ -1,6 +1,6 @@
 import { copy } from "../copy/copy";
 import { wishCounter } from "../copy/format";
-import { assetSource, type ArtworkItem } from "../finding/artwork";
+import type { ArtworkItem } from "../finding/artwork";
 import { sceneValues, type State } from "../state/state";
 import { treeByKey } from "../state/themes";
 import { BEAD_POINTS, LIGHT_POINTS, lightColor } from "./decor-points";
@@ -112,11 +112,10 @@ export async function decodeImage(src: string): Promise<DecodedPicture> {
   return { image, width: image.naturalWidth, height: image.naturalHeight };
 }
 
-export const appPictureSources: PictureSources = {
-  fonts: (faces) => loadFaces(faces),
-  decode: decodeImage,
-  source: (wish) => assetSource(wish),
-};
+/** The page's fonts and decoder, with the ornament pictures of the app's one artwork source. */
+export function appPictureSources(source: PictureSources["source"]): PictureSources {
+  return { fonts: (faces) => loadFaces(faces), decode: decodeImage, source };
+}
 
 /**
  * Paints the tree onto `canvas`: the backdrop, beads, lights, the star of a finished tree, every
@@ -127,8 +126,8 @@ export const appPictureSources: PictureSources = {
 export async function drawPicture<C extends PictureCanvas>(
   canvas: C,
   state: State,
-  preview = false,
-  sources: PictureSources = appPictureSources,
+  preview: boolean,
+  sources: PictureSources,
 ): Promise<C> {
   const faces = preview ? [markFont(10)] : [HEADING_FONT, COUNTER_FONT, LINE_FONT, markFont(10)];
   await sources.fonts(faces);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { isQuotaFailure, localKeyValueStorage } from "./storage";
+import { isQuotaFailure, localKeyValueStorage, localStorageChanges } from "./storage";
 
 describe("local storage", () => {
   afterEach(() => {
@@ -24,5 +24,37 @@ describe("local storage", () => {
     ["QuotaExceededError", false],
   ])("recognises the platform's quota failure: %s", (error, quota) => {
     expect(isQuotaFailure(error)).toBe(quota);
+  });
+});
+
+describe("local storage changes", () => {
+  const storageEvent = (key: string | null, storageArea: unknown) =>
+    Object.assign(new Event("storage"), { key, storageArea });
+
+  it("reports other windows' changes to local storage only, until unsubscribed", () => {
+    const local = {} as Storage;
+    const win = Object.assign(new EventTarget(), { localStorage: local });
+    const keys: (string | null)[] = [];
+    const stop = localStorageChanges(win as unknown as Window)((key) => keys.push(key));
+    win.dispatchEvent(storageEvent("lanterly-state", local));
+    win.dispatchEvent(storageEvent(null, local));
+    win.dispatchEvent(storageEvent("lanterly-state", {} as Storage));
+    stop();
+    win.dispatchEvent(storageEvent("lanterly-state", local));
+    expect(keys).toEqual(["lanterly-state", null]);
+  });
+
+  it("reports nothing where site data is blocked or there is no window", () => {
+    const win = new EventTarget();
+    Object.defineProperty(win, "localStorage", {
+      get() {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    });
+    const keys: (string | null)[] = [];
+    localStorageChanges(win as unknown as Window)((key) => keys.push(key));
+    win.dispatchEvent(storageEvent("lanterly-state", {} as Storage));
+    expect(keys).toEqual([]);
+    expect(() => localStorageChanges(undefined)(() => {})()).not.toThrow();
   });
 });

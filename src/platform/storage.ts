@@ -42,6 +42,34 @@ export function localKeyValueStorage(): KeyValueStorage | null {
   return storage ? webKeyValueStorage(storage) : null;
 }
 
+/**
+ * Subscribes to the changes another window makes to a storage: the listener gets the key that
+ * changed, or null when the whole storage was cleared. Returns the unsubscribe.
+ */
+export type OutsideChanges = (listener: (key: string | null) => void) => () => void;
+
+/** A window's `storage` events for its local storage: other windows' writes, never its own. */
+export function localStorageChanges(
+  win: Pick<Window, "addEventListener" | "removeEventListener" | "localStorage"> | undefined = (
+    globalThis as { window?: Window }
+  ).window,
+): OutsideChanges {
+  return (listener) => {
+    if (typeof win?.addEventListener !== "function") return () => {};
+    let local: Storage | null = null;
+    try {
+      local = win.localStorage;
+    } catch {
+      // Site data blocked: no other window can write either.
+    }
+    const handle = (event: StorageEvent) => {
+      if (event.storageArea === local) listener(event.key);
+    };
+    win.addEventListener("storage", handle);
+    return () => win.removeEventListener("storage", handle);
+  };
+}
+
 /** Resolves a storage source at the moment of use. */
 export function resolveStorage(source: StorageSource): KeyValueStorage | null {
   const storage = typeof source === "function" ? source() : source;

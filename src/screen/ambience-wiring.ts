@@ -4,7 +4,14 @@ import "../ambience/ambience.css";
 import "../picture/decor.css";
 import { copy } from "../copy/copy";
 import { createEffects, type Effects } from "../ambience/effects";
-import { createFrameLoops } from "../ambience/frame-loop";
+import { browserFramePlatform, createFrameLoops, type FrameLoops } from "../ambience/frame-loop";
+import { snowStep } from "../ambience/snow";
+import {
+  canDrawInWorker,
+  createWorkerSnow,
+  startSnowWorker,
+  type SnowRunner,
+} from "../ambience/worker-snow";
 import { createMusicMenu, type MusicMenu } from "../ambience/music-menu";
 import { TRACKS } from "../ambience/tracks";
 import { createTreeAudio, type TreeAudio } from "../ambience/tree-audio";
@@ -32,6 +39,29 @@ export interface Ambience {
   finishTree(): void;
 }
 
+/**
+ * Snow in a worker where the platform can hand a canvas over, so falling snow leaves the main
+ * thread free; otherwise, or if the worker fails, the frame loop draws it here.
+ */
+function snowRunner(doc: Document, loops: FrameLoops): SnowRunner {
+  const canvas = byId<HTMLCanvasElement>(doc, "snow-canvas");
+  const onPage = (layer: HTMLCanvasElement): SnowRunner => ({
+    start: () => loops.start(layer, snowStep()),
+  });
+  const win = doc.defaultView;
+  if (!win || !canDrawInWorker(canvas, win)) return onPage(canvas);
+  return createWorkerSnow({
+    canvas,
+    startWorker: startSnowWorker,
+    platform: browserFramePlatform(win),
+    fallback() {
+      const fresh = canvas.cloneNode(false) as HTMLCanvasElement;
+      canvas.replaceWith(fresh);
+      return onPage(fresh);
+    },
+  });
+}
+
 export function installAmbience(doc: Document, options: AmbienceOptions): Ambience {
   let menu: MusicMenu | null = null;
   const audio = createTreeAudio((status) => menu?.showStatus(status));
@@ -43,10 +73,12 @@ export function installAmbience(doc: Document, options: AmbienceOptions): Ambien
     savePreferences: (patch) => void options.screen().change((s) => setPreferences(s, patch)),
   });
 
+  const loops = createFrameLoops();
   const effects = createEffects({
     snowLayer: byId<HTMLCanvasElement>(doc, "snow-canvas"),
     celebrationLayer: byId<HTMLCanvasElement>(doc, "celebration-canvas"),
-    loops: createFrameLoops(),
+    loops,
+    snow: snowRunner(doc, loops),
     snowWanted: () => {
       const state = options.screen().snapshot().state;
       return (

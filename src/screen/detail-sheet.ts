@@ -34,6 +34,8 @@ export interface DetailSheetOptions {
 export interface DetailSheet {
   openDetails(id: string): void;
   detailValues(): void;
+  /** Forgets the shown wish and its draft (the tree they belonged to is gone). */
+  clearDetails(): void;
 }
 
 /** One wish shown in full: its glow and came-true switches, Move, Remove and its report link. */
@@ -165,5 +167,10 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     options.closeSheet(el.sheet);
   });
 
-  return { openDetails, detailValues };
+  function clearDetails(): void {
+    detailId = null;
+    draft = null;
+  }
+
+  return { openDetails, detailValues, clearDetails };
 }

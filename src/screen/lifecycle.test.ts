@@ -15,7 +15,6 @@ function install(enabled: boolean) {
     dailyRefresh() {},
     render() {},
     repositionOrnaments() {},
-    storageChanged() {},
     activity: { enabled, flush },
   };
   const lifecycle = installLifecycle(window, options);

@@ -1,5 +1,4 @@
 import { DELIVERY_INTERVAL_MS } from "../state/activity-outbox";
-import { STORAGE_KEY } from "../state/state";
 import type { Stoppable } from "./storage-sheet";
 
 export const DAILY_REFRESH_MS = 60_000;
@@ -14,8 +13,6 @@ export interface LifecycleOptions {
   render(): void;
   /** Repositions the ornament nodes after the layer changed size. */
   repositionOrnaments(): void;
-  /** Forces the store's unchanged check after another window wrote. */
-  storageChanged(): void;
   /** The activity outbox; its delivery is scheduled only when collection is enabled. */
   activity?: { readonly enabled: boolean; flush(): unknown };
 }
@@ -80,19 +77,6 @@ export function installLifecycle(win: Window, options: LifecycleOptions): Lifecy
       options.repositionOrnaments();
     }).observe(layer);
   }
-
-  let local: Storage | null = null;
-  try {
-    local = win.localStorage;
-  } catch {
-    // Site data blocked: no other window can write either.
-  }
-  win.addEventListener("storage", (event) => {
-    if (event.storageArea !== local) return;
-    // A null key means another window cleared the whole storage.
-    if (event.key !== STORAGE_KEY && event.key !== null) return;
-    options.storageChanged();
-  });
 
   return {
     startDailyRefresh() {

@@ -4,7 +4,9 @@ import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
 import { applyCopy, copy } from "../copy/copy";
+import { createEmbedder } from "../finding/search-client";
 import { createShareSheet } from "../picture/share-sheet";
+import { appPictureSources } from "../picture/tree-picture";
 import { generationOwner } from "../generation/generation-client";
 import { registerOfflineWorker } from "../offline/register";
 import { createPlacementActivity } from "../state/activity-outbox";
@@ -13,7 +15,7 @@ import { createWishStore } from "../state/wish-store";
 import { installAmbience } from "./ambience-wiring";
 import { createDetailSheet, type DetailSheet } from "./detail-sheet";
 import { createFirstUse } from "./first-use";
-import { installOrnaments, type OrnamentWiring } from "./ornament-wiring";
+import { appSources, installOrnaments, type OrnamentWiring } from "./ornament-wiring";
 import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
 import { createStorageSheet } from "./storage-sheet";
@@ -106,12 +108,19 @@ const lifecycle = installLifecycle(window, {
   dailyRefresh: () => screen.dailyRefresh(),
   render: () => screen.render(),
   repositionOrnaments: () => ornaments?.layer.repositionAll(),
-  storageChanged: () => {
-    gesture.cancel();
-    ornaments?.layer.dropPlacement();
-    screen.save(screen.snapshot().state);
-  },
 });
+// Another window wrote the record: a save now runs the store's unchanged check and shows it.
+store.onOutsideChange(() => {
+  gesture.cancel();
+  ornaments?.layer.dropPlacement();
+  screen.save(screen.snapshot().state);
+});
+
+// Start over and a restored copy replace the tree: what was open for the old one goes.
+const clearTransient = () => {
+  detail?.clearDetails();
+  ornaments?.layer.dropPlacement();
+};
 
 const storage = createStorageSheet(document, {
   store,
@@ -123,7 +132,7 @@ const storage = createStorageSheet(document, {
   cancelGesture: () => gesture.cancel(),
   audio,
   effects,
-  clearTransient: () => {},
+  clearTransient,
 });
 storageStatus = storage.storageStatus;
 
@@ -136,7 +145,7 @@ copyStatus = createTreeCopySheet(document, {
   cancelGesture: () => gesture.cancel(),
   audio,
   effects,
-  clearTransient: () => ornaments?.layer.dropPlacement(),
+  clearTransient,
   toast: (text) => toast.show(text),
 }).refresh;
 
@@ -168,7 +177,10 @@ layer.addEventListener("treechange", (event) => {
   addWish.focus();
 });
 
+// One search worker client and one artwork source for the whole page.
+const sources = appSources(createEmbedder());
 ornaments = installOrnaments({
+  sources,
   layer,
   coreView,
   addButton: addWish,
@@ -220,6 +232,7 @@ const share = createShareSheet({
   state: () => screen.snapshot().state,
   change: (operation) => screen.change(operation),
   openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
+  pictures: appPictureSources((wish) => sources.assetSource(wish)),
 });
 for (const id of ["open-share", "finished-share"]) {
   byId(document, id).addEventListener("click", (event) =>

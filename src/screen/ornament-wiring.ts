@@ -2,11 +2,12 @@
 import "./ornament-layer.css";
 import "../finding/new-wish-sheet.css";
 import { language } from "../copy/copy";
-import { createArtwork } from "../finding/artwork";
+import { createArtwork, type Artwork } from "../finding/artwork";
+import { createCatalogueSearch, rankCatalogue } from "../finding/catalogue-search";
+import type { Embed } from "../finding/search-client";
 import { catalogue } from "../finding/catalogue";
-import { embed } from "../finding/embed";
 import { extraCatalogue } from "../finding/extras";
-import { sharedFromCatalogue, type SharedOrnament } from "../finding/new-wish-options";
+import { sharedFromCatalogue, type OrnamentChoice } from "../finding/new-wish-options";
 import {
   createNewWishSheet,
   type NewWishSheet,
@@ -21,16 +22,20 @@ import { createOrnamentLayer, type ArtworkItem, type OrnamentLayer } from "./orn
 /** Where ornament pictures and ornament choices come from. */
 export interface ArtworkSources {
   artwork(image: HTMLImageElement, item: ArtworkItem): void;
-  assetSource: NewWishSheetOptions["assetSource"];
+  assetSource: Artwork["assetSource"];
   catalogueAssets: NewWishSheetOptions["catalogueAssets"];
   searchAssets: NewWishSheetOptions["searchAssets"];
 }
 
-/** The app's artwork sources; new service ornaments are embedded by the search worker. */
-function appSources(): ArtworkSources {
-  const sources = createArtwork({ embed });
+/**
+ * The app's one artwork source: searches rank by meaning with the search worker's embedder,
+ * which also embeds new service ornaments.
+ */
+export function appSources(embed: Embed): ArtworkSources {
+  const search = createCatalogueSearch({ rank: rankCatalogue, embed });
+  const sources = createArtwork({ embed, search: search.searchCatalogue });
   // The sheet keeps its own records: it points their pictures at stored copies later.
-  const own = (list: readonly SharedOrnament[]) => list.map((item) => ({ ...item }));
+  const own = (list: readonly OrnamentChoice[]) => list.map((item) => ({ ...item }));
   return {
     artwork: sources.artwork,
     assetSource: sources.assetSource,
@@ -50,7 +55,8 @@ export interface OrnamentWiringOptions {
   openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
   closeSheets(): void;
   suppressPointerClick(): void;
-  readonly sources?: ArtworkSources;
+  /** The app's one artwork source (`appSources`), shared with the picture. */
+  readonly sources: ArtworkSources;
   readonly chime?: (name: "hang" | "tap") => void;
   readonly finishTree?: () => void;
   readonly openDetails?: (id: string) => void;
@@ -65,7 +71,7 @@ export interface OrnamentWiring {
   readonly generation: GenerationFlow;
 }
 
-function startOrnaments(): SharedOrnament[] {
+function startOrnaments(): OrnamentChoice[] {
   const builtIn = catalogue.filter((item) => item.original !== true);
   return [...builtIn, ...extraCatalogue()].map(sharedFromCatalogue);
 }
@@ -80,7 +86,7 @@ function reportTo(activity: PlacementActivity): NewWishSheetOptions["report"] {
 }
 
 export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring {
-  const sources = options.sources ?? appSources();
+  const { sources } = options;
   const activity = options.activity;
   const doc = options.layer.ownerDocument;
   let sheet: NewWishSheet | null = null;

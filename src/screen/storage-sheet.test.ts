@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createState } from "../state/state";
-import type { StoreSnapshot, WishStore } from "../state/wish-store";
+import type { StoreIssueCode, StoreSnapshot, WishStore } from "../state/wish-store";
 import { createStorageSheet, storageTexts } from "./storage-sheet";
 
 const snapshot = (fields: Partial<StoreSnapshot>): StoreSnapshot => ({
@@ -13,7 +13,7 @@ const snapshot = (fields: Partial<StoreSnapshot>): StoreSnapshot => ({
   blocked: false,
   ...fields,
 });
-const issue = (code: string) => ({ code, message: "internal" });
+const issue = (code: StoreIssueCode) => ({ code, message: "internal" });
 
 describe("storage texts", () => {
   it.each([

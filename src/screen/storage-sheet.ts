@@ -16,11 +16,9 @@ export interface StorageTexts {
 }
 
 export function issueText(snapshot: StoreSnapshot): string {
+  // Every store code has its text: the copy table's keys are checked against the code's type.
   const code = snapshot.issue?.code;
-  if (!code) return "";
-  return Object.hasOwn(storageIssues, code)
-    ? storageIssues[code as keyof typeof storageIssues]
-    : storageIssues.invalid_state;
+  return code ? storageIssues[code] : "";
 }
 
 export function storageTexts(snapshot: StoreSnapshot): StorageTexts {

@@ -7,7 +7,8 @@
  */
 import { systemClock, type Clock } from "../platform/clock";
 import { httpRequest, type HttpRequest } from "../platform/http";
-import { randomUuid, UUID_V4_PATTERN } from "../platform/random";
+import { randomUuid } from "../platform/random";
+import { DAY_PATTERN, ISO_TIME_PATTERN, UUID_V4_PATTERN } from "./id-patterns";
 import { serviceUrl } from "../platform/service-origin";
 import {
   localKeyValueStorage,
@@ -57,12 +58,10 @@ const KINDS: ReadonlySet<string> = new Set<ActivityKind>([
   "ornament_pick",
   "placement",
 ]);
-const TIME_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A UTC time with milliseconds that names a real moment and is written as it would be again. */
 export function isActivityTime(value: unknown): value is string {
-  if (typeof value !== "string" || !TIME_PATTERN.test(value)) return false;
+  if (typeof value !== "string" || !ISO_TIME_PATTERN.test(value)) return false;
   const moment = Date.parse(value);
   return Number.isFinite(moment) && new Date(moment).toISOString() === value;
 }

@@ -16,6 +16,7 @@ import {
   type Wish,
 } from "./state-model";
 import { ornamentByKey, treeByKey } from "./themes";
+import { ASSET_ID_PATTERN, DAY_PATTERN, WISH_ID_PATTERN } from "./id-patterns";
 
 type Fields = Record<string, unknown>;
 
@@ -118,7 +119,6 @@ export const SCENE_FIELDS: ReadonlySet<string> = new Set([
 // Every scene field is required but the date of the last advent wish.
 const SCENE_REQUIRED = [...SCENE_FIELDS].filter((field) => field !== "lastWishDate");
 const GARLANDS: ReadonlySet<unknown> = new Set(["off", "warm", "multi"]);
-const LOCAL_DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 export const PREFERENCE_FIELDS: ReadonlySet<string> = new Set(["track", "sound"]);
 const PREFERENCES_REQUIRED = ["track", "sound"] as const;
@@ -143,13 +143,11 @@ export const WISH_FIELDS: ReadonlySet<string> = new Set([
   "date",
 ]);
 const WISH_REQUIRED = ["id", "text", "ornamentKey", "position", "scale", "fulfilled"] as const;
-const WISH_ID = /^[A-Za-z0-9_-]{1,100}$/;
-const ASSET_ID = /^[A-Za-z0-9_-]{16,80}$/;
 const WISH_DATES: ReadonlySet<unknown> = new Set(sourceWishDates);
 
 /** True for an asset id: 16 to 80 ASCII letters, digits, "_" or "-". */
 export function isAssetId(value: unknown): value is string {
-  return typeof value === "string" && ASSET_ID.test(value);
+  return typeof value === "string" && ASSET_ID_PATTERN.test(value);
 }
 
 function isInteger(value: unknown): value is number {
@@ -162,7 +160,7 @@ function checkScene(value: unknown): Scene {
   if (
     lastWishDate !== undefined &&
     lastWishDate !== null &&
-    !(typeof lastWishDate === "string" && LOCAL_DAY.test(lastWishDate))
+    !(typeof lastWishDate === "string" && DAY_PATTERN.test(lastWishDate))
   ) {
     fail("Invalid last wish date.");
   }
@@ -221,7 +219,7 @@ function checkWish(value: unknown, seenIds: Set<string>): Wish {
   }
   if (glow !== undefined && typeof glow !== "boolean") fail("Glow must be a boolean.");
   if (date !== undefined && !WISH_DATES.has(date)) fail("Unknown source wish date.");
-  if (typeof id !== "string" || !WISH_ID.test(id) || seenIds.has(id)) {
+  if (typeof id !== "string" || !WISH_ID_PATTERN.test(id) || seenIds.has(id)) {
     fail("Wish IDs must be valid and unique.");
   }
   seenIds.add(id);

@@ -516,3 +516,25 @@ describe("wish store under random use", () => {
     );
   });
 });
+
+describe("wish store outside changes", () => {
+  it("tells of another window's write to the record or a cleared storage, not of other keys", () => {
+    let report: (key: string | null) => void = () => {};
+    let subscribed = 0;
+    const store = createWishStore(fakeStorage().storage, (listener) => {
+      report = listener;
+      subscribed += 1;
+      return () => {
+        report = () => {};
+      };
+    });
+    let told = 0;
+    const stop = store.onOutsideChange(() => (told += 1));
+    report(STORAGE_KEY);
+    report(null);
+    report(PLACEMENT_OUTBOX_KEY);
+    stop();
+    report(STORAGE_KEY);
+    expect({ subscribed, told }).toEqual({ subscribed: 1, told: 2 });
+  });
+});

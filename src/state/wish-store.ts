@@ -1,10 +1,11 @@
-import type { KeyValueStorage, StorageSource } from "../platform/storage";
-import { isQuotaFailure, localKeyValueStorage } from "../platform/storage";
+import type { KeyValueStorage, OutsideChanges, StorageSource } from "../platform/storage";
+import { isQuotaFailure, localKeyValueStorage, localStorageChanges } from "../platform/storage";
 import {
   createState,
   PLACEMENT_OUTBOX_KEY,
   serializeState,
   STORAGE_KEY,
+  StateValidationError,
   validateState,
   type State,
 } from "./state";
@@ -18,8 +19,7 @@ export type StoreIssueCode =
   | "quota_exceeded"
   | "write_error"
   | "invalid_state"
-  | "recovery_required"
-  | (string & {});
+  | "recovery_required";
 
 export interface StoreIssue {
   code: StoreIssueCode;
@@ -45,6 +45,11 @@ export interface WishStore {
   save(next: unknown): StoreSnapshot;
   reset(options?: RecoveryOptions): StoreSnapshot;
   recover(options?: RecoveryOptions): StoreSnapshot;
+  /**
+   * Calls back when another window wrote or cleared the record; the next save then finds the
+   * change and refuses to write over it. Returns the unsubscribe.
+   */
+  onOutsideChange(listener: () => void): () => void;
   /**
    * Writes `next` in place of the record the user was shown (`raw`), with `confirm: true`. A
    * record changed since then is refused and becomes the one shown; nothing else is changed.
@@ -95,12 +100,7 @@ function obtain(source: StorageSource): KeyValueStorage {
 }
 
 function issueOf(error: unknown): StoreIssue {
-  const code =
-    typeof error === "object" &&
-    error !== null &&
-    typeof (error as { code?: unknown }).code === "string"
-      ? (error as { code: string }).code
-      : "invalid_state";
+  const code: StoreIssueCode = error instanceof StateValidationError ? error.code : "invalid_state";
   const message = error instanceof Error && error.message !== "" ? error.message : "Invalid state.";
   return { code, message };
 }
@@ -109,7 +109,10 @@ function issueOf(error: unknown): StoreIssue {
  * The one persistence layer of the state record. A record it cannot read, cannot load, or that
  * changed behind its back is never overwritten until the user confirms that exact text.
  */
-export function createWishStore(source: StorageSource = () => localKeyValueStorage()): WishStore {
+export function createWishStore(
+  source: StorageSource = () => localKeyValueStorage(),
+  outsideChanges: OutsideChanges = localStorageChanges(),
+): WishStore {
   let state: State = createState();
   let status: StoreSnapshot["status"] = "volatile";
   let issue: StoreIssue | null = null;
@@ -247,6 +250,12 @@ export function createWishStore(source: StorageSource = () => localKeyValueStora
 
   return {
     getSnapshot: () => snapshot(),
+
+    // Only the record's own key matters; a null key means the whole storage was cleared.
+    onOutsideChange: (listener) =>
+      outsideChanges((key) => {
+        if (key === STORAGE_KEY || key === null) listener();
+      }),
 
     save(next) {
       let valid: State;

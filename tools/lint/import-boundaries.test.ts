@@ -5,14 +5,15 @@ import { describe, expect, it } from "vitest";
 // lints clean with its good import and fails with its bad one.
 const eslint = new ESLint({ cwd: process.cwd() });
 
-async function restrictedImports(filePath: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${source}\nexport const used = imported;\n`, {
-    filePath,
-  });
+async function restrictions(filePath: string, source: string, rule: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath });
   return (result?.messages ?? [])
-    .filter((message) => message.ruleId === "no-restricted-imports")
+    .filter((message) => message.ruleId === rule)
     .map((message) => message.message);
 }
+
+const restrictedImports = (filePath: string, source: string) =>
+  restrictions(filePath, `${source}\nexport const used = imported;\n`, "no-restricted-imports");
 
 describe("import boundaries", () => {
   it.each([
@@ -70,5 +71,15 @@ describe("import boundaries", () => {
     ["service/fixture.ts", 'import { imported } from "../tools/ornament-art";'],
   ])("%s may take %s", async (filePath, source) => {
     expect(await restrictedImports(filePath, source)).toEqual([]);
+  });
+
+  it("keeps local storage in the platform's storage module", async () => {
+    const source = "export const raw = window.localStorage.getItem('lanterly-state');\n";
+    expect(await restrictions("src/screen/fixture.ts", source, "no-restricted-syntax")).toEqual([
+      expect.stringContaining("Only src/platform/storage.ts"),
+    ]);
+    expect(await restrictions("src/platform/storage.ts", source, "no-restricted-syntax")).toEqual(
+      [],
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createEmbedder, type SearchWorkerHandle } from "./embed";
+import { createEmbedder, type SearchWorkerHandle } from "./search-client";
 import type { EmbedRequest } from "./search-messages";
 
 const vector = (first: number) => Array.from({ length: 384 }, (_, i) => (i === 0 ? first : 0));

@@ -79,8 +79,3 @@ export function createEmbedder(startWorker: () => SearchWorkerHandle = startSear
       }
     });
 }
-
-let shared: Embed | null = null;
-
-/** The app's one embedder; its worker starts with the first request. */
-export const embed: Embed = (text, kind) => (shared ??= createEmbedder())(text, kind);
