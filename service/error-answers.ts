@@ -56,7 +56,7 @@ const CLOSE_GRACE_MS = 2000;
  * for a socket closed with unread data would reset the connection before the answer is read.
  */
 export function answerClientError(
-  error: Error & { code?: string; rawPacket?: Buffer },
+  error: Error & { code?: string; rawPacket?: unknown },
   socket: Socket,
 ): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
@@ -78,7 +78,8 @@ export function answerClientError(
   }
   // An answer to HEAD has no body, even this one: the client would take the body for the start
   // of a next answer and fail. The request line is known when the packet that failed holds it.
-  const toHead = error.rawPacket?.subarray(0, 5).toString("latin1") === "HEAD ";
+  const packet = error.rawPacket;
+  const toHead = Buffer.isBuffer(packet) && packet.subarray(0, 5).toString("latin1") === "HEAD ";
   socket.end(`${head}\r\n\r\n${toHead ? "" : body}`);
   socket.on("data", () => {});
   socket.resume();

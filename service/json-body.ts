@@ -50,7 +50,11 @@ function membersInValue(value: unknown): number {
 /** The body's value, or a SyntaxError when it is not JSON or gives a key twice in one object. */
 export function parseJsonBody(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  if (typeof value === "object" && value !== null && membersInValue(value) !== membersInText(text)) {
+  if (
+    typeof value === "object" &&
+    value !== null &&
+    membersInValue(value) !== membersInText(text)
+  ) {
     throw new SyntaxError("A key is given twice.");
   }
   return value;
