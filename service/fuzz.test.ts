@@ -593,7 +593,8 @@ describe(`malformed requests to the service on ${TEST_STORE}`, () => {
       console.info(
         `fuzz on ${TEST_STORE}: ${RUNS} requests over ${connectionsOpened} connections ` +
           `(${reused} on a kept-alive one), statuses ${figures.join(" ")}, ` +
-          `close ${[...closing].join(" ")} ${faults.length} faults, ${Math.round(performance.now() - started)} ms`,
+          `closed with "Connection: close" after ${[...closing].map(([status, n]) => `${status}×${n}`).join(" ")}, ` +
+          `${faults.length} faults, ${Math.round(performance.now() - started)} ms`,
       );
       expect(faults).toEqual([]);
       const after = await service.rowCounts();
