@@ -1,4 +1,4 @@
-import { Agent, request, type ClientRequest } from "node:http";
+import { Agent, request } from "node:http";
 import { connect, type Socket } from "node:net";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -400,45 +400,32 @@ function send(agent: Agent, base: URL, input: Malformed) {
     if (input.authorization) headers.Authorization = input.authorization;
     // Node frames a body of GET, DELETE or OPTIONS only when told its length.
     if (input.body !== undefined) headers["Content-Length"] = String(Buffer.byteLength(input.body));
-    let outgoing: ClientRequest;
     let reused = false;
-    try {
-      outgoing = request(
-        {
-          agent,
-          host: base.hostname,
-          port: base.port,
-          method: input.method,
-          path: input.path,
-          headers,
-        },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on("data", (chunk: Buffer) => chunks.push(chunk));
-          response.on("end", () =>
-            resolve({
-              status: response.statusCode!,
-              headers: response.headers,
-              text: Buffer.concat(chunks).toString("utf8"),
-              reused,
-            }),
-          );
-          response.on("error", (error: Error & { code?: string }) =>
-            resolve({
-              status: 0,
-              headers: {},
-              text: "",
-              failure: error.code ?? error.message,
-              reused,
-            }),
-          );
-        },
-      );
-    } catch (error) {
-      throw new Error(
-        `the client refused ${input.method} ${input.path.slice(0, 80)}: ${String(error)}`,
-      );
-    }
+    const failed = (error: Error & { code?: string }) =>
+      resolve({ status: 0, headers: {}, text: "", failure: error.code ?? error.message, reused });
+    const outgoing = request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method: input.method,
+        path: input.path,
+        headers,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            text: Buffer.concat(chunks).toString("utf8"),
+            reused,
+          }),
+        );
+        response.on("error", failed);
+      },
+    );
     outgoing.on("socket", (socket) => {
       if (sockets.has(socket)) reused = true;
       else {
@@ -446,15 +433,7 @@ function send(agent: Agent, base: URL, input: Malformed) {
         connectionsOpened++;
       }
     });
-    outgoing.on("error", (error: Error & { code?: string }) =>
-      resolve({
-        status: 0,
-        headers: {},
-        text: "",
-        failure: error.code ?? error.message,
-        reused,
-      }),
-    );
+    outgoing.on("error", failed);
     outgoing.end(input.body);
   });
 }
@@ -542,6 +521,7 @@ describe(`malformed requests to the service on ${TEST_STORE}`, () => {
       const faults: string[] = [];
       const statuses = new Map<number, number>();
       let reused = 0;
+      let resets = 0;
       const closing = new Map<number, number>();
       let next = 0;
       try {
@@ -553,6 +533,7 @@ describe(`malformed requests to the service on ${TEST_STORE}`, () => {
               const answer = await send(agent, base, input);
               statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
               if (answer.reused) reused++;
+              if (answer.failure) resets++;
               if (answer.headers.connection === "close")
                 closing.set(answer.status, (closing.get(answer.status) ?? 0) + 1);
               const fault = faultOf(input, answer);
@@ -594,7 +575,7 @@ describe(`malformed requests to the service on ${TEST_STORE}`, () => {
         `fuzz on ${TEST_STORE}: ${RUNS} requests over ${connectionsOpened} connections ` +
           `(${reused} on a kept-alive one), statuses ${figures.join(" ")}, ` +
           `closed with "Connection: close" after ${[...closing].map(([status, n]) => `${status}×${n}`).join(" ")}, ` +
-          `${faults.length} faults, ${Math.round(performance.now() - started)} ms`,
+          `${resets} resets, ${faults.length} faults, ${Math.round(performance.now() - started)} ms`,
       );
       expect(faults).toEqual([]);
       const after = await service.rowCounts();
