@@ -13,6 +13,9 @@ export default defineConfig({
   },
   test: {
     environment: "node",
+    // The suite runs both stores' service processes beside rasterising and audio tests: on a
+    // loaded machine a heavy case can pass 5 s without anything being wrong.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true as const,

@@ -212,7 +212,13 @@ describe("pages and answers", () => {
 describe("rate limits", () => {
   it("limits writes per installation and calls per address", async () => {
     const service = await startService({
-      rateLimits: { writesPerInstallation: 2, writesPerAddress: 3, readsPerAddress: 4 },
+      // One window for the whole test: a boundary crossed halfway would reset the counts.
+      rateLimits: {
+        writesPerInstallation: 2,
+        writesPerAddress: 3,
+        readsPerAddress: 4,
+        windowMs: 2 ** 40,
+      },
     });
     try {
       const report = (token: string) =>

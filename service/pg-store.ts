@@ -213,6 +213,10 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
   // An idle client whose server went away reports here; without a listener that would end the
   // process. The pool drops the client and the next query opens a new one.
   pool.on("error", () => undefined);
+  // Every client gets a listener of its own for as long as it lives: a server that goes away can
+  // report on a client at a moment when neither the pool's idle listener nor a query's holds it
+  // (seen under load as the process ending on 57P01). The query in flight still fails on its own.
+  pool.on("connect", (client) => client.on("error", () => undefined));
   try {
     await migrate(pool);
   } catch (error) {

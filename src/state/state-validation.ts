@@ -211,7 +211,27 @@ function checkOnboarding(value: unknown): Onboarding {
   };
 }
 
+// Records this module built and froze. Frozen, they cannot change after their check, so one
+// that comes back (the state an operation returns, handed on to the store and the screen) is
+// taken as it is instead of being checked again on every step of a save. Anything else, frozen
+// or not, a copy or a record read from storage, goes through the full check.
+const checkedStates = new WeakSet<object>();
+const checkedLists = new WeakSet<object>();
+const checkedWishes = new WeakSet<object>();
+
+function checkId(id: unknown, seenIds: Set<string>): void {
+  if (typeof id !== "string" || !WISH_ID_PATTERN.test(id) || seenIds.has(id)) {
+    fail("Wish IDs must be valid and unique.");
+  }
+  seenIds.add(id);
+}
+
 function checkWish(value: unknown, seenIds: Set<string>): Wish {
+  // Uniqueness belongs to the whole list, so even a checked wish has its id counted here.
+  if (typeof value === "object" && value !== null && checkedWishes.has(value)) {
+    checkId((value as Wish).id, seenIds);
+    return value as Wish;
+  }
   const wish = recordCheck(value, WISH_FIELDS, WISH_REQUIRED);
   const { id, assetId, glow, date, fulfilled } = wish;
   if (assetId !== undefined && assetId !== null && !isAssetId(assetId)) {
@@ -219,10 +239,7 @@ function checkWish(value: unknown, seenIds: Set<string>): Wish {
   }
   if (glow !== undefined && typeof glow !== "boolean") fail("Glow must be a boolean.");
   if (date !== undefined && !WISH_DATES.has(date)) fail("Unknown source wish date.");
-  if (typeof id !== "string" || !WISH_ID_PATTERN.test(id) || seenIds.has(id)) {
-    fail("Wish IDs must be valid and unique.");
-  }
-  seenIds.add(id);
+  checkId(id, seenIds);
   if (typeof fulfilled !== "boolean") fail("Fulfilled must be a boolean.");
   const position = normalizePosition(wish.position);
   const stored = wish.position as Position;
@@ -238,9 +255,25 @@ function checkWish(value: unknown, seenIds: Set<string>): Wish {
   for (const key of Object.keys(wish)) {
     const field = wish[key];
     if (field === undefined) continue;
-    result[key] = key === "text" ? text : key === "position" ? position : field;
+    result[key] = key === "text" ? text : key === "position" ? Object.freeze(position) : field;
   }
+  checkedWishes.add(Object.freeze(result));
   return result as unknown as Wish;
+}
+
+/** The checked list: ids unique across it, at most three glowing. */
+function checkWishes(given: readonly unknown[]): readonly Wish[] {
+  const seenIds = new Set<string>();
+  const wishes: Wish[] = new Array<Wish>(given.length);
+  let glowing = 0;
+  for (let index = 0; index < given.length; index++) {
+    const wish = checkWish(given[index], seenIds);
+    if (wish.glow === true) glowing++;
+    wishes[index] = wish;
+  }
+  if (glowing > GLOW_LIMIT) fail("At most three wishes can glow.");
+  checkedLists.add(Object.freeze(wishes));
+  return wishes;
 }
 
 /** Throws "Unknown asset key." unless the key names a tree backdrop. */
@@ -254,8 +287,12 @@ const VERSION_1_ONBOARDING: Onboarding = { step: "done", mode: "free", treatment
 /**
  * The one gate for every record: checks the decoded JSON value and returns a new, migrated
  * and normalised `State`, or throws `StateValidationError`. The input is never changed.
+ * The result is deeply frozen; given back, it is returned as it is, since it has passed.
  */
 export function validateState(input: unknown): State {
+  if (typeof input === "object" && input !== null && checkedStates.has(input)) {
+    return input as State;
+  }
   if (typeof input !== "object" || input === null || Array.isArray(input)) {
     fail("Expected a state object.");
   }
@@ -279,17 +316,19 @@ export function validateState(input: unknown): State {
 
   const given = raw.wishes;
   if (!Array.isArray(given) || given.length > MAX_WISHES) fail("Expected at most 1000 wishes.");
-  const seenIds = new Set<string>();
-  const wishes: Wish[] = new Array<Wish>(given.length);
-  let glowing = 0;
-  for (let index = 0; index < given.length; index++) {
-    const wish = checkWish(given[index], seenIds);
-    if (wish.glow === true) glowing++;
-    wishes[index] = wish;
-  }
-  if (glowing > GLOW_LIMIT) fail("At most three wishes can glow.");
+  const wishes = checkedLists.has(given) ? (given as readonly Wish[]) : checkWishes(given);
 
   const treeKey = checkTreeKey(raw.treeKey);
-  const state = { version: 2 as const, treeKey, wishes, preferences, onboarding };
-  return scene === undefined ? state : { ...state, scene };
+  const state = {
+    version: 2 as const,
+    treeKey,
+    wishes,
+    preferences: Object.freeze(preferences),
+    onboarding: Object.freeze(onboarding),
+  };
+  const result: State = Object.freeze(
+    scene === undefined ? state : { ...state, scene: Object.freeze(scene) },
+  );
+  checkedStates.add(result);
+  return result;
 }

@@ -384,6 +384,68 @@ describe("validateState accepts", () => {
   });
 });
 
+describe("validateState and the states it has checked", () => {
+  it("freezes its result throughout and gives it back as it is", () => {
+    const state = validateState(stateRecord({ scene: fullScene() }));
+    expect(validateState(state)).toBe(state);
+    for (const part of [state, state.wishes, state.wishes[0], state.wishes[0]!.position]) {
+      expect(Object.isFrozen(part)).toBe(true);
+    }
+    for (const part of [state.preferences, state.onboarding, state.scene]) {
+      expect(Object.isFrozen(part)).toBe(true);
+    }
+    expect(() => {
+      (state.wishes as unknown as Json[]).push(wishRecord("c"));
+    }).toThrow(TypeError);
+    expect(() => {
+      (state.wishes[0]!.position as { x: number }).x = 7;
+    }).toThrow(TypeError);
+    expect(validateState(JSON.parse(serializeState(state)))).toEqual(state);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      "a copy of a checked state with a changed field",
+      () => ({ ...validateState(stateRecord()), treeKey: "mars" }),
+      "Unknown asset key.",
+    ],
+    [
+      "a copy of a checked wish with a changed field",
+      () => {
+        const state = validateState(stateRecord());
+        return { ...state, wishes: [{ ...state.wishes[0], scale: 9 }] };
+      },
+      "Stored scale is outside the allowed range.",
+    ],
+    [
+      "a new list repeating a checked wish",
+      () => {
+        const state = validateState(stateRecord());
+        return { ...state, wishes: [...state.wishes, state.wishes[0]] };
+      },
+      "Wish IDs must be valid and unique.",
+    ],
+    [
+      "checked wishes from several states that glow four together",
+      () => {
+        const wishes = ["a", "b", "c", "d"].map(
+          (id) =>
+            validateState(stateRecord({ wishes: [wishRecord(id, { glow: true })] })).wishes[0],
+        );
+        return { ...validateState(stateRecord()), wishes };
+      },
+      "At most three wishes can glow.",
+    ],
+    [
+      "a frozen record that was never checked",
+      () => deepFreeze(oneWish({ fulfilled: "yes" })),
+      "Fulfilled must be a boolean.",
+    ],
+  ])("still checks %s", (_, make, message) => {
+    expect(refusal(() => validateState(make())).message).toBe(message);
+  });
+});
+
 describe("the stored form", () => {
   it("writes the fields of a made wish in the order they were added", () => {
     let state = createState("moon");

@@ -182,6 +182,17 @@ describe("wish store save", () => {
     expect(store.getSnapshot().state.treeKey).toBe("forest");
   });
 
+  it("checks again a snapshot's state that was changed after it was handed out", () => {
+    const fake = fakeStorage();
+    const store = createWishStore(fake.storage);
+    const saved = store.save(setTree(createState(), "snow"));
+    const changed = saved.state as { treeKey: string };
+    changed.treeKey = "mars";
+    expect(store.save(changed as State).issue?.message).toBe("Unknown asset key.");
+    expect(fake.entries.get(STORAGE_KEY)).toBe(saved.raw);
+    expect(store.getSnapshot().state.treeKey).toBe("snow");
+  });
+
   it("keeps changes in memory while a damaged record stays untouched", () => {
     const fake = fakeStorage({ [STORAGE_KEY]: "not json" });
     const store = createWishStore(fake.storage);

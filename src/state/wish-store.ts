@@ -122,7 +122,9 @@ export function createWishStore(
 
   function snapshot(returned: StoreIssue | null = issue): StoreSnapshot {
     return {
-      state: validateState(state),
+      // A shell of its own, so a caller can change nothing of ours; the frozen parts inside
+      // are shared, which keeps the next check of this state from walking every wish again.
+      state: { ...state },
       status,
       issue: returned ? { ...returned } : null,
       raw,
