@@ -64,6 +64,8 @@ describe("the built bundle", () => {
     expect(count((p) => p.startsWith("assets/ornaments/"))).toBe(24);
     expect(count((p) => p === "assets/star.svg" || p.startsWith("assets/stars/"))).toBe(4);
     expect(count((p) => p.startsWith("assets/trees/"))).toBe(10);
+    // The welcome page's hero at phone size.
+    expect(count((p) => p.startsWith("assets/welcome/"))).toBe(1);
     expect(count((p) => p.startsWith("search-model/"))).toBe(7);
     expect(count((p) => p.startsWith("vendor/search/"))).toBe(4);
   });
