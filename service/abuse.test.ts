@@ -334,6 +334,43 @@ describe("error answers", () => {
     );
     expect(JSON.parse(body!)).toEqual({ error: "invalid_request" });
   });
+
+  it("answers HEAD with a header over the limit without a body, so the client reads it", async () => {
+    const client = keptAliveClient(service.base);
+    try {
+      const answer = await client.send("HEAD", "/api/ornaments", {
+        headers: { "X-Pad": "a".repeat(20_000) },
+      });
+      expect([answer.status, answer.headers["x-content-type-options"], answer.text]).toEqual([
+        431,
+        "nosniff",
+        "",
+      ]);
+      expect((await client.send("GET", "/api/ornaments")).status).toBe(200);
+    } finally {
+      client.close();
+    }
+  });
+
+  it("refuses a body that gives a key twice, whichever of the two a reader would keep", async () => {
+    const client = keptAliveClient(service.base);
+    const before = await service.rowCounts();
+    const id = randomUuid();
+    const event = `"version":2,"id":"${id}","kind":"placement","time":"2026-12-01T10:00:00.000Z"`;
+    try {
+      for (const body of [`{${event},"id":"${id}"}`, `{"kind":"placement",${event}}`]) {
+        const answer = await client.send("POST", "/api/activity/events", {
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${OWNER}` },
+          body,
+        });
+        expect([answer.status, ours(answer)]).toEqual([400, "invalid_json"]);
+      }
+    } finally {
+      client.close();
+    }
+    const after = await service.rowCounts();
+    expect(after.activity).toBe(before.activity);
+  });
 });
 
 describe("published trees per installation", () => {

@@ -35,6 +35,7 @@ import {
 } from "./guard";
 import { startJobLoop } from "./jobs";
 import { DAY_MS, startSweeps } from "./sweeps";
+import { parseJsonBody } from "./json-body";
 import { localModeration, type TextModeration } from "./moderation";
 import { pagePolicy } from "./pages";
 import { openStore } from "./open-store";
@@ -105,7 +106,7 @@ export async function buildService(
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     if (body === "") return done(null, undefined);
     try {
-      done(null, JSON.parse(body as string));
+      done(null, parseJsonBody(body as string));
     } catch {
       done(new ServiceError(400, "invalid_json"), undefined);
     }

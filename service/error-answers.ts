@@ -55,7 +55,10 @@ const CLOSE_GRACE_MS = 2000;
  * connection closes. What the client still sends is read and dropped until it closes its side,
  * for a socket closed with unread data would reset the connection before the answer is read.
  */
-export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+export function answerClientError(
+  error: Error & { code?: string; rawPacket?: unknown },
+  socket: Socket,
+): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const { status, code } = CLIENT_ERRORS[error.code ?? ""] ?? {
     status: 400,
@@ -73,7 +76,11 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     socket.destroy();
     return;
   }
-  socket.end(`${head}\r\n\r\n${body}`);
+  // An answer to HEAD has no body, even this one: the client would take the body for the start
+  // of a next answer and fail. The request line is known when the packet that failed holds it.
+  const packet = error.rawPacket;
+  const toHead = Buffer.isBuffer(packet) && packet.subarray(0, 5).toString("latin1") === "HEAD ";
+  socket.end(`${head}\r\n\r\n${toHead ? "" : body}`);
   socket.on("data", () => {});
   socket.resume();
   socket.setTimeout(CLOSE_GRACE_MS, () => socket.destroy());
