@@ -10,13 +10,11 @@ import {
 import { serviceOrigin, serviceUrl } from "../platform/service-origin";
 import { isAssetId, MAX_TEXT_LENGTH } from "../state/state";
 import { ornamentByKey } from "../state/themes";
-import { bundledArt, catalogue, type CatalogueItem } from "./catalogue";
+import { bundledArt, type CatalogueItem } from "./catalogue";
 import { createCatalogueSearch, rankCatalogue } from "./catalogue-search";
 import {
-  MAX_EXTRA_DESCRIPTION_LENGTH,
-  MAX_EXTRA_FACET_LENGTH,
-  MAX_EXTRA_KEYWORD_LENGTH,
-  MAX_WRITTEN_KEYWORDS,
+  extraRowFrom,
+  isCatalogueId,
   rememberExtras,
   type EmbedPassage,
   type ExtraItem,
@@ -50,8 +48,6 @@ export const ARTWORK_TIMEOUT_MS = 30_000;
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const MAX_CATALOGUE_ITEMS = 500;
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
-const FACETS = ["subject", "form", "material", "location"] as const;
-const builtInIds: ReadonlySet<string> = new Set(catalogue.map((item) => item.id));
 
 const isPng = (bytes: Uint8Array) =>
   bytes.length >= PNG_SIGNATURE.length &&
@@ -251,37 +247,6 @@ export function createArtwork({
     src,
   });
 
-  function extraRow(item: Record<string, unknown>, id: string, theme: string): ExtraRow {
-    const keywords = Array.isArray(item.keywords)
-      ? item.keywords
-          .filter(
-            (word): word is string =>
-              typeof word === "string" && word.length <= MAX_EXTRA_KEYWORD_LENGTH,
-          )
-          .slice(0, MAX_WRITTEN_KEYWORDS)
-      : [];
-    const description =
-      typeof item.description === "string"
-        ? item.description
-        : `Christmas hanging ornament for ${theme}. ${keywords.join(", ")}.`;
-    const facets: Partial<Record<(typeof FACETS)[number], string>> = {};
-    for (const facet of FACETS) {
-      const value = item[facet];
-      if (typeof value === "string" && value.length <= MAX_EXTRA_FACET_LENGTH) {
-        facets[facet] = value;
-      }
-    }
-    return {
-      id,
-      theme,
-      src: pictureAddress(id),
-      object: typeof item.subject === "string" ? item.subject : theme,
-      keywords,
-      description: description.slice(0, MAX_EXTRA_DESCRIPTION_LENGTH),
-      ...facets,
-    };
-  }
-
   /** The service's ornament list as choices; its new ornaments go to the extras store. */
   async function catalogueAssets(): Promise<OrnamentChoice[]> {
     const response = await request(serviceUrl("/api/ornaments", origin), {
@@ -305,8 +270,8 @@ export function createArtwork({
     });
     const choices = checked.map(({ id, theme }) => choice(id, theme, pictureAddress(id)));
     const rows = checked
-      .filter(({ id }) => !builtInIds.has(id))
-      .map(({ fields, id, theme }) => extraRow(fields, id, theme));
+      .filter(({ id }) => !isCatalogueId(id))
+      .map(({ fields, id, theme }) => extraRowFrom(fields, id, theme, pictureAddress(id)));
     await remember(rows, embed);
     return choices;
   }

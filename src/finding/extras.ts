@@ -92,6 +92,44 @@ function extraFrom(
   });
 }
 
+/**
+ * The row kept for an ornament the service lists: its keywords, description and facets cut to
+ * the limits a stored extra must keep (see `extraFrom`), its picture at `src`.
+ */
+export function extraRowFrom(item: Fields, id: string, theme: string, src: string): ExtraRow {
+  const keywords = Array.isArray(item.keywords)
+    ? item.keywords
+        .filter(
+          (word): word is string =>
+            typeof word === "string" && word.length <= MAX_EXTRA_KEYWORD_LENGTH,
+        )
+        .slice(0, MAX_WRITTEN_KEYWORDS)
+    : [];
+  const description =
+    typeof item.description === "string"
+      ? item.description
+      : `Christmas hanging ornament for ${theme}. ${keywords.join(", ")}.`;
+  const facets: Partial<Record<(typeof FACETS)[number], string>> = {};
+  for (const facet of FACETS) {
+    const value = item[facet];
+    if (typeof value === "string" && value.length <= MAX_EXTRA_FACET_LENGTH) {
+      facets[facet] = value;
+    }
+  }
+  return {
+    id,
+    theme,
+    src,
+    object: typeof item.subject === "string" ? item.subject : theme,
+    keywords,
+    description: description.slice(0, MAX_EXTRA_DESCRIPTION_LENGTH),
+    ...facets,
+  };
+}
+
+/** True for an id of the built-in catalogue: such a row is never an extra. */
+export const isCatalogueId = (id: string): boolean => catalogueIds.has(id);
+
 export const extraPictureAddress = (id: string, origin: string = serviceOrigin) =>
   `${origin}/api/ornaments/${id}/image`;
 
