@@ -8,6 +8,7 @@ import {
   stackOrder,
 } from "./ornament-geometry";
 import type { Position } from "../state/state";
+import { windowPoint, type WindowPoint } from "./ornament-gesture";
 
 describe("freeSpot", () => {
   it("places successive ornaments, each hung where it starts, spread over the tree", () => {
@@ -65,7 +66,16 @@ describe("node geometry", () => {
 
   it("measures a window point in the layer, clamped", () => {
     const rect = { left: 10, top: 20, width: 200, height: 100 };
-    expect(layerPosition(60, 45, rect)).toEqual({ x: 0.25, y: 0.25 });
-    expect(layerPosition(-50, 500, rect)).toEqual({ x: 0, y: 1 });
+    expect(layerPosition(windowPoint(60, 45), rect)).toEqual({ x: 0.25, y: 0.25 });
+    expect(layerPosition(windowPoint(-50, 500), rect)).toEqual({ x: 0, y: 1 });
+  });
+
+  it("keeps window points and layer positions apart by type", () => {
+    const point = windowPoint(60, 45);
+    // @ts-expect-error: a window point is no position in the layer
+    const mixed: Position = point;
+    // @ts-expect-error: nor is a bare pair of numbers a window point
+    const bare: WindowPoint = { x: 60, y: 45 };
+    expect([mixed, bare]).toHaveLength(2);
   });
 });

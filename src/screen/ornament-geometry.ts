@@ -1,5 +1,5 @@
 import type { Position } from "../state/state";
-import type { LayerRect } from "./ornament-gesture";
+import type { LayerRect, WindowPoint } from "./ornament-gesture";
 
 /** Width of the ornament layer in layer units; a picture at scale 1 is 46 of them wide. */
 export const LAYER_UNITS = 285.7;
@@ -57,10 +57,10 @@ export function nodeTransform(
 }
 
 /** A window point as a position in the layer, clamped into the unit rectangle. */
-export function layerPosition(clientX: number, clientY: number, rect: LayerRect): Position {
+export function layerPosition(point: WindowPoint, rect: LayerRect): Position {
   return {
-    x: clampUnit((clientX - rect.left) / rect.width),
-    y: clampUnit((clientY - rect.top) / rect.height),
+    x: clampUnit((point.x - rect.left) / rect.width),
+    y: clampUnit((point.y - rect.top) / rect.height),
   };
 }
 

@@ -21,6 +21,15 @@ export interface LayerRect {
   readonly height: number;
 }
 
+/** A point in window pixels, as pointers report them; made only by `windowPoint`. */
+export interface WindowPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly __space: "window";
+}
+
+export const windowPoint = (x: number, y: number): WindowPoint => ({ x, y }) as WindowPoint;
+
 /** A pointer in window pixels. */
 export interface PointerInput {
   readonly pointerId: number;
@@ -48,11 +57,6 @@ export interface OrnamentGesture {
   move(input: PointerInput): GestureResult | null;
   up(input: PointerInput): GestureResult | null;
   cancel(pointerId?: number): GestureResult | null;
-}
-
-interface WindowPoint {
-  x: number;
-  y: number;
 }
 
 interface Geometry {
@@ -106,10 +110,10 @@ function checkRect(rect: LayerRect): void {
 
 function geometryOf(pointers: Map<number, WindowPoint>): Geometry {
   const [first, second] = [...pointers.values()];
-  if (first === undefined) return { centre: { x: 0, y: 0 }, distance: 0 };
-  if (second === undefined) return { centre: { x: first.x, y: first.y }, distance: 0 };
+  if (first === undefined) return { centre: windowPoint(0, 0), distance: 0 };
+  if (second === undefined) return { centre: windowPoint(first.x, first.y), distance: 0 };
   return {
-    centre: { x: (first.x + second.x) / 2, y: (first.y + second.y) / 2 },
+    centre: windowPoint((first.x + second.x) / 2, (first.y + second.y) / 2),
     distance: Math.hypot(second.x - first.x, second.y - first.y),
   };
 }
@@ -218,10 +222,13 @@ export function createOrnamentGesture(): OrnamentGesture {
         preview: copyTransform(start),
         pointers: new Map(),
         manipulated: false,
-        base: { geometry: { centre: { x: 0, y: 0 }, distance: 0 }, preview: copyTransform(start) },
+        base: {
+          geometry: { centre: windowPoint(0, 0), distance: 0 },
+          preview: copyTransform(start),
+        },
       };
     }
-    transaction.pointers.set(input.pointerId, { x: input.clientX, y: input.clientY });
+    transaction.pointers.set(input.pointerId, windowPoint(input.clientX, input.clientY));
     if (transaction.pointers.size === 2) transaction.manipulated = true;
     rebase(transaction);
     return result(transaction, transaction.preview);
@@ -230,7 +237,7 @@ export function createOrnamentGesture(): OrnamentGesture {
   function move(input: PointerInput): GestureResult | null {
     if (transaction === null || !transaction.pointers.has(input?.pointerId)) return null;
     checkPointer(input);
-    transaction.pointers.set(input.pointerId, { x: input.clientX, y: input.clientY });
+    transaction.pointers.set(input.pointerId, windowPoint(input.clientX, input.clientY));
     follow(transaction);
     return result(transaction, transaction.preview);
   }

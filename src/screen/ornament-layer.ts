@@ -15,6 +15,7 @@ import { artWidth, hitArea, layerPosition, nodeTransform } from "./ornament-geom
 import { createOrnamentNodes, type ArtworkItem, type ShowArtwork } from "./ornament-node-view";
 import { nodeLook, type DisplayedItem, type NodeLook } from "./ornament-nodes";
 import {
+  windowPoint,
   createOrnamentGesture,
   type GestureMode,
   type GestureResult,
@@ -296,7 +297,10 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       gestureRect = rect;
       result = {
         ...result,
-        preview: { ...result.preview, position: layerPosition(clientX, clientY, rect) },
+        preview: {
+          ...result.preview,
+          position: layerPosition(windowPoint(clientX, clientY), rect),
+        },
       };
     }
     if (node.hasPointerCapture?.(pointerId)) node.releasePointerCapture(pointerId);

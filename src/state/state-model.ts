@@ -36,6 +36,11 @@ export type Garland = "off" | "warm" | "multi";
 export interface Position {
   readonly x: number;
   readonly y: number;
+  /**
+   * Type-only mark of the space: layer units, 0 to 1 across the layer. Never set; it keeps a
+   * window point (`__space: "window"`) from passing as a position.
+   */
+  readonly __space?: "unit";
 }
 
 /** One ornament on the tree. */
