@@ -1,6 +1,6 @@
 import { ornamentLabel, type Language } from "../copy/copy";
 import type { OrnamentChoice } from "./artwork";
-import type { PendingPlacement, Position } from "../state/state";
+import { PENDING_ID, type PendingPlacement, type Position } from "../state/state";
 import { ornamentByKey } from "../state/themes";
 
 export type { OrnamentChoice };
@@ -31,8 +31,6 @@ export interface OrnamentSelection {
 
 /** The pending placement of a new wish, as the ornament layer takes it. */
 export type NewWishPlacement = Omit<PendingPlacement, "date" | "editId">;
-
-export const NEW_WISH_ID = "__pending";
 
 /** A theme as an option: its own picture and its name in the device's language. */
 export function themeOption(key: string): OptionRecord | undefined {
@@ -70,7 +68,7 @@ export function newWishPlacement(
   position: Position,
 ): NewWishPlacement {
   return {
-    id: NEW_WISH_ID,
+    id: PENDING_ID,
     text,
     ornamentKey: selection.ornamentKey,
     assetId: selection.assetId,

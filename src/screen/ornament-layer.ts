@@ -4,6 +4,7 @@ import {
   CALENDAR_DAYS,
   editWish,
   nextStateFor,
+  PENDING_ID,
   sceneValues,
   StateValidationError,
   type PendingPlacement,
@@ -25,7 +26,7 @@ import {
 
 export { freeSpot } from "./ornament-geometry";
 
-export const PENDING_ID = "__pending";
+export { PENDING_ID };
 /** Length of the just-hung drop; also ends it when reduced motion skips the animation. */
 const JUST_HUNG_MS = 1000;
 

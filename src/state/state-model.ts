@@ -98,6 +98,9 @@ export interface State {
   readonly scene?: Scene;
 }
 
+/** The id a new wish's pending placement carries until it is hung and given its own. */
+export const PENDING_ID = "__pending";
+
 /**
  * An ornament being placed and not yet saved: a new wish, or a wish being moved (`editId` set).
  * Held in memory by the ornament layer until the user hangs it.
