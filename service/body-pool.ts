@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { parseJsonBody } from "./json-body";
-import { readLargeBody } from "./large-body";
+import type { readLargeBody } from "./large-body";
 import type { PreparedState } from "./published-state";
 import { ServiceError } from "./guard";
 
