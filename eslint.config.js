@@ -10,6 +10,12 @@ const DOM_MODULES = {
   regex: "(^|/)(platform/(dom|clipboard|download)|copy/page-copy)$",
   message: "The pure core and the service import no DOM module.",
 };
+// Modules that read the device (the page's language): state and the service get their texts
+// from the copy tables instead, so they load the same everywhere.
+const DEVICE_MODULES = {
+  regex: "(^|/)copy/(copy|language)$",
+  message: "State and the service read no device: take the copy tables (copy/tables).",
+};
 const NOT_SCREEN = {
   regex: "(^|/)screen(/|$)",
   message:
@@ -52,6 +58,7 @@ export const boundaries = [
       message: "src/state/ imports only src/copy/ and src/platform/.",
     },
     DOM_MODULES,
+    DEVICE_MODULES,
   ),
   restrict(
     FEATURES.map((feature) => `src/${feature}/**`),

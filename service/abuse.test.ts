@@ -209,7 +209,11 @@ describe("a publication without wish texts", () => {
     ["English labels", [label("en", "travel"), label("en", "love")], ["travel", "love"]],
     ["Russian labels", [label("ru", "travel"), label("ru", "love")], ["travel", "love"]],
     ["both languages", [label("ru", "travel"), label("en", "love")], ["travel", "love"]],
-    ["every theme", ORNAMENTS.map((theme) => theme.label), ORNAMENTS.map((theme) => theme.key)],
+    [
+      "every theme",
+      ORNAMENTS.map((theme) => label("en", theme.key)),
+      ORNAMENTS.map((theme) => theme.key),
+    ],
   ])("takes the themes' own labels in %s", async (_, texts, keys) => {
     const id = randomUuid();
     const body = { id, state: labelled(texts, keys), includeTexts: false };

@@ -24,3 +24,8 @@ export const ornamentWords = tables.ornamentWords;
 export const treeCopy = tables.treeCopy;
 
 export { markupTexts } from "./tables";
+
+/** A theme's name in the device's language; a key the table lacks stands for itself. */
+export function ornamentLabel(key: string): string {
+  return Object.hasOwn(ornamentWords, key) ? ornamentWords[key as keyof typeof ornamentWords] : key;
+}

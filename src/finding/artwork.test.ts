@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HttpError, httpResponse, type HttpRequest } from "../platform/http";
 import { bytesToBase64, memoryShell, webShell } from "../platform/native";
+import { ornamentLabel } from "../copy/copy";
 import { ORNAMENTS } from "../state/themes";
 import { ARTWORK_CACHE, createArtwork, type ArtworkOptions } from "./artwork";
 import { bundledArt } from "./catalogue";
@@ -296,7 +297,7 @@ describe("catalogueAssets", () => {
     expect(choices.map((choice) => [choice.key, choice.theme, choice.src])).toEqual(
       items.map((item) => [item.id, item.theme, `${ORIGIN}/api/ornaments/${item.id}/image`]),
     );
-    expect(choices[0]!.label).toBe(ORNAMENTS.find((theme) => theme.key === "winter")!.label);
+    expect(choices[0]!.label).toBe(ornamentLabel("winter"));
     expect(handed).toHaveLength(1);
     expect(handed[0]).toEqual([
       {

@@ -1,4 +1,4 @@
-import { additions } from "../copy/copy";
+import { additions, ornamentLabel } from "../copy/copy";
 import { httpRequest, type HttpRequest, type HttpResponse } from "../platform/http";
 import {
   base64ToBytes,
@@ -247,7 +247,7 @@ export function createArtwork({
   const choice = (key: string, theme: string, src: string): OrnamentChoice => ({
     key,
     theme,
-    label: ornamentByKey(theme)!.label,
+    label: ornamentLabel(theme),
     src,
   });
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { deepFreeze } from "../platform/freeze";
 import { MAX_TEXT_LENGTH } from "../state/state";
-import { ornamentByKey } from "../state/themes";
 import type { OrnamentChoice } from "./artwork";
 import { bundledArt } from "./catalogue";
 import { createNewWishModel, suggestionQuery } from "./new-wish-model";
+import { themeOption } from "./new-wish-options";
 
 const [builtInKey, builtInItem] = [...bundledArt][0]!;
 const BUILT_IN: OrnamentChoice = deepFreeze({
@@ -67,7 +67,7 @@ describe("new wish model: search results", () => {
     expect(model.isCurrentSearch(version)).toBe(true);
     model.register(SERVICE);
     const plan = model.planResults([SERVICE, THEME_RESULT]);
-    expect(plan.shown).toEqual([SERVICE, ornamentByKey("travel")]);
+    expect(plan.shown).toEqual([SERVICE, themeOption("travel")]);
     expect(plan).toMatchObject({ select: SERVICE.key, keep: SERVICE });
     expect(model.isCurrentSearch(version)).toBe(true);
     model.nextSearch();

@@ -1,8 +1,12 @@
 import { MAX_TEXT_LENGTH } from "../state/state";
-import { ornamentByKey } from "../state/themes";
 import type { OrnamentChoice } from "./artwork";
 import { bundledArt } from "./catalogue";
-import { selectionOf, type OptionRecord, type OrnamentSelection } from "./new-wish-options";
+import {
+  selectionOf,
+  themeOption,
+  type OptionRecord,
+  type OrnamentSelection,
+} from "./new-wish-options";
 
 /** What a search result changes in the sheet: the suggestions shown and what to select. */
 export interface ResultPlan {
@@ -109,7 +113,7 @@ export function createNewWishModel(): NewWishModel {
       if (bundledArt.has(record.key)) kept.add(record.key);
       return true;
     },
-    recordFor: (key) => shared.get(key) ?? ornamentByKey(key),
+    recordFor: (key) => shared.get(key) ?? themeOption(key),
     shared: (key) => shared.get(key),
     isKept: (key) => kept.has(key),
     keep(key, src) {
@@ -125,7 +129,7 @@ export function createNewWishModel(): NewWishModel {
     isCurrentSearch: (version) => version === searchVersion,
     planResults(results) {
       const shown = results.map((result) => {
-        const theme = result.original === true ? ornamentByKey(result.key) : undefined;
+        const theme = result.original === true ? themeOption(result.key) : undefined;
         return theme ?? result;
       });
       if (ornamentChosen) {

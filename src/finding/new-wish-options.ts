@@ -1,4 +1,4 @@
-import type { Language } from "../copy/copy";
+import { ornamentLabel, type Language } from "../copy/copy";
 import type { OrnamentChoice } from "./artwork";
 import type { PendingPlacement, Position } from "../state/state";
 import { ornamentByKey } from "../state/themes";
@@ -34,6 +34,12 @@ export type NewWishPlacement = Omit<PendingPlacement, "date" | "editId">;
 
 export const NEW_WISH_ID = "__pending";
 
+/** A theme as an option: its own picture and its name in the device's language. */
+export function themeOption(key: string): OptionRecord | undefined {
+  const theme = ornamentByKey(key);
+  return theme && { key: theme.key, label: ornamentLabel(theme.key), src: theme.src };
+}
+
 /** The picture's alternative text in the interface language, else the label. */
 export function optionAlt(record: OptionRecord, language: Language): string {
   const text = language === "ru" ? record.descriptionRu : record.description;
@@ -43,7 +49,7 @@ export function optionAlt(record: OptionRecord, language: Language): string {
 /** A built-in row or an extra as a shared ornament, labelled with its theme. */
 export function sharedFromCatalogue(entry: CatalogueEntry): OrnamentChoice {
   const { id, theme, src, original: _original, ...rest } = entry;
-  return { ...rest, key: id, theme, label: ornamentByKey(theme)?.label ?? theme, src };
+  return { ...rest, key: id, theme, label: ornamentLabel(theme), src };
 }
 
 /** The theme key and asset id of a selection; a key of `shared` carries an asset id. */

@@ -5,6 +5,7 @@ import { createNewWishModel, suggestionQuery } from "./new-wish-model";
 import {
   newWishPlacement,
   optionAlt,
+  themeOption,
   type NewWishPlacement,
   type OptionRecord,
   type OrnamentSelection,
@@ -145,7 +146,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
 
   // The full list (over 200 options with their pictures) is built when it is first shown, not
   // at start-up; until then its records wait here in list order.
-  const listed: OptionRecord[] = [...ORNAMENTS];
+  const listed: OptionRecord[] = ORNAMENTS.map((theme) => themeOption(theme.key)!);
   let listBuilt = false;
 
   function buildList(): void {

@@ -1,11 +1,11 @@
 import "./generation-panel.css";
-import { additions, styles } from "../copy/copy";
+import { additions, ornamentLabel, styles } from "../copy/copy";
 import { suggestOrnaments } from "../finding/theme-ranking";
 import type { GenerationControls, NewWishSheet } from "../finding/new-wish-sheet";
 import { systemClock, type Clock } from "../platform/clock";
 import type { State } from "../state/state";
 import type { StoreSnapshot } from "../state/wish-store";
-import { ORNAMENTS, ornamentByKey } from "../state/themes";
+import { ORNAMENTS } from "../state/themes";
 import {
   createGenerationClient,
   GenerationError,
@@ -178,7 +178,7 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
       { download: true },
     );
     if (!live()) return;
-    const label = ornamentByKey(theme)?.label ?? theme;
+    const label = ornamentLabel(theme);
     setStatus("");
     options.sheet().adoptCreated({ key: record.id, theme, label, src }, record.text);
   }

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { sourceWishDates } from "../copy/copy";
+import { ornamentLabel, sourceWishDates } from "../copy/copy";
 import { FIRST_USE_STEPS, StateValidationError, validateState, type State } from "../state/state";
-import { ORNAMENTS, TREES, ornamentByKey } from "../state/themes";
+import { ORNAMENTS, TREES } from "../state/themes";
 import { isShareId, sharedState } from "./shared-state";
 
 // A failing run's report names its seed and path; put both into SHARED_STATE_REPLAY as JSON to
@@ -97,7 +97,7 @@ describe("sharedState", () => {
         shared.wishes.forEach((copy, i) => {
           const own = user.wishes[i]!;
           expect(copy.id).toBe(`shared-${i}`);
-          expect(copy.text).toBe(includeTexts ? own.text : ornamentByKey(own.ornamentKey)!.label);
+          expect(copy.text).toBe(includeTexts ? own.text : ornamentLabel(own.ornamentKey));
           expect("assetId" in copy).toBe(Boolean(own.assetId));
           expect(copy.glow).toBe(own.glow ?? false);
           expect([copy.position, copy.scale, copy.fulfilled]).toEqual([

@@ -1,6 +1,6 @@
-import { UUID_V4_PATTERN } from "../platform/random";
+import { UUID_V4_PATTERN } from "../state/id-patterns";
 import { sceneValues, StateValidationError, validateState, type State } from "../state/state";
-import { ornamentByKey } from "../state/themes";
+import { ornamentLabel } from "../copy/copy";
 
 /** The public copy of a tree: a complete state record that passes `validateState`. */
 export type SharedSnapshot = State;
@@ -30,7 +30,7 @@ export function sharedState(state: State, includeTexts: unknown = false): Shared
     wishes: current.wishes.map((wish, index) => ({
       id: `shared-${index}`,
       // validateState has checked the theme key.
-      text: includeTexts ? wish.text : ornamentByKey(wish.ornamentKey)!.label,
+      text: includeTexts ? wish.text : ornamentLabel(wish.ornamentKey),
       ornamentKey: wish.ornamentKey,
       ...(wish.assetId ? { assetId: wish.assetId } : {}),
       position: { x: wish.position.x, y: wish.position.y },

@@ -8,7 +8,7 @@ import {
   StateValidationError,
   type State,
 } from "../state/state";
-import { ornamentByKey } from "../state/themes";
+import { ornamentLabel } from "../copy/copy";
 import { SHARE_ID_KEY } from "./shared-state";
 import { createSharingClient, SharingError } from "./sharing-client";
 
@@ -77,7 +77,7 @@ describe("publish", () => {
     const [plain, texts] = sent.map(bodyOf);
     expect(Object.keys(plain)).toEqual(["id", "state", "includeTexts"]);
     expect(plain.includeTexts).toBe(false);
-    expect(plain.state.wishes[0].text).toBe(ornamentByKey("travel")!.label);
+    expect(plain.state.wishes[0].text).toBe(ornamentLabel("travel"));
     expect(plain.state.scene.showTexts).toBe(false);
     expect(texts).toMatchObject({ id: ID, includeTexts: true, moderationConsent: true });
     expect(texts.state.wishes[0].text).toBe("See Athens");

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { copy } from "../copy/copy";
+import { copy, ornamentLabel } from "../copy/copy";
 import { glowNote, wishMeta } from "../copy/format";
-import { ornamentByKey } from "../state/themes";
 import { createState, setOnboarding, setScene, type State, type Wish } from "../state/state";
 import { detailChime, detailView, draftOf, pressGlow } from "./detail-model";
 
@@ -32,7 +31,7 @@ describe("detail view", () => {
     });
     expect(view).toMatchObject({
       text: "Wish a",
-      label: ornamentByKey("sea")!.label,
+      label: ornamentLabel("sea"),
       meta: wishMeta(copy.wishDate),
       assetId: "ornament-picture-0001",
       actionsHidden: false,

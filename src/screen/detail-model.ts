@@ -1,4 +1,4 @@
-import { copy } from "../copy/copy";
+import { copy, ornamentLabel } from "../copy/copy";
 import { glowNote, wishMeta } from "../copy/format";
 import { GLOW_LIMIT } from "../state/state-model";
 import { sceneValues, type State, type Wish } from "../state/state";
@@ -45,7 +45,7 @@ export function detailView(state: State, id: string, draft: DetailDraft): Detail
   const others = otherGlowing(state, id);
   return {
     text: wish.text,
-    label: ornamentByKey(wish.ornamentKey)?.label ?? "",
+    label: ornamentByKey(wish.ornamentKey) ? ornamentLabel(wish.ornamentKey) : "",
     // Either stored date label reads in the current language.
     meta: wishMeta(wish.date ?? copy.wishDate),
     assetId: typeof wish.assetId === "string" && wish.assetId !== "" ? wish.assetId : null,

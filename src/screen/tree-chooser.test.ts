@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { stepPlace, swipeDirection } from "./tree-chooser";
 
 describe("tree chooser stepping", () => {
@@ -20,5 +20,52 @@ describe("tree chooser stepping", () => {
     [-60, -59, 1],
   ] as const)("a swipe of %i, %i steps by %i", (dx, dy, expected) => {
     expect(swipeDirection(dx, dy)).toBe(expected);
+  });
+});
+
+describe("names in the language chosen at start", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  // The device is read once, when the page's copy loads: each case loads it afresh.
+  async function loadedIn(languages: string[]) {
+    vi.resetModules();
+    vi.stubGlobal("document", {});
+    vi.stubGlobal("navigator", { languages });
+    const [{ ornamentLabel }, { treeEntry }] = await Promise.all([
+      import("../copy/copy"),
+      import("./tree-chooser"),
+    ]);
+    return { ornamentLabel, treeEntry };
+  }
+
+  it("are English on an English device", async () => {
+    const { ornamentLabel, treeEntry } = await loadedIn(["en-GB"]);
+    expect([ornamentLabel("pet"), ornamentLabel("art"), ornamentLabel("sleep")]).toEqual([
+      "Pets",
+      "Creativity",
+      "Restful sleep",
+    ]);
+    expect(treeEntry("wizard-grove").name).toBe("Magic");
+    expect(treeEntry("forest")).toEqual({
+      id: "forest",
+      name: "Forest fir",
+      short: "Forest",
+      description: "A fir at sunset, with warm light in the windows.",
+      alt: "A fir at sunset, with warm light in the windows.",
+      width: 917,
+      height: 1716,
+    });
+  });
+
+  it("are Russian on a Russian device", async () => {
+    const { ornamentLabel, treeEntry } = await loadedIn(["ru-RU", "en"]);
+    expect(ornamentLabel("pet")).toBe("Питомец");
+    expect(treeEntry("gothic-fairy-tale")).toMatchObject({
+      name: "Готическая сказка",
+      short: "Сказка",
+    });
   });
 });

@@ -1,4 +1,5 @@
-import { treePicture, trees, type TreeEntry } from "../state/themes";
+import { treeWords, type TreeKey } from "../copy/copy";
+import { TREES, treePicture } from "../state/themes";
 import { fallbackOnError } from "./picture-fallback";
 import { byId } from "../platform/dom";
 
@@ -19,6 +20,31 @@ export function swipeDirection(dx: number, dy: number): Direction {
   if (Math.abs(dx) <= SWIPE_PX || Math.abs(dx) <= Math.abs(dy)) return 0;
   return dx < 0 ? 1 : -1;
 }
+
+/** A tree as the tree screen and the chooser show it: its row with its names in the page's language. */
+export interface TreeEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly short: string;
+  readonly description: string;
+  /** Alternative text of the picture: the description. */
+  readonly alt: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+const trees: readonly TreeEntry[] = TREES.map((tree) => {
+  const [name, short, description] = treeWords[tree.key as TreeKey];
+  return {
+    id: tree.key,
+    name,
+    short,
+    description,
+    alt: description,
+    width: tree.width,
+    height: tree.height,
+  };
+});
 
 export function treeEntry(id: string): TreeEntry {
   const tree = trees.find((entry) => entry.id === id);

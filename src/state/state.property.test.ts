@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { deepFreeze } from "../platform/freeze";
 import { describe, expect, it } from "vitest";
-import { sourceWishDates } from "../copy/copy";
+import { sourceWishDates } from "../copy/tables";
 import {
   FIRST_USE_STEPS,
   StateValidationError,

@@ -1,10 +1,9 @@
-import { ornamentWords, treeWords } from "../copy/copy";
+// The theme and tree tables hold no text in any language: a screen names them from the copy
+// tables (`ornamentWords`, `treeWords`), so validation and the service need no device.
 
 /** An ornament theme: every wish names one as its `ornamentKey`. */
 export interface Ornament {
   readonly key: string;
-  /** Display name in the language chosen at start. */
-  readonly label: string;
   /** Descriptive category; nothing depends on it. */
   readonly group: OrnamentGroup;
   /** The theme's own picture, relative to the bundle root. */
@@ -26,24 +25,12 @@ export type OrnamentGroup =
 /** A tree backdrop: the state's `treeKey` names one. */
 export interface Tree {
   readonly key: string;
-  /** Full name in the language chosen at start. */
-  readonly label: string;
   readonly src: string;
-  /** Themes the ranking prefers for wishes on this tree, strongest first. */
-  readonly ornamentKeys: readonly string[];
-}
-
-/** A tree as the tree screen and the chooser show it. */
-export interface TreeEntry {
-  readonly id: string;
-  readonly name: string;
-  readonly short: string;
-  readonly description: string;
-  /** Alternative text of the picture: the description. */
-  readonly alt: string;
   /** Pixel size of the picture. */
   readonly width: number;
   readonly height: number;
+  /** Themes the ranking prefers for wishes on this tree, strongest first. */
+  readonly ornamentKeys: readonly string[];
 }
 
 const THEME_ROWS: readonly (readonly [string, OrnamentGroup, string])[] = [
@@ -139,19 +126,6 @@ function words(list: string): readonly string[] {
   return Object.freeze(list.split(" "));
 }
 
-function ornamentLabel(key: string): string {
-  const label = (ornamentWords as Readonly<Record<string, string | undefined>>)[key];
-  // The copy tables and this table must agree; a gap is a build fault, not user input.
-  if (label === undefined) throw new Error(`No label for ornament theme ${key}.`);
-  return label;
-}
-
-function treeTexts(key: string): readonly [string, string, string] {
-  const texts = (treeWords as Readonly<Record<string, readonly [string, string, string]>>)[key];
-  if (texts === undefined) throw new Error(`No names for tree ${key}.`);
-  return texts;
-}
-
 /** The picture of a tree backdrop, relative to the bundle root. */
 export function treePicture(key: string): string {
   return `assets/trees/${key}${PNG_TREES.has(key) ? ".png" : ".jpg"}`;
@@ -161,7 +135,6 @@ export const ORNAMENTS: readonly Ornament[] = Object.freeze(
   THEME_ROWS.map(([key, group, keywords]) =>
     Object.freeze({
       key,
-      label: ornamentLabel(key),
       group,
       src: `assets/ornaments/${key}.png`,
       keywords: words(keywords),
@@ -170,29 +143,15 @@ export const ORNAMENTS: readonly Ornament[] = Object.freeze(
 );
 
 export const TREES: readonly Tree[] = Object.freeze(
-  TREE_ROWS.map(([key, , themes]) =>
+  TREE_ROWS.map(([key, width, themes]) =>
     Object.freeze({
       key,
-      label: treeTexts(key)[0],
       src: treePicture(key),
+      width,
+      height: TREE_HEIGHT_PX,
       ornamentKeys: words(themes),
     }),
   ),
-);
-
-export const trees: readonly TreeEntry[] = Object.freeze(
-  TREE_ROWS.map(([key, width]) => {
-    const [name, short, description] = treeTexts(key);
-    return Object.freeze({
-      id: key,
-      name,
-      short,
-      description,
-      alt: description,
-      width,
-      height: TREE_HEIGHT_PX,
-    });
-  }),
 );
 
 const ORNAMENTS_BY_KEY: ReadonlyMap<string, Ornament> = new Map(ORNAMENTS.map((o) => [o.key, o]));

@@ -34,6 +34,9 @@ describe("import boundaries", () => {
       "src/state/ imports only",
     ],
     ["src/state/fixture.ts", 'import { imported } from "../platform/dom";', "no DOM module"],
+    ["src/state/fixture.ts", 'import { imported } from "../copy/copy";', "read no device"],
+    ["src/state/fixture.ts", 'import { imported } from "../copy/page-copy";', "no DOM module"],
+    ["service/fixture.ts", 'import { imported } from "../src/copy/copy";', "only the pure modules"],
     ["src/copy/fixture.ts", 'import { imported } from "../state/state";', "src/copy/ imports only"],
     [
       "src/platform/fixture.ts",

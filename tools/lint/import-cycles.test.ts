@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 
 // A cycle, even of types only, means two modules are one room split in the wrong place; the
 // shared part belongs in a module of its own that both import.
-const IMPORT = /(?:import|export)\s[^;]*?from\s+"(\.[^"]+)"/g;
+const IMPORT = /(?:import|export)\s(?:[^;]*?from\s+)?"(\.[^"]+)"/g;
 
 function imports(file: string): string[] {
   const found: string[] = [];
@@ -37,19 +37,46 @@ function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return found;
 }
 
+function sourceGraph(): Map<string, string[]> {
+  const files = execFileSync(
+    "git",
+    ["ls-files", "--cached", "--others", "--exclude-standard", "src", "service", "tools"],
+    { encoding: "utf8" },
+  )
+    .split("\n")
+    .filter((file) => file.endsWith(".ts") && existsSync(file));
+  return new Map(files.map((file) => [file, imports(file)]));
+}
+
+/** Every module `start` loads, itself included. */
+function reached(graph: ReadonlyMap<string, readonly string[]>, start: readonly string[]) {
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const next of graph.get(file) ?? []) walk(next);
+  };
+  for (const file of start) walk(file);
+  return seen;
+}
+
 describe("imports", () => {
   it("form no cycle in src/, service/ or tools/", () => {
-    const files = execFileSync(
-      "git",
-      ["ls-files", "--cached", "--others", "--exclude-standard", "src", "service", "tools"],
-      {
-        encoding: "utf8",
-      },
-    )
-      .split("\n")
-      .filter((file) => file.endsWith(".ts") && existsSync(file));
-    const graph = new Map(files.map((file) => [file, imports(file)]));
-    expect(cycles(graph)).toEqual([]);
+    expect(cycles(sourceGraph())).toEqual([]);
+  });
+
+  it("never load the device or the page from state or the service, however indirectly", () => {
+    const graph = sourceGraph();
+    const core = [...graph.keys()].filter(
+      (file) => /^(src\/state|service)\//.test(file) && !file.endsWith(".test.ts"),
+    );
+    const device = new Set([
+      "src/copy/copy.ts",
+      "src/copy/language.ts",
+      "src/copy/page-copy.ts",
+      "src/platform/dom.ts",
+    ]);
+    expect([...reached(graph, core)].filter((file) => device.has(file))).toEqual([]);
   });
 
   it("finds a cycle when there is one", () => {
