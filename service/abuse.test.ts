@@ -467,6 +467,32 @@ describe("new installations", () => {
       headers: { Authorization: `Bearer ${token}`, "X-Forwarded-For": address },
     }).then(async (response) => ({ status: response.status, body: await response.json() }));
 
+  it("are not admitted by a malformed request: it writes no installation and spends no allowance", async () => {
+    const address = "192.0.2.44";
+    const publish = (token: string, body: string) =>
+      fetch(`${service.base}/api/trees`, {
+        method: "POST",
+        headers: {
+          Authorization: `Bearer ${token}`,
+          "Content-Type": "application/json",
+          "X-Forwarded-For": address,
+        },
+        body,
+      }).then(async (response) => ({ status: response.status, body: await response.json() }));
+    const malformed = [
+      ["not JSON", "{", "invalid_json"],
+      ["a key twice", '{"id":"a","id":"b"}', "invalid_json"],
+      ["against the schema", '{"id":"x","state":{},"includeTexts":1}', "invalid_request"],
+    ] as const;
+    for (const [index, [, body, error]] of malformed.entries()) {
+      expect(await publish(tokenOf("cde"[index]!), body)).toEqual({ status: 400, body: { error } });
+    }
+    // The allowance of 2 is whole: two new installations come in, the third is over it.
+    expect((await report(tokenOf("c"), address)).status).toBe(200);
+    expect((await report(tokenOf("d"), address)).status).toBe(200);
+    expect((await report(tokenOf("e"), address)).status).toBe(429);
+  });
+
   it("come in from one address at its daily allowance; known ones always pass", async () => {
     expect((await report(tokenOf("1"))).status).toBe(200);
     expect((await report(tokenOf("2"))).status).toBe(200);

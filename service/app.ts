@@ -27,6 +27,7 @@ import {
   sendError,
 } from "./error-answers";
 import {
+  admitInstallations,
   createInstallationGate,
   createRateLimiter,
   createWriteLimiter,
@@ -145,17 +146,15 @@ export async function buildService(
           .send(),
       );
       api.decorateRequest("owner", "");
+      api.addHook("onRequest", guardRequests(context.readLimiter, context.writeLimiter, limits));
       api.addHook(
-        "onRequest",
-        guardRequests(
-          context.readLimiter,
-          context.writeLimiter,
+        "preHandler",
+        admitInstallations(
           createInstallationGate(
             store,
             config.newInstallationsPerDay ?? DEFAULT_NEW_INSTALLATIONS_PER_DAY,
             now,
           ),
-          limits,
         ),
       );
       // A call that takes no body takes none at all, not an unchecked one.
