@@ -1,7 +1,6 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
-import { sceneValues, StateValidationError, validateState, type State } from "../src/state/state";
-import { tablesFor } from "../src/copy/tables";
+import { prepareState, type PreparedState } from "./published-state";
 import { UUID_V4, type ApiContext } from "./context";
 import { ServiceError } from "./guard";
 
@@ -37,42 +36,20 @@ const idParams = {
   },
 };
 
-/** The name of each theme in both languages: what a wish says when its text is withheld. */
-const THEME_LABELS: ReadonlyMap<string, readonly string[]> = new Map(
-  Object.keys(tablesFor("en").ornamentWords).map((key) => [
-    key,
-    (["en", "ru"] as const).map(
-      (language) => (tablesFor(language).ornamentWords as Record<string, string>)[key]!,
-    ),
-  ]),
-);
-
-const isThemeLabel = (key: string, text: string) => THEME_LABELS.get(key)?.includes(text) === true;
-
-function publishedState(body: PublishBody): State {
-  let state: State;
-  try {
-    state = validateState(body.state);
-  } catch (error) {
-    if (error instanceof StateValidationError) throw new ServiceError(400, "invalid_state");
-    throw error;
-  }
+function publishedState(
+  body: PublishBody,
+  prepared: PreparedState | "invalid_state",
+): PreparedState {
+  if (prepared === "invalid_state") throw new ServiceError(400, "invalid_state");
   // Texts are public only with the publisher's consent to the check.
   if (body.includeTexts !== (body.moderationConsent === true)) {
     throw new ServiceError(400, "invalid_request");
   }
   // The shared page lists texts when the snapshot says so; they must then have been checked.
-  if (sceneValues(state).showTexts && !body.includeTexts) {
-    throw new ServiceError(400, "invalid_request");
-  }
+  if (prepared.showTexts && !body.includeTexts) throw new ServiceError(400, "invalid_request");
   // Without the consent to the check a wish carries its theme's name, never free text.
-  if (
-    !body.includeTexts &&
-    !state.wishes.every((wish) => isThemeLabel(wish.ornamentKey, wish.text))
-  ) {
-    throw new ServiceError(400, "invalid_request");
-  }
-  return state;
+  if (!body.includeTexts && !prepared.labelsOnly) throw new ServiceError(400, "invalid_request");
+  return prepared;
 }
 
 /**
@@ -128,7 +105,12 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
     { schema: publishSchema, bodyLimit: TREE_BODY_LIMIT_BYTES },
     async (request) => {
       const owner = request.owner;
-      const state = publishedState(request.body);
+      const body = request.body;
+      // A large body's snapshot was validated by the worker that read it.
+      const state = publishedState(
+        body,
+        context.bodies.preparedFor(body) ?? prepareState(body.state),
+      );
       // A tree of 1000 long wishes is tens of milliseconds of work: other calls go first between
       // its steps, so that one publish never holds up everyone's reads.
       await nextTurn();
@@ -139,13 +121,13 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
       if (request.body.includeTexts) {
         let verdict: "accepted" | "rejected";
         try {
-          verdict = await moderation(state.wishes.map((wish) => wish.text));
+          verdict = await moderation(state.texts);
         } catch {
           throw new ServiceError(503, "moderation_unavailable");
         }
         if (verdict !== "accepted") throw new ServiceError(422, "content_rejected");
       }
-      const stored = JSON.stringify(state);
+      const stored = state.stored;
       await nextTurn();
       changed(request.body.id);
       const result = await store.publishTree(

@@ -27,6 +27,7 @@ import {
   sendError,
 } from "./error-answers";
 import {
+  admitInstallations,
   createInstallationGate,
   createRateLimiter,
   createWriteLimiter,
@@ -35,7 +36,7 @@ import {
 } from "./guard";
 import { startJobLoop } from "./jobs";
 import { DAY_MS, startSweeps } from "./sweeps";
-import { parseJsonBody } from "./json-body";
+import { createBodyReader } from "./body-pool";
 import { localModeration, type TextModeration } from "./moderation";
 import { pagePolicy } from "./pages";
 import { openStore } from "./open-store";
@@ -71,6 +72,7 @@ export async function buildService(
   const limits = { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
   const store = parts.store ?? (await openStore(config));
   const listeners: (() => void)[] = [];
+  const bodies = createBodyReader();
   const context: ApiContext = {
     store,
     generator: parts.generator ?? ornamentGenerator,
@@ -84,6 +86,7 @@ export async function buildService(
     answerReuseBytes: config.answerReuseBytes ?? DEFAULT_ANSWER_REUSE_BYTES,
     treesPerInstallation: config.treesPerInstallation ?? DEFAULT_TREES_PER_INSTALLATION,
     distDir: config.distDir,
+    bodies,
     catalogueChanged: () => listeners.forEach((listener) => listener()),
     onCatalogueChange: (listener) => listeners.push(listener),
   };
@@ -103,14 +106,11 @@ export async function buildService(
 
   // The app's clients send "Content-Type: application/json" on GET and DELETE too, without a body.
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
-    if (body === "") return done(null, undefined);
-    try {
-      done(null, parseJsonBody(body as string));
-    } catch {
-      done(new ServiceError(400, "invalid_json"), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "buffer" },
+    async (_request: unknown, body: Buffer) => (body.length === 0 ? undefined : bodies.read(body)),
+  );
 
   app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
     const { status, code } = errorAnswer(error);
@@ -146,17 +146,15 @@ export async function buildService(
           .send(),
       );
       api.decorateRequest("owner", "");
+      api.addHook("onRequest", guardRequests(context.readLimiter, context.writeLimiter, limits));
       api.addHook(
-        "onRequest",
-        guardRequests(
-          context.readLimiter,
-          context.writeLimiter,
+        "preHandler",
+        admitInstallations(
           createInstallationGate(
             store,
             config.newInstallationsPerDay ?? DEFAULT_NEW_INSTALLATIONS_PER_DAY,
             now,
           ),
-          limits,
         ),
       );
       // A call that takes no body takes none at all, not an unchecked one.
@@ -216,6 +214,7 @@ export async function buildService(
     await sweeps.stop();
     await jobs.stop();
     await store.close();
+    await bodies.close();
   });
   return app;
 }

@@ -1,5 +1,6 @@
 import { ASSET_ID_PATTERN, UUID_V4_PATTERN } from "../src/state/id-patterns";
 import type { RateLimits } from "./config";
+import type { BodyReader } from "./body-pool";
 import type { OrnamentGenerator } from "./generator";
 import type { RateLimiter, WriteLimiter } from "./guard";
 import type { TextModeration } from "./moderation";
@@ -23,6 +24,8 @@ export interface ApiContext {
   treesPerInstallation: number;
   /** Folder of the built app, where the bundled catalogue pictures lie. */
   distDir: string;
+  /** Reads JSON bodies, large ones off the service's thread. */
+  bodies: BodyReader;
   /** Called whenever the shared catalogue grows. */
   catalogueChanged: () => void;
   onCatalogueChange: (listener: () => void) => void;

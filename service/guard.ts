@@ -107,13 +107,9 @@ declare module "fastify" {
 /**
  * Counts the request against its address's limit and, for a write, its installation's, in one
  * step of the store; then identifies the installation before anything else of the request is read.
+ * A new installation is admitted later, by `admitInstallations`.
  */
-export function guardRequests(
-  reads: RateLimiter,
-  writes: WriteLimiter,
-  admit: InstallationGate,
-  limits: RateLimits,
-) {
+export function guardRequests(reads: RateLimiter, writes: WriteLimiter, limits: RateLimits) {
   return async (request: FastifyRequest) => {
     const open = request.routeOptions.config.open === true;
     const owner = open ? undefined : ownerHash(request);
@@ -124,10 +120,20 @@ export function guardRequests(
         [`address:${request.ip}`, limits.writesPerAddress],
         ...(owner ? [[`owner:${owner}`, limits.writesPerInstallation] as const] : []),
       ]);
-      if (owner) await admit(owner, request.ip);
     }
     if (open) return;
     if (!owner) throw new ServiceError(401, "unauthorized");
     request.owner = owner;
+  };
+}
+
+/**
+ * Admits a write's installation once the request is otherwise sound (its body parsed and
+ * checked): a malformed request by a new token writes no installation and spends none of its
+ * address's daily allowance.
+ */
+export function admitInstallations(admit: InstallationGate) {
+  return async (request: FastifyRequest) => {
+    if (!READ_METHODS.has(request.method) && request.owner) await admit(request.owner, request.ip);
   };
 }

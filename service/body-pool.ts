@@ -1,0 +1,104 @@
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import { parseJsonBody } from "./json-body";
+import type { readLargeBody } from "./large-body";
+import type { PreparedState } from "./published-state";
+import { ServiceError } from "./guard";
+
+/** Bodies from this size on are read by a worker; smaller ones cost less than the hand-over. */
+export const LARGE_BODY_BYTES = 64 * 1024;
+
+// The worker runs the service's TypeScript through tsx, as the service itself runs.
+const BOOTSTRAP = `
+const { workerData } = require("node:worker_threads");
+import(workerData.tsx).then((tsx) => tsx.tsImport(workerData.file, workerData.file));
+`;
+const TSX_API = pathToFileURL(
+  join(
+    dirname(createRequire(import.meta.url).resolve("tsx/package.json")),
+    "dist/esm/api/index.mjs",
+  ),
+).href;
+
+/**
+ * Reads JSON bodies: small ones at once, large ones in a few worker threads so that parsing and
+ * validating a tree of megabytes never holds up other calls. A snapshot a worker validated is
+ * kept aside for its publish, keyed by the body it came with.
+ */
+export function createBodyReader(workers = 2) {
+  const prepared = new WeakMap<object, PreparedState | "invalid_state">();
+  const pending = new Map<
+    number,
+    { resolve(value: unknown): void; reject(error: unknown): void }
+  >();
+  let nextId = 0;
+  let turn = 0;
+  const stopped = new WeakSet<Worker>();
+  const pool = Array.from({ length: workers }, () => {
+    const worker = new Worker(BOOTSTRAP, {
+      eval: true,
+      workerData: { tsx: TSX_API, file: new URL("./body-worker.ts", import.meta.url).href },
+    });
+    worker.unref();
+    worker.on(
+      "message",
+      (message: { id: number; result?: unknown; failure?: string } | "ready") => {
+        if (message === "ready") return;
+        const call = pending.get(message.id);
+        pending.delete(message.id);
+        if (message.failure === undefined) call?.resolve(message.result);
+        else call?.reject(new Error(message.failure));
+      },
+    );
+    return worker;
+  });
+  const failAll = (error: unknown) => {
+    for (const call of pending.values()) call.reject(error);
+    pending.clear();
+  };
+  for (const worker of pool) {
+    worker.on("error", failAll);
+    worker.on("exit", () => {
+      stopped.add(worker);
+      failAll(new Error("body worker stopped"));
+    });
+  }
+
+  function inWorker(bytes: Buffer): Promise<ReturnType<typeof readLargeBody>> {
+    const id = nextId++;
+    const worker = pool[turn++ % pool.length]!;
+    if (stopped.has(worker)) return Promise.reject(new Error("body worker stopped"));
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ id, bytes });
+    });
+  }
+
+  const inline = (bytes: Buffer) => {
+    try {
+      return parseJsonBody(bytes.toString("utf8"));
+    } catch {
+      throw new ServiceError(400, "invalid_json");
+    }
+  };
+
+  return {
+    async read(bytes: Buffer): Promise<unknown> {
+      if (bytes.length < LARGE_BODY_BYTES) return inline(bytes);
+      // A worker that failed or could not write a body out leaves it to this thread, as before.
+      const read = await inWorker(bytes).catch(() => ({ kind: "inline" }) as const);
+      if (read.kind === "invalid_json") throw new ServiceError(400, "invalid_json");
+      if (read.kind === "inline") return inline(bytes);
+      const body = JSON.parse(read.fields) as object;
+      prepared.set(body, read.prepared);
+      return body;
+    },
+    /** The snapshot of a body a worker read, prepared; undefined for a body read here. */
+    preparedFor: (body: object) => prepared.get(body),
+    close: () => Promise.all(pool.map((worker) => worker.terminate())),
+  };
+}
+
+export type BodyReader = ReturnType<typeof createBodyReader>;
