@@ -4,6 +4,8 @@ import { ornamentLabel } from "../src/copy/copy";
 import { ORNAMENTS } from "../src/state/themes";
 import { validateState } from "../src/state/state";
 import { startService } from "../service/testing/harness";
+import { readWaitDuringPublishes } from "../service/testing/reader-thread";
+import { localModeration } from "../service/moderation";
 import type { BenchFigure } from "./run";
 
 const TOKEN = "5".repeat(64);
@@ -68,11 +70,17 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 export default async function publishBenchmark(): Promise<BenchFigure[]> {
   const config = {
     rateLimits: {
+      readsPerAddress: Number.MAX_SAFE_INTEGER,
       writesPerInstallation: Number.MAX_SAFE_INTEGER,
       writesPerAddress: Number.MAX_SAFE_INTEGER,
     },
+    // The read figure publishes a new tree each time.
+    treesPerInstallation: 1000,
   };
-  const service = await startService(config);
+  let checked = true;
+  const service = await startService(config, {
+    moderation: (texts) => (checked ? localModeration(texts) : Promise.resolve("accepted")),
+  });
   // The same service with a check that takes no time: what the check itself costs.
   const unchecked = await startService(config, { moderation: async () => "accepted" });
   try {
@@ -110,7 +118,20 @@ export default async function publishBenchmark(): Promise<BenchFigure[]> {
       number,
       number,
     ];
+    const reads = await readWaitDuringPublishes(service.base, TOKEN, {
+      rounds: 8,
+      check: (on) => (checked = on),
+    });
     return [
+      {
+        name: "service: an unrelated read during three publishes of 1000 × 500 letters (moderated) / alone",
+        value: reads.withCheck / reads.alone,
+        target: 10,
+      },
+      {
+        name: "service: an unrelated read during three publishes of 1000 × 500 letters, not moderated / alone",
+        value: reads.unchecked / reads.alone,
+      },
       {
         name: "service: publish 1000 wishes with texts of 80 characters (moderated) / without texts",
         value: typical / withoutTexts,
