@@ -142,6 +142,10 @@ async function storeBenchmark(store: string, databaseUrl?: string): Promise<Benc
       writesPerAddress: Number.MAX_SAFE_INTEGER,
       writesPerInstallation: Number.MAX_SAFE_INTEGER,
     },
+    // A few installations publish every new id from one address: the caps on an installation's
+    // trees and on an address's new installations would answer 403 instead of measuring.
+    treesPerInstallation: Number.MAX_SAFE_INTEGER,
+    newInstallationsPerDay: Number.MAX_SAFE_INTEGER,
   });
   const results: BenchFigure[] = [];
   try {
