@@ -19,7 +19,7 @@ import { createFirstUse } from "./first-use";
 import { appSources, installOrnaments, type OrnamentWiring } from "./ornament-wiring";
 import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
-import { createStorageSheet } from "./storage-sheet";
+import { createStorageSheet, type TreeReplacement } from "./storage-sheet";
 import { createToast } from "./toast";
 import { createTreeCopySheet } from "./tree-copy-sheet";
 import { createTreeChooser, type TreeChangeDetail } from "./tree-chooser";
@@ -123,30 +123,23 @@ const clearTransient = () => {
   ornaments?.layer.dropPlacement();
 };
 
-const storage = createStorageSheet(document, {
+const replacing: TreeReplacement = {
   store,
   snapshot: () => screen.snapshot(),
   replaceSnapshot: (next) => screen.replaceSnapshot(next),
+  render: () => screen.render(),
+  sheets,
+  cancelGesture: () => gesture.cancel(),
+  audio,
+  effects,
+  clearTransient,
+};
+storageStatus = createStorageSheet(document, {
+  ...replacing,
   save: (next) => void screen.save(next),
-  render: () => screen.render(),
-  sheets,
-  cancelGesture: () => gesture.cancel(),
-  audio,
-  effects,
-  clearTransient,
-});
-storageStatus = storage.storageStatus;
-
+}).storageStatus;
 copyStatus = createTreeCopySheet(document, {
-  store,
-  snapshot: () => screen.snapshot(),
-  replaceSnapshot: (next) => screen.replaceSnapshot(next),
-  render: () => screen.render(),
-  sheets,
-  cancelGesture: () => gesture.cancel(),
-  audio,
-  effects,
-  clearTransient,
+  ...replacing,
   toast: (text) => toast.show(text),
 }).refresh;
 

@@ -79,11 +79,11 @@ export function createBackupLink(
   };
 }
 
-export interface StorageSheetOptions {
+/** What a sheet that may replace the whole tree (start over, recovery, a restored copy) needs. */
+export interface TreeReplacement {
   store: WishStore;
   snapshot(): StoreSnapshot;
   replaceSnapshot(next: StoreSnapshot): void;
-  save(next: State): void;
   render(): void;
   sheets: Sheets;
   cancelGesture(): void;
@@ -91,6 +91,10 @@ export interface StorageSheetOptions {
   effects: Stoppable;
   /** Drops the detail sheet's wish and draft and any pending placement. */
   clearTransient(): void;
+}
+
+export interface StorageSheetOptions extends TreeReplacement {
+  save(next: State): void;
   urls?: ObjectUrls;
 }
 

@@ -11,14 +11,13 @@ import {
   treeSummary,
   type CopyReading,
 } from "../state/tree-copy";
-import type { StoreSnapshot, WishStore } from "../state/wish-store";
-import type { Sheets } from "./sheets";
+import type { StoreSnapshot } from "../state/wish-store";
 import {
   createBackupLink,
   issueText,
   pageUrls,
   type ObjectUrls,
-  type Stoppable,
+  type TreeReplacement,
 } from "./storage-sheet";
 import { copyable, deviceView, refusalText, summaryLines } from "./tree-copy-model";
 
@@ -33,16 +32,7 @@ const EXPORT_TEXTS = {
   canceled: "copyCanceled",
 } as const;
 
-export interface TreeCopySheetOptions {
-  store: WishStore;
-  snapshot(): StoreSnapshot;
-  replaceSnapshot(next: StoreSnapshot): void;
-  render(): void;
-  sheets: Sheets;
-  cancelGesture(): void;
-  audio: Stoppable;
-  effects: Stoppable;
-  clearTransient(): void;
+export interface TreeCopySheetOptions extends TreeReplacement {
   toast(text: string): void;
   exportFile?: ExportFile;
   now?: () => Date;
