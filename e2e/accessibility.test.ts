@@ -1,49 +1,20 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { axeViolations as violations } from "./axe";
 import { launchBrowser, openPage } from "./browser";
 import { treeRecord } from "./ambience-page";
 import { doneRecord, openApp, PHONE } from "./app-page";
 
 let browser: Browser;
-let axeSource: string;
 beforeAll(async () => {
   browser = await launchBrowser();
-  axeSource = await readFile(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-interface Violation {
-  id: string;
-  help: string;
-  nodes: { target: string[] }[];
-}
-
-async function violations(page: Page): Promise<string[]> {
-  // Contrast is judged on the settled page, not halfway through a sheet's fade.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  if (!(await page.evaluate(() => "axe" in window)))
-    await page.addScriptTag({ content: axeSource });
-  const found = await page.evaluate(async () => {
-    type Results = { violations: Violation[]; passes: unknown[] };
-    const axe = (window as unknown as { axe: { run(): Promise<Results> } }).axe;
-    const results = await axe.run();
-    return { violations: results.violations, checked: results.passes.length };
-  });
-  if (found.checked === 0) throw new Error("axe checked nothing");
-  return found.violations.map(
-    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`,
-  );
-}
 
 // The page's security policy forbids injected scripts; axe comes in through the test's own door.
 const open = (record?: string) => openApp(browser, record, { bypassCSP: true });

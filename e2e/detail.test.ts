@@ -1,7 +1,6 @@
-import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { axeViolations } from "./axe";
 import { launchBrowser, openPage } from "./browser";
 import { PHONE } from "./app-page";
 
@@ -226,27 +225,11 @@ describe("reports from the detail sheet", () => {
   });
 
   it("has no accessibility violations in the detail sheet", async () => {
-    const axeSource = await readFile(
-      createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-      "utf8",
-    );
     const catalogueWish = wish(1, { ornamentKey: "travel", assetId: CATALOGUE_ID, glow: true });
     const page = await treePage(record([catalogueWish]), { bypassCSP: true });
     await openDetails(page, catalogueWish.id);
     await page.waitForSelector("#report-ornament:not([disabled])");
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-    );
-    await page.addScriptTag({ content: axeSource });
-    const violations = await page.evaluate(async () => {
-      type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
-      const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
-      const { violations } = await axe.run();
-      return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    });
-    expect(violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.context().close();
   });
 });

@@ -1,12 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildService } from "../service/app";
 import type { ServiceConfig } from "../service/config";
+import { axeViolations } from "./axe";
 import { launchBrowser, openPage } from "./browser";
 import { PHONE } from "./app-page";
 
@@ -169,27 +168,11 @@ describe("creating an ornament", () => {
   });
 
   it("has no accessibility violations with the panel open", async () => {
-    const axeSource = await readFile(
-      createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-      "utf8",
-    );
     const { page } = await openTree(undefined, {}, { bypassCSP: true });
     await openPanel(page, "A red fox");
     await chip(page, "Custom").click();
     await page.click(".generation-info summary");
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-    );
-    await page.addScriptTag({ content: axeSource });
-    const violations = await page.evaluate(async () => {
-      type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
-      const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
-      const { violations } = await axe.run();
-      return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    });
-    expect(violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.context().close();
   });
 });
