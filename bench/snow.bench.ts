@@ -4,18 +4,14 @@
  * falling, against the same tree with snow off, measured side by side in the same run. The
  * figure is the difference, snow's own share, at normal speed and with the CPU slowed four times.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { launchBrowser } from "../e2e/browser";
-import { buildService } from "../service/app";
 import { serializeState } from "../src/state/state";
-import { builtApp } from "./built-app";
 import type { BenchFigure } from "./run";
 import type { Browser } from "playwright-core";
 import {
   mainThreadTaskSeconds,
   navigate,
+  servedApp,
   stillTaskMs,
   tree,
   treePage,
@@ -84,12 +80,8 @@ async function snowfall(
 const SIZES = [0, 200, 1000] as const;
 
 export default async function snowBenchmark(): Promise<BenchFigure[]> {
-  const distDir = await builtApp();
-  const dataDir = mkdtempSync(join(tmpdir(), "lanterly-bench-data-"));
-  const service = await buildService({ host: "127.0.0.1", port: 0, dataDir, distDir });
-  const url = `${await service.listen({ host: "127.0.0.1", port: 0 })}/app.html`;
-  const { catalogue } = await import("../src/finding/catalogue");
-  const asset = catalogue.find((item) => item.original !== true)?.id ?? null;
+  const app = await servedApp();
+  const { url, catalogueAsset: asset } = app;
   const browser = await launchBrowser();
   const figures: BenchFigure[] = [];
   try {
@@ -131,7 +123,6 @@ export default async function snowBenchmark(): Promise<BenchFigure[]> {
     return figures;
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }

@@ -2,7 +2,13 @@
  * The built main screen in Chromium at a phone's size (402 × 874, device pixel ratio 3) with a
  * stored tree, shared by the benchmarks that drive it: the tree itself and the snow over it.
  */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { buildService } from "../service/app";
+import { catalogue } from "../src/finding/catalogue";
+import { builtApp } from "./built-app";
 import { addWish, createState, setOnboarding, setScene, type State } from "../src/state/state";
 
 /** Wishes whose pictures are built-in catalogue rows, so both picture paths are measured. */
@@ -121,4 +127,24 @@ export async function stillTaskMs(
   } finally {
     await context.close();
   }
+}
+
+/** The built app served by the service on a free port, and a built-in catalogue picture's id. */
+export async function servedApp(): Promise<{
+  url: string;
+  catalogueAsset: string | null;
+  close(): Promise<void>;
+}> {
+  const distDir = await builtApp();
+  const dataDir = mkdtempSync(join(tmpdir(), "lanterly-bench-data-"));
+  const service = await buildService({ host: "127.0.0.1", port: 0, dataDir, distDir });
+  const url = `${await service.listen({ host: "127.0.0.1", port: 0 })}/app.html`;
+  return {
+    url,
+    catalogueAsset: catalogue.find((item) => item.original !== true)?.id ?? null,
+    close: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

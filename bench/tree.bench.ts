@@ -6,16 +6,19 @@
  * move) in the same run and browser; each figure is taken at normal speed and with the CPU
  * slowed four times, as on a mid-range phone (targets hold for normal speed).
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
-import { buildService } from "../service/app";
 import { serializeState } from "../src/state/state";
-import { builtApp } from "./built-app";
 import type { BenchFigure } from "./run";
-import { median, navigate, stillTaskMs, tree, treePage, type Setting } from "./tree-page";
+import {
+  median,
+  navigate,
+  servedApp,
+  stillTaskMs,
+  tree,
+  treePage,
+  type Setting,
+} from "./tree-page";
 
 const SIZES = [200, 1000] as const;
 const NAVIGATIONS = 5;
@@ -149,12 +152,8 @@ async function measureTree(
 }
 
 export default async function treeBenchmark(): Promise<BenchFigure[]> {
-  const distDir = await builtApp();
-  const dataDir = mkdtempSync(join(tmpdir(), "lanterly-bench-data-"));
-  const service = await buildService({ host: "127.0.0.1", port: 0, dataDir, distDir });
-  const url = `${await service.listen({ host: "127.0.0.1", port: 0 })}/app.html`;
-  const { catalogue } = await import("../src/finding/catalogue");
-  const asset = catalogue.find((item) => item.original !== true)?.id ?? null;
+  const app = await servedApp();
+  const { url, catalogueAsset: asset } = app;
   const browser = await launchBrowser();
   const figures: BenchFigure[] = [];
   try {
@@ -215,7 +214,6 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
     return figures;
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }
