@@ -3,6 +3,7 @@ import { setOnboarding, type State } from "../state/state";
 import type { StoreSnapshot } from "../state/wish-store";
 import { ORNAMENTS, treePicture } from "../state/themes";
 import type { TreeChooser } from "./tree-chooser";
+import { setHidden } from "./dom-writes";
 import { fallbackOnError } from "./picture-fallback";
 import { byId } from "../platform/dom";
 
@@ -169,10 +170,10 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
     const snapshot = options.snapshot();
     const { step, mode } = snapshot.state.onboarding;
     const active = firstUseActive(snapshot);
-    coreView.hidden = active;
+    setHidden(coreView, active);
     doc.body.classList.toggle("first-use-active", active);
     if (music) music.classList.toggle("first-use-hidden", active);
-    section.hidden = !active || step === "tree";
+    setHidden(section, !active || step === "tree");
     options.chooser.setInitial(active && step === "tree");
     // A render in the middle of a step (a resize, another window) keeps the user's pick.
     const entered = active && shownStep !== step;

@@ -14,7 +14,7 @@ import {
 import { ornamentByKey } from "../state/themes";
 import { artWidth, hitArea, layerPosition, nodeTransform } from "./ornament-geometry";
 import { createOrnamentNodes, type ArtworkItem, type ShowArtwork } from "./ornament-node-view";
-import { nodeLook, type DisplayedItem, type NodeLook } from "./ornament-nodes";
+import { createLookCache, type DisplayedItem } from "./ornament-nodes";
 import {
   windowPoint,
   createOrnamentGesture,
@@ -109,6 +109,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
   const artwork = options.artwork ?? themeArtwork;
   const gesture = createOrnamentGesture();
   const nodes = createOrnamentNodes(layer, artwork);
+  const looks = createLookCache();
   const captures = new Map<number, HTMLElement>();
   let pending: PendingPlacement | null = null;
   let selected: string | null = null;
@@ -144,11 +145,11 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     });
   }
 
-  function displayed(): DisplayedItem[] {
-    const items: DisplayedItem[] = options
-      .state()
-      .wishes.filter((item) => item.id !== pending?.editId);
-    if (pending !== null) items.push(pending);
+  function displayed(): readonly DisplayedItem[] {
+    const { wishes } = options.state();
+    if (pending === null) return wishes;
+    const items: DisplayedItem[] = wishes.filter((item) => item.id !== pending?.editId);
+    items.push(pending);
     return items;
   }
 
@@ -171,9 +172,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       selectedId: selected,
       fulfilledLabel: copy.fulfilled,
     };
-    const looks = new Map<string, NodeLook>();
-    items.forEach((item, index) => looks.set(item.id, nodeLook(item, index, context)));
-    nodes.render(looks);
+    nodes.render(looks(items, context));
   }
 
   function repositionAll(): void {

@@ -129,6 +129,7 @@ export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): O
   };
 
   function write(parts: NodeParts, wanted: NodeLook): void {
+    if (parts.look === wanted) return;
     for (const field of lookChanges(parts.look, wanted)) writers[field](parts, wanted);
     parts.look = wanted;
   }

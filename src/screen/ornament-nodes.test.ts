@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { PendingPlacement, Wish } from "../state/state";
 import {
   BLANK_LOOK,
+  createLookCache,
   LOOK_FIELDS,
   lookChanges,
   nodeLook,
@@ -112,5 +113,47 @@ describe("nodeLook", () => {
   it("labels a fulfilled wish and stacks lower ornaments in front", () => {
     const look = nodeLook({ ...WISH, fulfilled: true, position: { x: 0.2, y: 0.734 } }, 4, CONTEXT);
     expect(look).toMatchObject({ label: "See the sea — fulfilled", stack: 73, swing: 1 });
+  });
+});
+
+describe("createLookCache", () => {
+  const OTHER_WISH: Wish = Object.freeze({ ...WISH, id: "wish-2", position: WISH.position });
+  const frozen = (item: Partial<Wish>): Wish =>
+    Object.freeze({ ...WISH, ...item, position: Object.freeze({ ...WISH.position }) });
+  it.each<[string, DisplayedItem[], Partial<LookContext>, boolean]>([
+    ["nothing changed", [WISH], {}, true],
+    ["another wish's selection", [WISH], { selectedId: OTHER_WISH.id }, true],
+    ["a wish added after it", [WISH, OTHER_WISH], {}, true],
+    ["an equal but new wish", [frozen({})], {}, false],
+    ["a changed wish", [frozen({ text: "Learn to swim" })], {}, false],
+    ["a wish added before it", [OTHER_WISH, WISH], {}, false],
+    ["a wider layer", [WISH], { rect: { width: 500, height: 600 } }, false],
+    ["a taller layer", [WISH], { rect: { width: 400, height: 700 } }, false],
+    ["its selection", [WISH], { selectedId: WISH.id }, false],
+    ["its placement", [WISH], { pendingId: WISH.id }, false],
+    ["another fulfilled label", [WISH], { fulfilledLabel: "done" }, false],
+  ])("after %s gives the look it computes", (_, items, context, kept) => {
+    const looks = createLookCache();
+    const first = looks([WISH], CONTEXT).get(WISH.id);
+    const wanted = { ...CONTEXT, ...context };
+    const index = items.findIndex((item) => item.id === WISH.id);
+    const second = looks(items, wanted).get(WISH.id);
+    expect(second).toEqual(nodeLook(items[index]!, index, wanted));
+    expect(second === first).toBe(kept);
+  });
+
+  it("computes again a placement that moved in place", () => {
+    const placement: PendingPlacement = {
+      ...WISH,
+      id: "__pending",
+      assetId: null,
+      glow: false,
+      position: { x: 0, y: 0.5 },
+    };
+    const looks = createLookCache();
+    const context = { ...CONTEXT, pendingId: placement.id };
+    looks([placement], context);
+    placement.position = { x: 0.5, y: 0.8 };
+    expect(looks([placement], context).get(placement.id)).toEqual(nodeLook(placement, 0, context));
   });
 });

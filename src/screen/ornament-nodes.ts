@@ -104,3 +104,58 @@ export const BLANK_LOOK: NodeLook = Object.freeze({
 export function lookChanges(shown: NodeLook, wanted: NodeLook): LookField[] {
   return LOOK_FIELDS.filter((field) => !Object.is(shown[field], wanted[field]));
 }
+
+interface Remembered {
+  readonly item: DisplayedItem;
+  readonly index: number;
+  readonly look: NodeLook;
+}
+
+/**
+ * The looks of a render, in display order. A wish that is the same frozen object at the same
+ * index, under a layer of the same size and label, keeps the look it was last given unless its
+ * selection or placement changed, so a render of a full tree computes only what changed. A
+ * value that is not frozen (the placement being dragged) is computed every time: it can change
+ * in place.
+ */
+export function createLookCache(): (
+  items: readonly DisplayedItem[],
+  context: LookContext,
+) => Map<string, NodeLook> {
+  let remembered = new Map<string, Remembered>();
+  let last: LookContext | null = null;
+
+  function fresh(entry: Remembered | undefined, index: number, context: LookContext): boolean {
+    if (entry === undefined || entry.index !== index) return false;
+    const { item, look } = entry;
+    const pending = item.id === context.pendingId;
+    return (
+      Object.isFrozen(item) &&
+      Object.isFrozen(item.position) &&
+      look.pending === pending &&
+      look.selected === (!pending && item.id === context.selectedId)
+    );
+  }
+
+  return (items, context) => {
+    const sameLayer =
+      last !== null &&
+      last.rect.width === context.rect.width &&
+      last.rect.height === context.rect.height &&
+      last.fulfilledLabel === context.fulfilledLabel;
+    last = context;
+    const next = new Map<string, Remembered>();
+    const looks = new Map<string, NodeLook>();
+    items.forEach((item, index) => {
+      const entry = remembered.get(item.id);
+      const look =
+        sameLayer && entry?.item === item && fresh(entry, index, context)
+          ? entry.look
+          : nodeLook(item, index, context);
+      next.set(item.id, { item, index, look });
+      looks.set(item.id, look);
+    });
+    remembered = next;
+    return looks;
+  };
+}

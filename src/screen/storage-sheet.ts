@@ -1,7 +1,7 @@
 import { additions, storageIssues } from "../copy/copy";
 import type { StoreSnapshot, WishStore } from "../state/wish-store";
 import type { State } from "../state/state";
-import { setText } from "./dom-writes";
+import { setHidden, setText } from "./dom-writes";
 import type { Sheets } from "./sheets";
 import { byId } from "../platform/dom";
 
@@ -130,14 +130,14 @@ export function createStorageSheet(doc: Document, options: StorageSheetOptions):
   function storageStatus(): void {
     const snapshot = options.snapshot();
     const texts = storageTexts(snapshot);
-    status.hidden = texts.message === null;
+    setHidden(status, texts.message === null);
     status.classList.toggle("warning", texts.message !== null);
     setText(message, texts.message ?? "");
-    chooserError.hidden = texts.chooserError === null;
+    setHidden(chooserError, texts.chooserError === null);
     setText(chooserError, texts.chooserError ?? "");
     setText(explanation, texts.explanation);
     if (sheet.open) writeBackup(snapshot);
-    confirmation.hidden = true;
+    setHidden(confirmation, true);
   }
 
   status.addEventListener("click", () => {

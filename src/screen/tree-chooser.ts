@@ -1,5 +1,6 @@
 import { treeWords, type TreeKey } from "../copy/copy";
 import { TREES, treePicture } from "../state/themes";
+import { setHidden } from "./dom-writes";
 import { fallbackOnError } from "./picture-fallback";
 import { byId } from "../platform/dom";
 
@@ -263,7 +264,7 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
     setInitial(value) {
       initial = value;
       dialog.classList.toggle("initial", value);
-      closeButton.hidden = value;
+      setHidden(closeButton, value);
     },
     isInitial: () => initial,
   };

@@ -19,6 +19,7 @@ import {
   type ObjectUrls,
   type TreeReplacement,
 } from "./storage-sheet";
+import { setHidden } from "./dom-writes";
 import { copyable, deviceView, refusalText, summaryLines } from "./tree-copy-model";
 
 /** Types the file picker offers; what the file holds decides, not its name. */
@@ -91,7 +92,10 @@ export function createTreeCopySheet(doc: Document, options: TreeCopySheetOptions
     const key = snapshot.rawReadable ? snapshot.raw : undefined;
     if (key === checkedRaw) return;
     checkedRaw = key;
-    el.save.hidden = !copyable(snapshot);
+    // A record the store has just written or loaded is its state's own text and loads: reading
+    // it back after every save would check the whole tree once more.
+    const stored = snapshot.status === "saved" && snapshot.rawReadable && snapshot.raw !== null;
+    setHidden(el.save, !(stored || copyable(snapshot)));
   }
 
   function lines(target: HTMLElement, texts: readonly string[]): void {

@@ -6,7 +6,7 @@ import {
   type State,
   type Wish,
 } from "../state/state";
-import { setText } from "./dom-writes";
+import { setHidden, setText } from "./dom-writes";
 import { mainView } from "./main-view";
 import { byId } from "../platform/dom";
 
@@ -83,27 +83,27 @@ export function createTreeScreen(
 
   function renderMain(): void {
     const view = mainView(snapshot.state, parts.pending());
-    el.emptyState.hidden = view.emptyState === null;
+    setHidden(el.emptyState, view.emptyState === null);
     setText(el.emptyState, view.emptyState ?? "");
-    el.finishTree.hidden = !view.finishTree;
-    el.dayPill.hidden = view.dayPill === null;
+    setHidden(el.finishTree, !view.finishTree);
+    setHidden(el.dayPill, view.dayPill === null);
     if (view.dayPill) {
       setText(el.dayLabel, view.dayPill.label);
       const width = `${view.dayPill.progress * 100}%`;
       if (el.dayProgress.style.width !== width) el.dayProgress.style.width = width;
     }
-    el.addWish.hidden = view.addWish === null;
+    setHidden(el.addWish, view.addWish === null);
     setText(el.addLabel, view.addWish ?? "");
-    el.nextDay.hidden = !view.nextDay;
-    el.finishedShare.hidden = !view.finishedShare;
-    el.openShare.hidden = !view.openShare;
-    el.finishedHint.hidden = !view.finishedHint;
-    el.treeStar.hidden = !view.treeStar;
+    setHidden(el.nextDay, !view.nextDay);
+    setHidden(el.finishedShare, !view.finishedShare);
+    setHidden(el.openShare, !view.openShare);
+    setHidden(el.finishedHint, !view.finishedHint);
+    setHidden(el.treeStar, !view.treeStar);
     el.snowToggle.setAttribute("aria-checked", String(view.snow));
-    el.treeActions.hidden = !view.treeActions;
-    el.pendingSurface.hidden = !view.placement;
-    el.pendingActions.hidden = !view.placement;
-    el.gestureTip.hidden = !view.placement;
+    setHidden(el.treeActions, !view.treeActions);
+    setHidden(el.pendingSurface, !view.placement);
+    setHidden(el.pendingActions, !view.placement);
+    setHidden(el.gestureTip, !view.placement);
   }
 
   function render(): void {

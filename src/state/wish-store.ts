@@ -28,6 +28,7 @@ export interface StoreIssue {
 
 export interface StoreSnapshot {
   state: State;
+  /** `saved`: `raw` is a text this store loaded or wrote, so it loads as a tree. */
   status: "volatile" | "saved";
   issue: StoreIssue | null;
   raw: string | null;
