@@ -79,8 +79,13 @@ export async function treePage(
   return { context, page, cdp };
 }
 
-/** Time from navigation start until every ornament is in the layer with its picture decoded. */
+/**
+ * Time from navigation start until every ornament is in the layer with its picture decoded. Each
+ * round starts from a blank page, as the app starts: leaving a page with a full tree costs the
+ * new page's clock a good part of what it took to build.
+ */
 export async function navigate(page: Page, url: string, count: number): Promise<number> {
+  await page.goto("about:blank");
   await page.goto(url, { waitUntil: "commit" });
   const handle = await page.waitForFunction(
     (expected) => {
@@ -95,6 +100,23 @@ export async function navigate(page: Page, url: string, count: number): Promise<
     { polling: "raf", timeout: 120_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Time from navigation start until the ornaments swing: the layer is marked and the frame that
+ * creates their animations has run. Call right after `navigate`, with motion on.
+ */
+export async function swinging(page: Page, count: number): Promise<number> {
+  await page.waitForFunction(
+    (expected) =>
+      document.getElementById("ornament-layer")?.classList.contains("swinging") === true &&
+      document.getAnimations().length >= expected,
+    count,
+    { polling: "raf", timeout: 120_000 },
+  );
+  return page.evaluate(
+    () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+  );
 }
 
 /** The main thread's task time so far, in seconds, from the DevTools protocol's metrics. */

@@ -15,6 +15,7 @@ import {
   navigate,
   servedApp,
   stillTaskMs,
+  swinging,
   tree,
   treePage,
   type Setting,
@@ -27,6 +28,8 @@ const SAVES = 11;
 
 interface Figures {
   navigationMs: number;
+  /** Until the ornaments swing; NaN under reduced motion. */
+  swingingMs: number;
   resizeMs: number;
   saveMs: number;
   imageLoads: number;
@@ -118,8 +121,10 @@ async function measureTree(
   const { context, page, cdp } = await treePage(browser, record, setting);
   try {
     const navigations: number[] = [];
+    const swings: number[] = [];
     for (let round = 0; round < NAVIGATIONS; round += 1) {
       navigations.push(await navigate(page, url, count));
+      if (setting.motion) swings.push(await swinging(page, count));
     }
     await page.waitForTimeout(300);
     const renders: number[] = [];
@@ -141,6 +146,7 @@ async function measureTree(
     }
     return {
       navigationMs: median(navigations),
+      swingingMs: swings.length > 0 ? median(swings) : Number.NaN,
       resizeMs: median(renders),
       saveMs: saves.length > 0 ? median(saves) : Number.NaN,
       imageLoads,
@@ -180,6 +186,14 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
             value: full.navigationMs / empty.navigationMs,
             target: big ? target(3) : undefined,
           },
+          ...(motion
+            ? [
+                {
+                  name: `tree: navigation → ornaments swinging, ${count} wishes / empty${how} (${full.swingingMs.toFixed(0)} ms / ${empty.swingingMs.toFixed(0)} ms)`,
+                  value: full.swingingMs / empty.swingingMs,
+                },
+              ]
+            : []),
           {
             name: `tree: one resize render, ${count} wishes / empty${how} (${full.resizeMs.toFixed(1)} ms / ${empty.resizeMs.toFixed(1)} ms)`,
             value: full.resizeMs / empty.resizeMs,

@@ -286,6 +286,40 @@ describe("gestures on a hung ornament", () => {
 });
 
 describe("selecting and resizing", () => {
+  it("swings the ornaments once the tree is drawn, and stills them all while a finger is held", async () => {
+    const other = {
+      ...HUNG_WISH,
+      id: "5c1d9e2a-7b3f-4e6d-8a9c-0f1e2d3c4b5a",
+      position: { x: 0.3, y: 0.8 },
+    };
+    const page = await phonePage([HUNG_WISH, other]);
+    const cdp = await page.context().newCDPSession(page);
+    const swinging = () =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                (a as CSSAnimation).animationName === "ornament-swing" && a.playState === "running",
+            ).length,
+      );
+    await page.waitForSelector("#ornament-layer.swinging");
+    expect(await swinging()).toBe(2);
+
+    const centre = await nodeCentre(page, HUNG_WISH.id);
+    await touch(cdp, "touchStart", [centre]);
+    await page.waitForSelector("#ornament-layer.manipulating");
+    expect(await swinging()).toBe(0);
+    await touch(cdp, "touchEnd", []);
+    await page.waitForSelector(
+      `.ornament-hit[data-wish-id="${HUNG_WISH.id}"][aria-pressed="true"]`,
+    );
+    // The selected ornament stays still; the other swings again.
+    expect(await swinging()).toBe(1);
+    await page.context().close();
+  });
+
   it("selects by a tap, resizes from the background and deselects by a tap there", async () => {
     const page = await phonePage([HUNG_WISH]);
     const cdp = await page.context().newCDPSession(page);

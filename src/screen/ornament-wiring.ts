@@ -18,6 +18,7 @@ import { createGenerationFlow, type GenerationFlow } from "../generation/generat
 import { canAddWish, type State } from "../state/state";
 import { freeSpot } from "./ornament-geometry";
 import { createOrnamentLayer, type ArtworkItem, type OrnamentLayer } from "./ornament-layer";
+import { startSwingWhenDrawn } from "./ornament-swing";
 
 /** Where ornament pictures and ornament choices come from. */
 export interface ArtworkSources {
@@ -113,6 +114,7 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
       flush: () => void activity.flush(),
     },
   });
+  startSwingWhenDrawn(options.layer);
   sheet = createNewWishSheet({
     doc,
     language,
