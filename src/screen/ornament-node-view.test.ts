@@ -67,4 +67,18 @@ describe("ornament nodes in the page", () => {
     expect(nodes.node("wish-3")).toBeUndefined();
     expect(layer.children).toHaveLength(49);
   });
+
+  it("puts back what a drag moved when the same looks are rendered again", () => {
+    const layer = document.createElement("div");
+    const nodes = createOrnamentNodes(layer, (image, item) => {
+      image.setAttribute("src", item.ornamentKey);
+    });
+    const shown = looks(wishes(3));
+    nodes.render(shown);
+    const placed = nodes.node("wish-1")!.style.transform;
+    nodes.show("wish-1", { ...shown.get("wish-1")!, transform: "translate(9px, 9px) scale(1)" });
+    nodes.render(shown);
+    expect(nodes.node("wish-1")!.style.transform).toBe(placed);
+    expect(mutations(layer, () => nodes.render(shown))).toEqual([]);
+  });
 });

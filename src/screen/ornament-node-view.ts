@@ -90,6 +90,10 @@ function ringPart(doc: Document, parts: NodeParts): HTMLElement {
 export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): OrnamentNodes {
   const doc = layer.ownerDocument;
   const nodes = new Map<string, NodeParts>();
+  // The looks last rendered, and the nodes `show` changed since: rendering the same looks again
+  // (a render with nothing changed) puts back only those.
+  let rendered: ReadonlyMap<string, NodeLook> | null = null;
+  const shownSince = new Set<string>();
 
   const writers: Record<LookField, (parts: NodeParts, look: NodeLook) => void> = {
     label: ({ node }, look) => node.setAttribute("aria-label", look.label),
@@ -134,7 +138,35 @@ export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): O
     parts.look = wanted;
   }
 
+  // A service picture that has not arrived (or failed) is asked for again on a render, as it
+  // was before the connection came back; a picture already shown is left alone.
+  function awaitsPicture(parts: NodeParts, wanted: NodeLook): boolean {
+    return (
+      wanted.assetId !== null &&
+      parts.look.picture === wanted.picture &&
+      !parts.image.hasAttribute("src")
+    );
+  }
+
+  function renderAgain(looks: ReadonlyMap<string, NodeLook>): void {
+    for (const id of shownSince) {
+      const parts = nodes.get(id);
+      const wanted = looks.get(id);
+      if (parts !== undefined && wanted !== undefined) write(parts, wanted);
+    }
+    shownSince.clear();
+    for (const parts of nodes.values()) {
+      if (awaitsPicture(parts, parts.look)) writers.picture(parts, parts.look);
+    }
+  }
+
   function render(looks: ReadonlyMap<string, NodeLook>): void {
+    if (looks === rendered) {
+      renderAgain(looks);
+      return;
+    }
+    rendered = looks;
+    shownSince.clear();
     for (const [id, parts] of nodes) {
       if (!looks.has(id)) {
         parts.node.remove();
@@ -150,12 +182,7 @@ export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): O
         write(parts, wanted);
         layer.append(parts.node);
       } else {
-        // A service picture that has not arrived (or failed) is asked for again on a render,
-        // as it was before the connection came back; a picture already shown is left alone.
-        const retry =
-          wanted.assetId !== null &&
-          parts.look.picture === wanted.picture &&
-          !parts.image.hasAttribute("src");
+        const retry = awaitsPicture(parts, wanted);
         write(parts, wanted);
         if (retry) writers.picture(parts, wanted);
       }
@@ -166,7 +193,9 @@ export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): O
     render,
     show(id, wanted) {
       const parts = nodes.get(id);
-      if (parts !== undefined) write(parts, wanted);
+      if (parts === undefined) return;
+      write(parts, wanted);
+      shownSince.add(id);
     },
     look: (id) => nodes.get(id)?.look,
     node: (id) => nodes.get(id)?.node,

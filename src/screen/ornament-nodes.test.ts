@@ -142,6 +142,18 @@ describe("createLookCache", () => {
     expect(second === first).toBe(kept);
   });
 
+  it("gives back the same map only for the same frozen list", () => {
+    const looks = createLookCache();
+    const frozenList = Object.freeze([WISH]);
+    const first = looks(frozenList, CONTEXT);
+    expect(looks(frozenList, { ...CONTEXT })).toBe(first);
+    expect(looks(frozenList, { ...CONTEXT, selectedId: WISH.id })).not.toBe(first);
+    const list: DisplayedItem[] = [WISH];
+    looks(list, CONTEXT);
+    list.push(OTHER_WISH);
+    expect([...looks(list, CONTEXT).keys()]).toEqual([WISH.id, OTHER_WISH.id]);
+  });
+
   it("computes again a placement that moved in place", () => {
     const placement: PendingPlacement = {
       ...WISH,

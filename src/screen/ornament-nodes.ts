@@ -116,14 +116,16 @@ interface Remembered {
  * index, under a layer of the same size and label, keeps the look it was last given unless its
  * selection or placement changed, so a render of a full tree computes only what changed. A
  * value that is not frozen (the placement being dragged) is computed every time: it can change
- * in place.
+ * in place. The same frozen list under the same context gives back the very same map.
  */
 export function createLookCache(): (
   items: readonly DisplayedItem[],
   context: LookContext,
-) => Map<string, NodeLook> {
+) => ReadonlyMap<string, NodeLook> {
   let remembered = new Map<string, Remembered>();
   let last: LookContext | null = null;
+  let lastItems: readonly DisplayedItem[] | null = null;
+  let lastLooks: ReadonlyMap<string, NodeLook> = new Map();
 
   function fresh(entry: Remembered | undefined, index: number, context: LookContext): boolean {
     if (entry === undefined || entry.index !== index) return false;
@@ -143,7 +145,15 @@ export function createLookCache(): (
       last.rect.width === context.rect.width &&
       last.rect.height === context.rect.height &&
       last.fulfilledLabel === context.fulfilledLabel;
+    const unchanged =
+      sameLayer &&
+      items === lastItems &&
+      Object.isFrozen(items) &&
+      last?.pendingId === context.pendingId &&
+      last.selectedId === context.selectedId;
     last = context;
+    if (unchanged) return lastLooks;
+    lastItems = items;
     const next = new Map<string, Remembered>();
     const looks = new Map<string, NodeLook>();
     items.forEach((item, index) => {
@@ -156,6 +166,7 @@ export function createLookCache(): (
       looks.set(item.id, look);
     });
     remembered = next;
+    lastLooks = looks;
     return looks;
   };
 }
