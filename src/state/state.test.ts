@@ -472,6 +472,19 @@ describe("the stored form", () => {
     );
   });
 
+  it("writes what JSON.stringify writes, before and after a wish changes", () => {
+    const first = validateState(
+      stateRecord({
+        wishes: [wishRecord("a", { assetId: "cat_0123456789abcdef" }), wishRecord("b")],
+        scene: fullScene(),
+      }),
+    );
+    expect(serializeState(first)).toBe(JSON.stringify(first));
+    const moved = editWish(first, "b", { position: { x: 0.25, y: 0.75 }, glow: true });
+    expect(serializeState(moved)).toBe(JSON.stringify(moved));
+    expect(serializeState({ ...moved, wishes: [] })).toBe(JSON.stringify({ ...moved, wishes: [] }));
+  });
+
   it("reads back as the same state, negative zero included", () => {
     const record = oneWish({ position: { x: -0, y: 1e-300 }, scale: 4 / 3 });
     const state = validateState(stateRecord({ ...record, scene: fullScene({ lastWishDay: -0 }) }));

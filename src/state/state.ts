@@ -212,11 +212,34 @@ export function deleteWish(state: State, id: string): State {
 }
 
 /**
- * The stored form: one JSON object with its fields in the record's order. JSON's number
- * writer already gives the shortest text that reads back as the same double.
+ * The stored form: one JSON object with its fields in the record's order, as `JSON.stringify`
+ * writes it. JSON's number writer already gives the shortest text that reads back as the same
+ * double.
  */
 export function serializeState(state: State): string {
-  return JSON.stringify(validateState(state));
+  const valid = validateState(state);
+  const fields: string[] = [];
+  for (const [key, value] of Object.entries(valid)) {
+    if (value === undefined) continue;
+    const text =
+      key === "wishes" ? `[${valid.wishes.map(wishText).join(",")}]` : JSON.stringify(value);
+    fields.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${fields.join(",")}}`;
+}
+
+// The stored text of each checked wish. A checked wish is frozen throughout, so its text never
+// changes: a save of a full tree writes out anew only the wishes that changed.
+const wishTexts = new WeakMap<Wish, string>();
+
+function wishText(wish: Wish): string {
+  if (!Object.isFrozen(wish) || !Object.isFrozen(wish.position)) return JSON.stringify(wish);
+  let text = wishTexts.get(wish);
+  if (text === undefined) {
+    text = JSON.stringify(wish);
+    wishTexts.set(wish, text);
+  }
+  return text;
 }
 
 /**
