@@ -36,6 +36,13 @@ const SERVICE_FROM_TOOLS = {
   message: "The service imports only the picture maker from tools/.",
 };
 
+// The shared page shows a tree and ranks nothing: what it loads stays clear of the catalogue's
+// texts, word forms and search.
+const NO_CATALOGUE = {
+  regex: "(^|/)(catalogue|catalogue-rows|catalogue-search|extras|artwork)$",
+  message: "What the shared page loads takes pictures from finding/picture-source.",
+};
+
 const restrict = (files, ...patterns) => ({
   files,
   rules: { "no-restricted-imports": ["error", { patterns }] },
@@ -64,6 +71,18 @@ export const boundaries = [
     FEATURES.map((feature) => `src/${feature}/**`),
     NOT_SCREEN,
     NOT_SERVICE_OR_TOOLS,
+  ),
+  restrict(
+    [
+      "src/finding/picture-source.ts",
+      "src/finding/catalogue-pictures.ts",
+      "src/picture/shared-page.ts",
+      "src/picture/tree-picture.ts",
+      "src/picture/report.ts",
+    ],
+    NOT_SCREEN,
+    NOT_SERVICE_OR_TOOLS,
+    NO_CATALOGUE,
   ),
   restrict(["src/screen/**"], NOT_SERVICE_OR_TOOLS),
   restrict(["service/**"], SERVICE_FROM_SRC, SERVICE_FROM_TOOLS, DOM_MODULES),

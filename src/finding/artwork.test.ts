@@ -3,7 +3,8 @@ import { HttpError, httpResponse, type HttpRequest } from "../platform/http";
 import { bytesToBase64, memoryShell, webShell } from "../platform/native";
 import { ornamentLabel } from "../copy/copy";
 import { ORNAMENTS } from "../state/themes";
-import { ARTWORK_CACHE, createArtwork, type ArtworkOptions } from "./artwork";
+import { createArtwork, type ArtworkOptions } from "./artwork";
+import { ARTWORK_CACHE } from "./picture-source";
 import { bundledArt } from "./catalogue";
 import type { ExtraRow } from "./extras";
 

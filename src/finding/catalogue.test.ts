@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { english } from "../copy/english";
 import { isAssetId } from "../state/state";
@@ -10,6 +11,7 @@ import {
   catalogueThemes,
   ornamentPassage,
 } from "./catalogue";
+import { libraryPictureIds } from "./catalogue-pictures";
 import { normalizeSearchText } from "./catalogue-search";
 
 const THEME_KEYS = ORNAMENTS.map((theme) => theme.key);
@@ -77,6 +79,13 @@ describe("catalogue", () => {
     for (const theme of ORNAMENTS) {
       expect(catalogue.find((item) => item.id === theme.key)?.src).toBe(theme.src);
     }
+  });
+
+  it("lists exactly the library rows as shipped pictures, each a file of the build", () => {
+    const rows = catalogue.filter((item) => !item.original).map((item) => item.id);
+    expect(libraryPictureIds()).toEqual(rows);
+    const files = readdirSync(new URL("../../public/assets/library", import.meta.url));
+    expect(files.sort()).toEqual(rows.map((id) => `${id}.png`).sort());
   });
 
   it("marks exactly the theme rows as original, with id, theme and key equal", () => {

@@ -1,4 +1,5 @@
 import { ORNAMENTS } from "../state/themes";
+import { libraryPicture } from "./catalogue-pictures";
 import { COLLECTION_ROWS, SERVICE_ROWS, THEME_ROWS, TRAVEL_NEUTRAL_ROWS } from "./catalogue-rows";
 import GENERATED_FORMS from "./catalogue-forms.json";
 import type { CatalogueItem, CatalogueRow } from "./catalogue-types";
@@ -29,8 +30,11 @@ function frozenItem(row: CatalogueRow, src: string, original: boolean): Catalogu
   return Object.freeze(item);
 }
 
-const libraryItem = (row: CatalogueRow): CatalogueItem =>
-  frozenItem(row, `assets/library/${row.id}.png`, false);
+function libraryItem(row: CatalogueRow): CatalogueItem {
+  const src = libraryPicture(row.id);
+  if (src === undefined) throw new Error(`No picture for the catalogue row ${row.id}.`);
+  return frozenItem(row, src, false);
+}
 
 function themeItem(row: CatalogueRow): CatalogueItem {
   const ornament = ORNAMENTS.find((theme) => theme.key === row.id);

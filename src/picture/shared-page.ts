@@ -2,7 +2,7 @@
 import "./shared-page.css";
 import { additions, language } from "../copy/copy";
 import { applyCopy } from "../copy/page-copy";
-import { createArtwork } from "../finding/artwork";
+import { createPictureSource } from "../finding/picture-source";
 import { httpRequest, type HttpRequest } from "../platform/http";
 import { serviceOrigin, serviceUrl } from "../platform/service-origin";
 import { UUID_V4_PATTERN } from "../state/id-patterns";
@@ -68,7 +68,7 @@ export async function showSharedTree({
 }
 
 if (typeof document !== "undefined" && document.getElementById("shared-picture")) {
-  // The page's composition root: its one artwork source.
-  const artwork = createArtwork();
-  void showSharedTree({ sources: appPictureSources((wish) => artwork.assetSource(wish)) });
+  // The page's composition root: its one picture source.
+  const pictures = createPictureSource();
+  void showSharedTree({ sources: appPictureSources((wish) => pictures.assetSource(wish)) });
 }

@@ -1,6 +1,6 @@
 import { copy } from "../copy/copy";
 import { wishCounter } from "../copy/format";
-import type { ArtworkItem } from "../finding/artwork";
+import type { ArtworkItem } from "../finding/picture-source";
 import { sceneValues, type State } from "../state/state";
 import { treeByKey } from "../state/themes";
 import { BEAD_POINTS, LIGHT_POINTS, lightColor } from "./decor-points";

@@ -1,6 +1,6 @@
 import "./styles/detail.css";
 import { copy } from "../copy/copy";
-import type { ArtworkItem } from "../finding/artwork";
+import type { ArtworkItem } from "../finding/picture-source";
 import { bindReport, type ReportFunction } from "../picture/report";
 import {
   deleteWish,
