@@ -214,7 +214,8 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       pending.scale = result.preview.scale;
       return;
     }
-    if (result.commit !== null && wish(result.id) !== undefined) {
+    if (result.commit !== null) {
+      // A wish that is gone meanwhile is refused here, like any change the state will not take.
       try {
         options.save(editWish(options.state(), result.id, { ...result.commit }));
       } catch (error) {

@@ -219,6 +219,9 @@ function checkOnboarding(value: unknown): Onboarding {
 const checkedStates = new WeakSet<object>();
 const checkedLists = new WeakSet<object>();
 const checkedWishes = new WeakSet<object>();
+// How many wishes of each checked list glow: a list with one wish replaced is then checked
+// without walking the others.
+const glowingIn = new WeakMap<readonly Wish[], number>();
 
 function checkId(id: unknown, seenIds: Set<string>): void {
   if (typeof id !== "string" || !WISH_ID_PATTERN.test(id) || seenIds.has(id)) {
@@ -273,8 +276,33 @@ function checkWishes(given: readonly unknown[]): readonly Wish[] {
     wishes[index] = wish;
   }
   if (glowing > GLOW_LIMIT) fail("At most three wishes can glow.");
+  glowingIn.set(wishes, glowing);
   checkedLists.add(Object.freeze(wishes));
   return wishes;
+}
+
+/**
+ * The checked list `list` with its wish at `index` replaced by `value`. When `list` is a checked
+ * list and `value` keeps the id of the wish it replaces, only `value` is checked: the other
+ * wishes and their ids are those of a checked list. Anything else takes the full check.
+ */
+export function replaceWish(list: readonly Wish[], index: number, value: unknown): readonly Wish[] {
+  const old = list[index];
+  const glowing = glowingIn.get(list);
+  const wishes = list.slice() as unknown[];
+  wishes[index] = value;
+  if (old === undefined || glowing === undefined || !checkedLists.has(list)) {
+    return checkWishes(wishes);
+  }
+  const wish = checkWish(value, new Set());
+  if (wish.id !== old.id) return checkWishes(wishes);
+  const count = glowing - (old.glow === true ? 1 : 0) + (wish.glow === true ? 1 : 0);
+  if (count > GLOW_LIMIT) fail("At most three wishes can glow.");
+  wishes[index] = wish;
+  const checked = wishes as Wish[];
+  glowingIn.set(checked, count);
+  checkedLists.add(Object.freeze(checked));
+  return checked;
 }
 
 /** Throws "Unknown asset key." unless the key names a tree backdrop. */

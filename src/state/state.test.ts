@@ -877,6 +877,19 @@ describe("editWish and deleteWish", () => {
     expect(refusal(run).message).toBe(message);
   });
 
+  it("keep count of the glowing wishes from one edit to the next", () => {
+    let state = validateState(stateRecord({ wishes: [...three, wishRecord("d")] }));
+    state = editWish(editWish(state, "a", { glow: false }), "d", { glow: true });
+    expect(state.wishes.filter((wish) => wish.glow).map((wish) => wish.id)).toEqual([
+      "b",
+      "c",
+      "d",
+    ]);
+    expect(refusal(() => editWish(state, "a", { glow: true })).message).toBe(
+      "At most three wishes can glow.",
+    );
+  });
+
   it("deleteWish removes exactly that wish", () => {
     const state = deepFreeze(validateState(stateRecord({ wishes: three })));
     expect(deleteWish(state, "b").wishes.map((w) => w.id)).toEqual(["a", "c"]);

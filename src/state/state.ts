@@ -22,6 +22,7 @@ import {
   ONBOARDING_FIELDS,
   PREFERENCE_FIELDS,
   recordCheck,
+  replaceWish,
   SCENE_FIELDS,
   validateState,
   WISH_FIELDS,
@@ -200,8 +201,7 @@ export function editWish(state: State, id: string, patch: WishPatch): State {
   const index = wishIndex(current, id);
   if (hasField(fields, "position")) fields.position = normalizePosition(fields.position);
   if (hasField(fields, "scale")) fields.scale = normalizeScale(fields.scale);
-  const wishes = current.wishes.slice();
-  wishes[index] = { ...wishes[index], ...fields } as Wish;
+  const wishes = replaceWish(current.wishes, index, { ...current.wishes[index], ...fields });
   return validateState({ ...current, wishes });
 }
 
