@@ -68,6 +68,34 @@ describe("ornament nodes in the page", () => {
     expect(layer.children).toHaveLength(49);
   });
 
+  it("asks again for a service picture that has not arrived, and only for it", () => {
+    const layer = document.createElement("div");
+    let online = false;
+    const asked: string[] = [];
+    const nodes = createOrnamentNodes(layer, (image, item) => {
+      asked.push(String(item.assetId ?? item.ornamentKey));
+      if (item.assetId === null) image.setAttribute("src", item.ornamentKey);
+      else if (online) image.setAttribute("src", String(item.assetId));
+      else image.removeAttribute("src");
+    });
+    const items = wishes(2).map((item, index) =>
+      index === 0 ? { ...item, assetId: "cat_0123456789abcdef" } : item,
+    );
+    const shown = looks(items);
+    nodes.render(shown);
+    // Offline: asked again on every render, whether the looks are the same or new.
+    nodes.render(shown);
+    nodes.render(looks(items));
+    online = true;
+    const later = looks(items);
+    nodes.render(later);
+    // In place now: neither the same looks nor new ones ask for it again.
+    nodes.render(later);
+    nodes.render(looks(items));
+    const asset = "cat_0123456789abcdef";
+    expect(asked).toEqual([asset, "winter", asset, asset, asset]);
+  });
+
   it("puts back what a drag moved when the same looks are rendered again", () => {
     const layer = document.createElement("div");
     const nodes = createOrnamentNodes(layer, (image, item) => {

@@ -22,6 +22,8 @@ interface NodeParts {
   tick: HTMLElement | null;
   ring: HTMLElement | null;
   look: NodeLook;
+  /** A service picture was asked for and has not been seen in place yet. */
+  awaiting: boolean;
 }
 
 export interface OrnamentNodes {
@@ -57,7 +59,16 @@ function createParts(doc: Document, id: string): NodeParts {
   image.setAttribute("aria-hidden", "true");
   visual.append(image);
   node.append(visual);
-  return { node, visual, image, glow: null, tick: null, ring: null, look: BLANK_LOOK };
+  return {
+    node,
+    visual,
+    image,
+    glow: null,
+    tick: null,
+    ring: null,
+    look: BLANK_LOOK,
+    awaiting: false,
+  };
 }
 
 /** The visual's parts keep one order: halo, spark, second spark, picture, check, ring. */
@@ -97,8 +108,10 @@ export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): O
 
   const writers: Record<LookField, (parts: NodeParts, look: NodeLook) => void> = {
     label: ({ node }, look) => node.setAttribute("aria-label", look.label),
-    picture: ({ image }, look) =>
-      artwork(image, { assetId: look.assetId, ornamentKey: look.ornamentKey }),
+    picture: (parts, look) => {
+      artwork(parts.image, { assetId: look.assetId, ornamentKey: look.ornamentKey });
+      parts.awaiting = look.assetId !== null;
+    },
     side: ({ node }, look) => {
       node.style.width = `${look.side}px`;
       node.style.height = `${look.side}px`;
@@ -139,13 +152,16 @@ export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): O
   }
 
   // A service picture that has not arrived (or failed) is asked for again on a render, as it
-  // was before the connection came back; a picture already shown is left alone.
+  // was before the connection came back; a picture already shown is left alone. Only the
+  // artwork takes a source away, and only when it is asked for a picture, so a node seen with
+  // its picture in place is not looked at again until its picture changes.
   function awaitsPicture(parts: NodeParts, wanted: NodeLook): boolean {
-    return (
-      wanted.assetId !== null &&
-      parts.look.picture === wanted.picture &&
-      !parts.image.hasAttribute("src")
-    );
+    if (!parts.awaiting || wanted.assetId === null || parts.look.picture !== wanted.picture) {
+      return false;
+    }
+    if (!parts.image.hasAttribute("src")) return true;
+    parts.awaiting = false;
+    return false;
   }
 
   function renderAgain(looks: ReadonlyMap<string, NodeLook>): void {
