@@ -23,12 +23,16 @@ export type EmbedKind = "query" | "passage";
 /** The model's task prefixes. */
 export const EMBED_PREFIX: Record<EmbedKind, string> = { query: "query: ", passage: "passage: " };
 
-/** The model's files, by name inside the model folder; the graph comes as two parts. */
+/**
+ * The model's files, by name inside the model folder; the graph comes as two parts. The map of
+ * token roles (start, end, padding, …) ships under a name of our own; the tokenizer reads the
+ * same roles from its config, so the file is kept for completeness of the published model.
+ */
 export const MODEL_FILES = {
   config: "config.json",
   tokenizer: "tokenizer.json",
   tokenizerConfig: "tokenizer_config.json",
-  specialTokens: "special_tokens_map.json",
+  tokenRoles: "token_roles.json",
   graphParts: ["model-0.bin", "model-1.bin"],
 } as const;
 

@@ -6,6 +6,7 @@
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { catalogue, ornamentPassage } from "../../src/finding/catalogue";
+import { MODEL_FILES } from "../../src/finding/embedding";
 import { MODEL_DIR, VECTOR_FILE, nodeExtractor } from "./node-runtime";
 import { STANDIN_LICENCE, buildStandinModel } from "./standin-model";
 import { catalogueVectors } from "./vectors";
@@ -25,7 +26,7 @@ const outputs: Record<string, string | Uint8Array> = {
   "config.json": files["config.json"],
   "tokenizer.json": files["tokenizer.json"],
   "tokenizer_config.json": files["tokenizer_config.json"],
-  "special_tokens_map.json": files["special_tokens_map.json"],
+  [MODEL_FILES.tokenRoles]: files["special_tokens_map.json"],
   "model-0.bin": files.graph.subarray(0, half),
   "model-1.bin": files.graph.subarray(half),
   "LICENSE.txt": STANDIN_LICENCE,

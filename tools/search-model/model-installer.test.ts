@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { catalogue } from "../../src/finding/catalogue";
-import { VECTOR_SIZE } from "../../src/finding/embedding";
+import { MODEL_FILES, VECTOR_SIZE } from "../../src/finding/embedding";
 import { InstallError, MODEL_SOURCES, installModel, readLock } from "./model-installer";
 import { MODEL_DIR } from "./node-runtime";
 
@@ -17,7 +17,7 @@ const SERVED: Record<string, Buffer> = {
   "config.json": standin("config.json"),
   "tokenizer.json": standin("tokenizer.json"),
   "tokenizer_config.json": standin("tokenizer_config.json"),
-  "special_tokens_map.json": standin("special_tokens_map.json"),
+  "special_tokens_map.json": standin(MODEL_FILES.tokenRoles),
   "onnx/model_quantized.onnx": Buffer.concat([standin("model-0.bin"), standin("model-1.bin")]),
 };
 

@@ -8,6 +8,7 @@
 import { createHash } from "node:crypto";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { MODEL_FILES } from "../../src/finding/embedding";
 import { catalogueVectors } from "./vectors";
 import { nodeExtractor } from "./node-runtime";
 
@@ -23,6 +24,10 @@ export const MODEL_SOURCES = [
   "onnx/model_quantized.onnx",
 ] as const;
 const GRAPH = "onnx/model_quantized.onnx";
+/** Repository files shipped under another name than their own. */
+const SHIPPED_AS: Readonly<Record<string, string>> = {
+  "special_tokens_map.json": MODEL_FILES.tokenRoles,
+};
 
 export interface ModelLock {
   /** The repository's commit the files come from; null until the first install. */
@@ -187,7 +192,7 @@ export async function installModel(options: InstallOptions): Promise<void> {
         await writeFile(join(staging, "model-0.bin"), bytes.subarray(0, half));
         await writeFile(join(staging, "model-1.bin"), bytes.subarray(half));
       } else {
-        await writeFile(join(staging, name), bytes);
+        await writeFile(join(staging, SHIPPED_AS[name] ?? name), bytes);
       }
     }
     await writeFile(join(staging, "LICENSE.txt"), options.licence);
