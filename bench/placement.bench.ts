@@ -18,6 +18,7 @@ import {
   type State,
 } from "../src/state/state";
 import { builtApp } from "./built-app";
+import { frontmost } from "./tree-page";
 import type { BenchFigure } from "./run";
 
 const WISHES = 1000;
@@ -144,19 +145,7 @@ export default async function placementBenchmark(): Promise<BenchFigure[]> {
       WISHES,
     );
     const appCdp = await context.newCDPSession(app);
-    // The frontmost ornament, so the press lands on it rather than on one in front.
-    const target = await app.evaluate(() => {
-      const nodes = [...document.querySelectorAll<HTMLElement>(".ornament-hit")];
-      for (const node of nodes.reverse()) {
-        const box = node.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        if (document.elementFromPoint(x, y)?.closest(".ornament-hit") === node) {
-          return { x, y, id: node.dataset.wishId ?? "" };
-        }
-      }
-      throw new Error("No ornament can be pressed.");
-    });
+    const target = await frontmost(app);
     // A first tap selects it; the drags that follow move it.
     await app.mouse.click(target.x, target.y);
     await app.waitForSelector(`.ornament-hit[data-wish-id="${target.id}"][aria-pressed="true"]`);

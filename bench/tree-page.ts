@@ -119,6 +119,22 @@ export async function swinging(page: Page, count: number): Promise<number> {
   );
 }
 
+/** Centre of the frontmost ornament, so a press lands on it rather than on one in front. */
+export function frontmost(page: Page): Promise<{ x: number; y: number; id: string }> {
+  return page.evaluate(() => {
+    const nodes = [...document.querySelectorAll<HTMLElement>(".ornament-hit")];
+    for (const node of nodes.reverse()) {
+      const box = node.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (document.elementFromPoint(x, y)?.closest(".ornament-hit") === node) {
+        return { x, y, id: node.dataset.wishId ?? "" };
+      }
+    }
+    throw new Error("No ornament can be pressed.");
+  });
+}
+
 /** The main thread's task time so far, in seconds, from the DevTools protocol's metrics. */
 export async function mainThreadTaskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");

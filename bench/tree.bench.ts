@@ -11,6 +11,7 @@ import { launchBrowser } from "../e2e/browser";
 import { serializeState } from "../src/state/state";
 import type { BenchFigure } from "./run";
 import {
+  frontmost,
   median,
   navigate,
   servedApp,
@@ -55,22 +56,6 @@ async function loadsOfOneRender(page: Page): Promise<number> {
   await page.waitForTimeout(500);
   const after = await page.evaluate(() => (window as unknown as { imageLoads: number }).imageLoads);
   return after - before;
-}
-
-/** Centre of the frontmost ornament, so a press lands on it rather than on one in front. */
-function frontmost(page: Page): Promise<{ x: number; y: number; id: string }> {
-  return page.evaluate(() => {
-    const nodes = [...document.querySelectorAll<HTMLElement>(".ornament-hit")];
-    for (const node of nodes.reverse()) {
-      const box = node.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (document.elementFromPoint(x, y)?.closest(".ornament-hit") === node) {
-        return { x, y, id: node.dataset.wishId ?? "" };
-      }
-    }
-    throw new Error("No ornament can be pressed.");
-  });
 }
 
 /**
