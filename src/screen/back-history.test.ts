@@ -6,8 +6,8 @@ import {
   previousStep,
   type BackAction,
   type BackView,
-  type HistoryPort,
 } from "./back-history";
+import type { HistoryPort } from "../platform/history";
 
 describe("what Back does", () => {
   const view = (fields: Partial<BackView<string>>): BackView<string> => ({

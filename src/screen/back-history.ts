@@ -1,3 +1,4 @@
+import type { HistoryPort } from "../platform/history";
 import { FIRST_USE_STEPS, type FirstUseStep } from "../state/state";
 
 /**
@@ -30,17 +31,6 @@ export function backAction<Sheet>(view: BackView<Sheet>): BackAction<Sheet> {
   if (view.placing) return { kind: "cancel-placement" };
   const step = view.step === null ? null : previousStep(view.step);
   return step === null ? { kind: "leave" } : { kind: "step", step };
-}
-
-/** The browser's session history as the back handling needs it. */
-export interface HistoryPort {
-  /** True when the current entry is one this page added. */
-  atOwnEntry(): boolean;
-  /** Adds an entry of this page's own above the current one. */
-  push(): void;
-  /** Goes back one entry; the arrival is reported later through `onPop`. */
-  back(): void;
-  onPop(listener: () => void): void;
 }
 
 export interface BackHistory {
