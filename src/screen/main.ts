@@ -3,7 +3,13 @@ import "./styles/base.css";
 import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
-import { chooseLanguage, fragmentLanguage, storeLanguage } from "../copy/language";
+import {
+  chooseLanguage,
+  fragmentLanguage,
+  LANGUAGE_KEY,
+  storedLanguage,
+  storeLanguage,
+} from "../copy/language";
 import { liveCopy } from "../copy/live-copy";
 import { applyCopy } from "../copy/page-copy";
 import { tablesFor, type Language } from "../copy/tables";
@@ -33,7 +39,7 @@ import {
   trackSheetViewport,
 } from "./viewport";
 import { byId } from "../platform/dom";
-import { localKeyValueStorage } from "../platform/storage";
+import { localKeyValueStorage, localStorageChanges } from "../platform/storage";
 import { installLanguageMenu } from "./language-menu";
 
 // The page's one choice of language. A link that names one (the welcome page's) makes it the
@@ -261,14 +267,23 @@ for (const id of ["open-share", "finished-share"]) {
   );
 }
 
+function showLanguage(lang: Language): void {
+  // An address that named the old language would bring it back at the next start.
+  if (fragmentLanguage(location.hash) !== null) history.replaceState(null, "", `#${lang}`);
+  copy.set(tablesFor(lang));
+}
 const languages = installLanguageMenu(document, {
   current: () => copy.current().language,
   choose(lang: Language) {
     storeLanguage(localKeyValueStorage, lang);
-    // An address that named the old language would bring it back at the next start.
-    if (fragmentLanguage(location.hash) !== null) history.replaceState(null, "", `#${lang}`);
-    copy.set(tablesFor(lang));
+    showLanguage(lang);
   },
+});
+// A choice made in another window of the app shows here too, open sheets and drafts included.
+localStorageChanges()((key) => {
+  if (key !== LANGUAGE_KEY) return;
+  const lang = storedLanguage(localKeyValueStorage);
+  if (lang !== null) showLanguage(lang);
 });
 // Last of the redraws: the whole screen, now that every view reads the new tables.
 copy.onChange(() => {
