@@ -31,9 +31,14 @@ const SERVICE_FROM_SRC = {
     "^\\.\\./(\\.\\./)?src/(?!state/|copy/(tables|english|russian|format)$|platform/(random|http|storage|native|digest|freeze|service-origin)$|finding/(catalogue-rows|catalogue|theme-ranking|extras|artwork)$)",
   message: "The service imports only the pure modules of src/.",
 };
-const SERVICE_FROM_TOOLS = {
-  regex: "^\\.\\./(\\.\\./)?tools/(?!ornament-art(/|$))",
-  message: "The service imports only the picture maker from tools/.",
+// tools/ builds the bundle; what runs (the app, the service, the picture maker) never loads it.
+const NOT_TOOLS = {
+  regex: "^(\\.\\./)+tools(/|$)",
+  message: "Nothing that runs imports tools/: the picture maker lives in art/.",
+};
+const NOT_SERVICE = {
+  regex: "^(\\.\\./)+service(/|$)",
+  message: "art/ draws; it knows nothing of the service.",
 };
 
 // The shared page shows a tree and ranks nothing: what it loads stays clear of the catalogue's
@@ -111,7 +116,8 @@ export const boundaries = [
     NO_CATALOGUE,
   ),
   restrict(["src/screen/**"], NOT_SERVICE_OR_TOOLS),
-  restrict(["service/**"], SERVICE_FROM_SRC, SERVICE_FROM_TOOLS, DOM_MODULES),
+  restrict(["service/**"], SERVICE_FROM_SRC, NOT_TOOLS, DOM_MODULES),
+  restrict(["art/**"], NOT_TOOLS, NOT_SERVICE, NOT_SCREEN, DOM_MODULES, DEVICE_MODULES),
   // One list per file, as with imports: a later `no-restricted-syntax` replaces an earlier one.
   syntax(
     ["src/**/*.ts"],

@@ -36,14 +36,14 @@ import {
 } from "./guard";
 import { startJobLoop } from "./jobs";
 import { DAY_MS, startSweeps } from "./sweeps";
-import { createBodyReader } from "./body-pool";
+import { createBodyReader, LARGE_BODY_BYTES, type BodyWork } from "./body-pool";
 import { localModeration, type TextModeration } from "./moderation";
 import { pagePolicy } from "./pages";
 import { openStore } from "./open-store";
 import type { ServiceStore } from "./store";
 
-/** Bodies of every call but publishing a tree. */
-export const BODY_LIMIT_BYTES = 16 * 1024;
+/** Bodies of every call but publishing a tree: read on the service's thread, so a few KB. */
+export const BODY_LIMIT_BYTES = LARGE_BODY_BYTES;
 
 /** Parts a deployment or a test may replace. */
 export interface ServiceParts {
@@ -51,6 +51,8 @@ export interface ServiceParts {
   generator?: OrnamentGenerator;
   moderation?: TextModeration;
   now?: () => number;
+  /** Counts what the body reader parses on the service's thread. */
+  bodyWork?: BodyWork;
 }
 
 declare module "fastify" {
@@ -72,7 +74,7 @@ export async function buildService(
   const limits = { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
   const store = parts.store ?? (await openStore(config));
   const listeners: (() => void)[] = [];
-  const bodies = createBodyReader();
+  const bodies = createBodyReader(2, parts.bodyWork);
   const context: ApiContext = {
     store,
     generator: parts.generator ?? ornamentGenerator,

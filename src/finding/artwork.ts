@@ -54,7 +54,7 @@ export function createArtwork({
   copy = () => tablesFor("en"),
   ...pictureOptions
 }: ArtworkOptions = {}) {
-  const { assetSource, artwork, pictureAddress } = createPictureSource({
+  const { assetSource, artwork, pictureAddress, keepsPictures } = createPictureSource({
     request,
     origin,
     copy,
@@ -120,7 +120,7 @@ export function createArtwork({
     );
   }
 
-  return { assetSource, catalogueAssets, searchAssets, artwork };
+  return { assetSource, catalogueAssets, searchAssets, artwork, keepsPictures };
 }
 
 export type Artwork = ReturnType<typeof createArtwork>;

@@ -15,9 +15,10 @@ export function isShareId(value: unknown): value is string {
 
 /**
  * The copy of `state` that a link publishes. It keeps the tree and the ornaments and leaves out
- * everything private: wish ids and dates, music and sound, first-use and advent progress, and
- * the wish texts unless `includeTexts` says so (each wish then shows its theme's label in the
- * tables' language).
+ * everything private: wish ids and date labels, music and sound, first-use and advent progress,
+ * and the wish texts unless `includeTexts` says so (each wish then shows its theme's label in the
+ * tables' language). The day a wish was made goes only with its text, which the shared page
+ * lists under it.
  */
 export function sharedState(
   tables: CopyTables,
@@ -42,6 +43,7 @@ export function sharedState(
       scale: wish.scale,
       fulfilled: wish.fulfilled,
       glow: wish.glow ?? false,
+      ...(includeTexts && wish.wishedOn !== undefined ? { wishedOn: wish.wishedOn } : {}),
     })),
     preferences: { track: null, sound: false },
     onboarding: { step: "done", mode: "free", treatment: "classic" },

@@ -53,10 +53,22 @@ describe("import boundaries", () => {
       'import { imported } from "../src/platform/dom";',
       "only the pure modules",
     ],
+    ["service/fixture.ts", 'import { imported } from "../tools/media/fir";', "lives in art/"],
     [
       "service/fixture.ts",
-      'import { imported } from "../tools/media/fir";',
-      "only the picture maker",
+      'import { imported } from "../tools/ornament-art/draw";',
+      "lives in art/",
+    ],
+    ["art/fixture.ts", 'import { imported } from "../tools/media/fir";', "lives in art/"],
+    [
+      "art/fixture.ts",
+      'import { imported } from "../service/app";',
+      "knows nothing of the service",
+    ],
+    [
+      "src/finding/fixture.ts",
+      'import { imported } from "../../tools/ornament-art/draw";',
+      "Nothing in src/",
     ],
   ])("%s refuses %s", async (filePath, source, message) => {
     const messages = await restrictedImports(filePath, source);
@@ -71,7 +83,9 @@ describe("import boundaries", () => {
     ["src/copy/fixture.ts", 'import { imported } from "../platform/freeze";'],
     ["service/fixture.ts", 'import { imported } from "../src/state/state";'],
     ["service/fixture.ts", 'import { imported } from "../src/finding/catalogue-rows";'],
-    ["service/fixture.ts", 'import { imported } from "../tools/ornament-art";'],
+    ["service/fixture.ts", 'import { imported } from "../art";'],
+    ["art/fixture.ts", 'import { imported } from "./colour";'],
+    ["tools/ornament-art/fixture.ts", 'import { imported } from "../../art";'],
   ])("%s may take %s", async (filePath, source) => {
     expect(await restrictedImports(filePath, source)).toEqual([]);
   });
