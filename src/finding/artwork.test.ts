@@ -188,10 +188,29 @@ describe("assetSource", () => {
     expect(asked).toEqual([]);
   });
 
-  it("fails without cache storage, and when the cache refuses to keep the picture", async () => {
-    await expect(setup({ caches: undefined }).assetSource(wish(ID))).rejects.toThrow(
-      "Artwork storage is unavailable.",
-    );
+  it("without cache storage, shows a checked picture from memory for the run and says it is not kept", async () => {
+    const bytes = png(100);
+    const bare = setup({ caches: undefined, reply: { body: bytes } });
+    expect(bare.keepsPictures).toBe(false);
+    expect(setup().keepsPictures).toBe(true);
+    // A search shows the service's address and fetches nothing.
+    expect(await bare.assetSource(wish(ID), { download: false })).toBe(ADDRESS);
+    expect(bare.asked).toEqual([]);
+    const [first, second] = await Promise.all([
+      bare.assetSource(wish(ID)),
+      bare.assetSource(wish(ID)),
+    ]);
+    expect([first, second]).toEqual(["blob:picture-1", "blob:picture-1"]);
+    expect(bare.made).toEqual([bytes]);
+    // Once shown, the picture in memory serves every later request of the run.
+    expect(await bare.assetSource(wish(ID), { download: false })).toBe(first);
+    expect(bare.asked).toEqual([ADDRESS]);
+
+    const refused = setup({ caches: undefined, reply: { type: "text/html" } });
+    await expect(refused.assetSource(wish(ID))).rejects.toThrow("Artwork is unavailable.");
+  });
+
+  it("fails when the cache refuses to keep the picture", async () => {
     const refusing = setup({ caches: memoryCaches({ failPut: true }) as unknown as CacheStorage });
     await expect(refusing.assetSource(wish(ID))).rejects.toThrow("Quota exceeded");
     await expect(refusing.assetSource(wish(ID))).rejects.toThrow("Quota exceeded");

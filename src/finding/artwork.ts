@@ -53,7 +53,7 @@ export function createArtwork({
   rank = rankCatalogue,
   ...pictureOptions
 }: ArtworkOptions = {}) {
-  const { assetSource, artwork, pictureAddress } = createPictureSource({
+  const { assetSource, artwork, pictureAddress, keepsPictures } = createPictureSource({
     request,
     origin,
     ...pictureOptions,
@@ -118,7 +118,7 @@ export function createArtwork({
     );
   }
 
-  return { assetSource, catalogueAssets, searchAssets, artwork };
+  return { assetSource, catalogueAssets, searchAssets, artwork, keepsPictures };
 }
 
 export type Artwork = ReturnType<typeof createArtwork>;

@@ -154,8 +154,14 @@ export function createPictureSource({
   }
 
   async function webSource(id: string, keep: boolean): Promise<string> {
-    if (!caches) throw new Error("Artwork storage is unavailable.");
     const address = pictureAddress(id);
+    if (!caches) {
+      // A plain-HTTP address (a home network's) gets no cache storage. Refusing there would show
+      // no suggestion and no shared tree at all: the picture is shown instead, and the resolution
+      // table keeps it in memory for this run only (`keepsPictures` says so to the screens).
+      if (!keep) return address;
+      return pictureUrl(await checkedBytes(await download(address), PNG_SIGNATURE.length));
+    }
     const cache = await caches.open(ARTWORK_CACHE);
     const entry = await cache.match(address);
     if (entry) return pictureUrl(await entry.blob());
@@ -242,7 +248,10 @@ export function createPictureSource({
     );
   }
 
-  return { assetSource, artwork, pictureAddress };
+  /** Whether a service picture, once shown, stays on the device for later runs and offline. */
+  const keepsPictures = shell.isNative() ? shell.files !== undefined : caches !== undefined;
+
+  return { assetSource, artwork, pictureAddress, keepsPictures };
 }
 
 export type PictureSource = ReturnType<typeof createPictureSource>;

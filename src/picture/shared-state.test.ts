@@ -31,6 +31,7 @@ const wish = fc.record(
     fulfilled: fc.boolean(),
     glow: fc.boolean(),
     date: fc.constantFrom(...sourceWishDates),
+    wishedOn: fc.constantFrom("2026-12-30", "2027-01-07"),
   },
   { requiredKeys: ["id", "text", "ornamentKey", "position", "scale", "fulfilled"] },
 );
@@ -100,6 +101,8 @@ describe("sharedState", () => {
           expect(copy.text).toBe(includeTexts ? own.text : ornamentLabel(own.ornamentKey));
           expect("assetId" in copy).toBe(Boolean(own.assetId));
           expect(copy.glow).toBe(own.glow ?? false);
+          // The day a wish was made is published only beside its text.
+          expect(copy.wishedOn).toBe(includeTexts ? own.wishedOn : undefined);
           expect([copy.position, copy.scale, copy.fulfilled]).toEqual([
             own.position,
             own.scale,

@@ -15,8 +15,9 @@ export function isShareId(value: unknown): value is string {
 
 /**
  * The copy of `state` that a link publishes. It keeps the tree and the ornaments and leaves out
- * everything private: wish ids and dates, music and sound, first-use and advent progress, and
- * the wish texts unless `includeTexts` says so (each wish then shows its theme's label).
+ * everything private: wish ids and date labels, music and sound, first-use and advent progress,
+ * and the wish texts unless `includeTexts` says so (each wish then shows its theme's label). The
+ * day a wish was made goes only with its text, which the shared page lists under it.
  */
 export function sharedState(state: State, includeTexts: unknown = false): SharedSnapshot {
   if (typeof includeTexts !== "boolean") {
@@ -37,6 +38,7 @@ export function sharedState(state: State, includeTexts: unknown = false): Shared
       scale: wish.scale,
       fulfilled: wish.fulfilled,
       glow: wish.glow ?? false,
+      ...(includeTexts && wish.wishedOn !== undefined ? { wishedOn: wish.wishedOn } : {}),
     })),
     preferences: { track: null, sound: false },
     onboarding: { step: "done", mode: "free", treatment: "classic" },
