@@ -235,6 +235,7 @@ for (const id of ["open-share", "finished-share"]) {
 }
 
 screen.render();
+document.body.classList.remove("starting");
 
 lifecycle.startDailyRefresh();
 lifecycle.startActivityDelivery();
