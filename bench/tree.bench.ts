@@ -83,28 +83,34 @@ async function timedDrag(
   await page.evaluate(() => {
     const marks: Record<string, number> = {};
     (window as unknown as { dragMarks: Record<string, number> }).dragMarks = marks;
-    const mark = (name: string) => (marks[name] = performance.now());
-    window.addEventListener("pointerdown", () => mark("down"), { capture: true, once: true });
+    // No named helpers here: the page would not know the bundler's naming shim.
+    window.addEventListener("pointerdown", () => (marks.down = performance.now()), {
+      capture: true,
+      once: true,
+    });
     window.addEventListener(
       "pointermove",
       () => {
         if ("move" in marks) return;
-        mark("move");
+        marks.move = performance.now();
         // A message posted from a frame callback arrives once that frame has been drawn.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => mark("frame");
+          channel.port1.onmessage = () => (marks.frame = performance.now());
           channel.port2.postMessage(null);
         });
       },
       { capture: true },
     );
-    window.addEventListener("pointerup", () => mark("up"), { capture: true, once: true });
+    window.addEventListener("pointerup", () => (marks.up = performance.now()), {
+      capture: true,
+      once: true,
+    });
     window.addEventListener(
       "pointerup",
       () => {
         void document.body.getBoundingClientRect().width;
-        mark("lifted");
+        marks.lifted = performance.now();
       },
       { once: true },
     );
