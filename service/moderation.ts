@@ -82,16 +82,35 @@ const DIGIT = /\d/u;
 /** What a typist puts between the digits of a phone number. */
 const PHONE_SEPARATOR = /[\s\-.()/]/u;
 
-/** Whether `text` holds a look for a link anywhere, read in overlapping windows. */
-function holdsLink(text: string, work: ModerationWork): boolean {
-  for (const token of text.split(/\s+/u)) {
+/**
+ * What every link the patterns find holds: the "//" of a scheme ("http://", "//host"), a dot
+ * before a top-level domain or in an IP address, the "@" of an e-mail ("mailto:" too). A window
+ * without any of them cannot match, and most words are such windows ("12:" among them), so they
+ * are not handed to the patterns at all.
+ */
+const LINK_MARK = /[.@]|\/\//u;
+
+/**
+ * Whether `address` holds a look for a link anywhere, as it is written or with look-alike letters
+ * read as Latin ("ехаmple.соm"), read in overlapping windows. The Latin reading changes letters
+ * one for one and adds no mark, so only a window with a mark needs it.
+ */
+function holdsLink(address: string, work: ModerationWork): boolean {
+  for (const token of address.split(/\s+/u)) {
     if (token.length < 3) continue;
     const step = token.length <= LINK_WINDOW ? token.length : LINK_WINDOW / 2;
     for (let at = 0; at < token.length; at += step) {
       const window = token.slice(at, at + LINK_WINDOW);
       work.read += window.length;
       work.longestLook = Math.max(work.longestLook, window.length);
-      if (links.test(window)) return true;
+      if (LINK_MARK.test(window)) {
+        if (links.test(window)) return true;
+        const latin = wordReadings(window)[1];
+        if (latin !== undefined) {
+          work.read += latin.length;
+          if (links.test(latin)) return true;
+        }
+      }
       if (at + LINK_WINDOW >= token.length) break;
     }
   }
@@ -172,6 +191,9 @@ function wordsOf(text: string): string[] {
   return words;
 }
 
+const SIGN_LETTER = /[@$]/u;
+const SIGNS_AT_ENDS = /^[@$]+|[@$]+$/gu;
+
 function holdsBlockedWord(text: string, work: ModerationWork): boolean {
   for (const word of wordsOf(text)) {
     work.read += word.length;
@@ -179,7 +201,8 @@ function holdsBlockedWord(text: string, work: ModerationWork): boolean {
       for (const form of [reading, ...withoutLongRuns(reading)]) {
         if (blockedForms.has(form)) return true;
         // "@" and "$" read as letters only inside a word; at its ends they are signs.
-        const trimmed = form.replace(/^[@$]+|[@$]+$/gu, "");
+        if (!SIGN_LETTER.test(form)) continue;
+        const trimmed = form.replace(SIGNS_AT_ENDS, "");
         if (trimmed !== form && blockedForms.has(trimmed)) return true;
       }
     }
@@ -197,10 +220,8 @@ export function moderateText(
   const address = foldAddress(text);
   const folded = foldWords(address);
   work.read += address.length + folded.length;
-  const latin = wordReadings(address)[1];
   if (
     holdsLink(address, work) ||
-    (latin !== undefined && holdsLink(latin, work)) ||
     HANDLE.test(address) ||
     SHORT_LINK.test(folded) ||
     holdsPhone(folded, work) ||
