@@ -232,6 +232,21 @@ export function moderateText(
   return "accepted";
 }
 
+function tooLong(texts: readonly string[]): boolean {
+  let total = 0;
+  for (const text of texts) total += text.length + 1;
+  return total > MAX_MODERATED_LENGTH;
+}
+
+/**
+ * The same check of a tree's texts in one go, for a thread that holds up no other call: the one
+ * that reads a large body.
+ */
+export function moderateTextsAtOnce(texts: readonly string[]): "accepted" | "rejected" {
+  if (tooLong(texts)) return "rejected";
+  return texts.every((text) => moderateText(text) === "accepted") ? "accepted" : "rejected";
+}
+
 /**
  * Checks a tree's texts, each on its own, and gives way to other calls after every slice:
  * `giveWay` is told how many code units were read since the last time.
@@ -240,9 +255,7 @@ export async function moderateTexts(
   texts: readonly string[],
   giveWay: (read: number) => Promise<unknown> = () => nextTurn(),
 ): Promise<"accepted" | "rejected"> {
-  let total = 0;
-  for (const text of texts) total += text.length + 1;
-  if (total > MAX_MODERATED_LENGTH) return "rejected";
+  if (tooLong(texts)) return "rejected";
   let slice = 0;
   for (const text of texts) {
     if (moderateText(text) === "rejected") return "rejected";
