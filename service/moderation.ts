@@ -78,6 +78,8 @@ const SHORT_LINK = new RegExp(
 const HANDLE = /(?:^|[^\p{L}\p{N}_.])@[\p{L}\p{N}_]{2}/u;
 
 const WORD_CHAR = /[\p{L}\p{N}@$]/u;
+/** The fewest digits a phone number has: "+" and seven. */
+const PHONE_DIGITS = 7;
 const DIGIT = /\d/u;
 /** What a typist puts between the digits of a phone number. */
 const PHONE_SEPARATOR = /[\s\-.()/]/u;
@@ -123,6 +125,13 @@ function holdsLink(address: string, work: ModerationWork): boolean {
  */
 function holdsPhone(text: string, work: ModerationWork): boolean {
   work.read += text.length;
+  // Fewer digits in all than the shortest number has: no run of them can be one.
+  let all = 0;
+  for (let at = 0; at < text.length && all < PHONE_DIGITS; at++) {
+    const code = text.charCodeAt(at);
+    if (code >= 0x30 && code <= 0x39) all++;
+  }
+  if (all < PHONE_DIGITS) return false;
   let digits = 0;
   let plus = false;
   let groups: number[] = [];
@@ -194,9 +203,13 @@ function wordsOf(text: string): string[] {
 const SIGN_LETTER = /[@$]/u;
 const SIGNS_AT_ENDS = /^[@$]+|[@$]+$/gu;
 
+/** Every reading of a word is as long as the word or shorter: a shorter word matches no form. */
+const SHORTEST_FORM = Math.min(...[...blockedForms].map((form) => form.length));
+
 function holdsBlockedWord(text: string, work: ModerationWork): boolean {
   for (const word of wordsOf(text)) {
     work.read += word.length;
+    if (word.length < SHORTEST_FORM) continue;
     for (const reading of wordReadings(word)) {
       for (const form of [reading, ...withoutLongRuns(reading)]) {
         if (blockedForms.has(form)) return true;
