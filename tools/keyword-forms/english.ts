@@ -1,5 +1,5 @@
 /**
- * English word forms with compromise: plurals of nouns, the -s, -ing and past forms of verbs and
+ * English word forms with compromise: plurals of nouns, the plain, -s, -ing and past forms of verbs and
  * the comparatives of short adjectives. A wish phrase that opens with a verb (get fit) gets that
  * verb's forms; a catalogue phrase names a thing, so only its head noun changes number: the
  * word before its first linking word (keys to a new home, cat with a ball of yarn) or its last.
@@ -7,6 +7,7 @@
 import nlp from "compromise";
 
 interface Conjugation {
+  readonly Infinitive?: string;
   readonly PastTense?: string;
   readonly PresentTense?: string;
   readonly Gerund?: string;
@@ -66,7 +67,14 @@ function wordForms(word: string): string[] {
   const forms: string[] = [];
   if (tags.has("Verb")) {
     const verb = (document.verbs().conjugate()[0] ?? {}) as Conjugation;
-    for (const form of [verb.PresentTense, verb.Gerund, verb.PastTense, verb.Participle])
+    // The plain verb too: a wish says "cook" where the catalogue says "cooking".
+    for (const form of [
+      verb.Infinitive,
+      verb.PresentTense,
+      verb.Gerund,
+      verb.PastTense,
+      verb.Participle,
+    ])
       if (form) forms.push(...spellings(form));
   }
   if (tags.has("Plural")) {
