@@ -21,7 +21,12 @@ export default defineConfig({
         extends: true as const,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "service/**/*.test.ts", "tools/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "service/**/*.test.ts",
+            "art/**/*.test.ts",
+            "tools/**/*.test.ts",
+          ],
         },
       },
       ...(postgres

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { SERVICE_ROWS } from "../src/finding/catalogue-rows";
-import { renderOrnamentPng } from "../tools/ornament-art";
+import { renderOrnamentPng } from "../art";
 import { ASSET_ID, type ApiContext } from "./context";
 import { ServiceError } from "./guard";
 import { isPng } from "./jobs";

@@ -1,4 +1,4 @@
-import { CREATED_MATERIALS, createdOrnamentPng } from "../tools/ornament-art";
+import { CREATED_MATERIALS, createdOrnamentPng } from "../art";
 
 /** What a created ornament is made from. */
 export interface GenerationRequest {

@@ -1,4 +1,4 @@
-import { additions, copy } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
 import { systemClock, type Clock } from "../platform/clock";
 import {
   CALENDAR_DAYS,
@@ -15,6 +15,7 @@ import { ornamentByKey } from "../state/themes";
 import { artWidth, hitArea, layerPosition, nodeTransform } from "./ornament-geometry";
 import { createOrnamentNodes, type ArtworkItem, type ShowArtwork } from "./ornament-node-view";
 import { createLookCache, type DisplayedItem } from "./ornament-nodes";
+import { createSwingHold, type SwingHold } from "./ornament-swing";
 import {
   windowPoint,
   createOrnamentGesture,
@@ -45,6 +46,7 @@ export interface PlacementActivity {
 }
 
 export interface OrnamentLayerOptions {
+  readonly copy: LiveCopy;
   readonly layer: HTMLElement;
   /** Receives every press; the pending surface and the tree lie inside it. */
   readonly coreView: HTMLElement;
@@ -70,6 +72,8 @@ export interface OrnamentLayerOptions {
   finishTree?(): void;
   activity?: PlacementActivity;
   clock?: Clock;
+  /** Stops the swings while a pointer is held; by default it marks the layer `still`. */
+  swingHold?: SwingHold;
 }
 
 export interface OrnamentLayer {
@@ -110,6 +114,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
   const gesture = createOrnamentGesture();
   const nodes = createOrnamentNodes(layer, artwork);
   const looks = createLookCache();
+  const swings = options.swingHold ?? createSwingHold(layer);
   const captures = new Map<number, HTMLElement>();
   let pending: PendingPlacement | null = null;
   let selected: string | null = null;
@@ -117,7 +122,9 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
   // The layer's rectangle at the press: reading it again on every move would force a layout.
   let gestureRect: LayerRect | null = null;
 
-  layer.setAttribute("aria-label", additions.wishes);
+  const label = () => layer.setAttribute("aria-label", options.copy.current().additions.wishes);
+  label();
+  options.copy.onChange(label);
 
   function layerRect(): LayerRect {
     const { left, top, width, height } = layer.getBoundingClientRect();
@@ -170,7 +177,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       rect: layerRect(),
       pendingId: pending?.id ?? null,
       selectedId: selected,
-      fulfilledLabel: copy.fulfilled,
+      fulfilledLabel: options.copy.current().copy.fulfilled,
     };
     nodes.render(looks(items, context));
   }
@@ -184,6 +191,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     const held = [...captures];
     captures.clear();
     layer.classList.remove("manipulating");
+    swings.release();
     for (const [pointerId, node] of held) {
       if (node.hasPointerCapture?.(pointerId)) node.releasePointerCapture(pointerId);
     }
@@ -270,6 +278,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     if (mode === "select") setSelectedWish(item.id);
     captures.set(event.pointerId, node);
     layer.classList.add("manipulating");
+    swings.hold();
     try {
       node.setPointerCapture(event.pointerId);
     } catch {
@@ -305,7 +314,13 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       };
     }
     if (node.hasPointerCapture?.(pointerId)) node.releasePointerCapture(pointerId);
-    if (captures.size === 0) layer.classList.remove("manipulating");
+    if (captures.size === 0) {
+      layer.classList.remove("manipulating");
+      // A drop that saves draws its frame first; restarting every swing there would hold it up.
+      const saves = result !== null && result.commit !== null && result.id !== pending?.id;
+      if (saves) swings.releaseAfterFrame();
+      else swings.release();
+    }
     apply(result);
     if (captures.size === 0) gestureRect = null;
   }
@@ -338,7 +353,12 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     cancelGesture();
     let next: { state: State; id: string };
     try {
-      next = nextStateFor(options.state(), current, clock.now(), copy.wishDate);
+      next = nextStateFor(
+        options.state(),
+        current,
+        clock.now(),
+        options.copy.current().copy.wishDate,
+      );
     } catch (error) {
       // A refused wish keeps the placement on screen; the user can still cancel.
       if (error instanceof StateValidationError) return;

@@ -53,10 +53,22 @@ describe("import boundaries", () => {
       'import { imported } from "../src/platform/dom";',
       "only the pure modules",
     ],
+    ["service/fixture.ts", 'import { imported } from "../tools/media/fir";', "lives in art/"],
     [
       "service/fixture.ts",
-      'import { imported } from "../tools/media/fir";',
-      "only the picture maker",
+      'import { imported } from "../tools/ornament-art/draw";',
+      "lives in art/",
+    ],
+    ["art/fixture.ts", 'import { imported } from "../tools/media/fir";', "lives in art/"],
+    [
+      "art/fixture.ts",
+      'import { imported } from "../service/app";',
+      "knows nothing of the service",
+    ],
+    [
+      "src/finding/fixture.ts",
+      'import { imported } from "../../tools/ornament-art/draw";',
+      "Nothing in src/",
     ],
   ])("%s refuses %s", async (filePath, source, message) => {
     const messages = await restrictedImports(filePath, source);
@@ -71,7 +83,9 @@ describe("import boundaries", () => {
     ["src/copy/fixture.ts", 'import { imported } from "../platform/freeze";'],
     ["service/fixture.ts", 'import { imported } from "../src/state/state";'],
     ["service/fixture.ts", 'import { imported } from "../src/finding/catalogue-rows";'],
-    ["service/fixture.ts", 'import { imported } from "../tools/ornament-art";'],
+    ["service/fixture.ts", 'import { imported } from "../art";'],
+    ["art/fixture.ts", 'import { imported } from "./colour";'],
+    ["tools/ornament-art/fixture.ts", 'import { imported } from "../../art";'],
   ])("%s may take %s", async (filePath, source) => {
     expect(await restrictedImports(filePath, source)).toEqual([]);
   });
@@ -84,5 +98,37 @@ describe("import boundaries", () => {
     expect(await restrictions("src/platform/storage.ts", source, "no-restricted-syntax")).toEqual(
       [],
     );
+  });
+
+  it.each([
+    [
+      "src/screen/fixture.ts",
+      "export const l = navigator.languages;\n",
+      "Only src/copy/language.ts",
+    ],
+    ["src/picture/fixture.ts", "export const l = window.navigator.language;\n", "Only src/copy"],
+    [
+      "src/finding/fixture.ts",
+      'import { deviceLanguage } from "../copy/language";\nexport const l = deviceLanguage(globalThis);\n',
+      "No module chooses the language when it loads",
+    ],
+    [
+      "src/copy/language.ts",
+      "export const l = chooseLanguage({});\nfunction chooseLanguage(_: object) {}\n",
+      "No module chooses the language when it loads",
+    ],
+  ])("%s may not settle the language at import: %j", async (filePath, source, message) => {
+    expect(await restrictions(filePath, source, "no-restricted-syntax")).toContainEqual(
+      expect.stringContaining(message),
+    );
+  });
+
+  it("lets a function choose the language when the page's start calls it", async () => {
+    const source =
+      'import { chooseLanguage } from "../copy/language";\n' +
+      "export const start = (hash: string) => chooseLanguage({ hash, storage: () => null, platform: {} });\n";
+    expect(await restrictions("src/pages/fixture.ts", source, "no-restricted-syntax")).toEqual([]);
+    const read = "export const tags = () => navigator.languages;\n";
+    expect(await restrictions("src/copy/language.ts", read, "no-restricted-syntax")).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import sharp from "sharp";
-import { rasterise } from "../graphics/raster";
+import { rasterise } from "../../art/raster";
 
 /** The app mark: a lit fir with a gold star, on the app's paper colour, at every install size. */
 export const ICON_SIZES_PX = [180, 192, 512] as const;

@@ -1,4 +1,4 @@
-import { mix, shade } from "../graphics/colour";
+import { mix, shade } from "../../art/colour";
 import { f, type SvgDocument } from "./paint";
 import type { Random } from "./random";
 

@@ -1,5 +1,5 @@
 import { coneInPicture, type Frame } from "./composition";
-import { mix, shade } from "../graphics/colour";
+import { mix, shade } from "../../art/colour";
 import { f, type SvgDocument } from "./paint";
 import type { Random } from "./random";
 import type { Scene } from "./scene";

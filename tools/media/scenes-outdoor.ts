@@ -1,5 +1,5 @@
 import { coneInPicture } from "./composition";
-import { mix } from "../graphics/colour";
+import { mix } from "../../art/colour";
 import { f, type SvgDocument } from "./paint";
 import type { Random } from "./random";
 import type { Scene } from "./scene";

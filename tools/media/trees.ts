@@ -12,7 +12,7 @@ import {
 import { drawFir } from "./fir";
 import { SvgDocument } from "./paint";
 import { createRandom } from "./random";
-import { rasterise } from "../graphics/raster";
+import { rasterise } from "../../art/raster";
 import { encodeBackdrop } from "./render";
 import type { Scene } from "./scene";
 import { aurora, blue, forest, gothic, moonScene, snow } from "./scenes-outdoor";

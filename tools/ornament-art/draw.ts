@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bundledArt } from "../../src/finding/catalogue";
-import { facetsDesign, renderOrnamentPng, THEME_DESIGNS } from "./ornament-art";
+import { facetsDesign, renderOrnamentPng, THEME_DESIGNS } from "../../art";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 

@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { rasterise } from "../graphics/raster";
+import { rasterise } from "./raster";
 
 /** Width of the pictures the app ships. */
 export const ORNAMENT_WIDTH = 320;

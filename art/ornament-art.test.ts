@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { catalogue, CATALOGUE_FORMS, CATALOGUE_MATERIALS } from "../../src/finding/catalogue";
-import { ORNAMENTS } from "../../src/state/themes";
+import { catalogue, CATALOGUE_FORMS, CATALOGUE_MATERIALS } from "../src/finding/catalogue";
+import { ORNAMENTS } from "../src/state/themes";
 import { silhouetteForForm, surfaceForMaterial } from "./facets";
 import { knownMotifs } from "./motif-words";
 import { motifArt } from "./motifs";
@@ -22,7 +22,7 @@ import {
   type OrnamentDesign,
 } from "./ornament-art";
 
-const root = join(import.meta.dirname, "../..");
+const root = join(import.meta.dirname, "..");
 
 async function pixels(png: Buffer) {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });

@@ -1,5 +1,5 @@
 /** The paint of an ornament body for each look, and the glitter and painted bands over it. */
-import { darken, lighten, mix, unit } from "../graphics/colour";
+import { darken, lighten, mix, unit } from "./colour";
 import type { OrnamentDesign } from "./design";
 import { CENTRE_X, type ShapeGeometry } from "./shapes";
 import { GOLD, IVORY, SILVER, WOOD, r2, r4, type Tones, type Parts } from "./svg-parts";

@@ -1,5 +1,5 @@
 /** The cap, the loop and the shape-specific pieces of an ornament. */
-import { darken } from "../graphics/colour";
+import { darken } from "./colour";
 import type { OrnamentDesign } from "./design";
 import { CENTRE_X, type ShapeGeometry } from "./shapes";
 import { GOLD, WOOD, r2, type Tones, type Parts } from "./svg-parts";

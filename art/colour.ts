@@ -1,4 +1,4 @@
-/** Small colour arithmetic over "#rrggbb" strings, for every picture the tools draw. */
+/** Small colour arithmetic over "#rrggbb" strings, for every picture we draw. */
 
 function channels(hex: string): [number, number, number] {
   const match = /^#([0-9a-f]{6})$/i.exec(hex);

@@ -1,4 +1,4 @@
-import { darken, isColour, lighten, mix } from "../graphics/colour";
+import { darken, isColour, lighten, mix } from "./colour";
 import { extrasLayer, capLayer } from "./fittings";
 import { motifMarkup } from "./motif-art";
 import {
