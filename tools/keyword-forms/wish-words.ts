@@ -42,7 +42,7 @@ export const WISH_WORDS: Readonly<Record<string, { readonly ru: string; readonly
     en: "music, guitar, piano, sing, song, band, concert, violin, drums, choir",
   },
   finance: {
-    ru: "деньги, накопить, копить, откладывать, кредит, ипотека, долг, зарплата, заработать, зарабатывать, финансовый, финансы, разбогатеть, лотерея, инвестировать, сбережения, богатство, финансовая свобода, наличные",
+    ru: "деньги, накопить, копить, откладывать, кредит, ипотека, долг, зарплата, заработать, зарабатывать, финансовый, финансы, разбогатеть, лотерея, инвестировать, сбережения, богатство, финансовая свобода, финансово, финансовая независимость, наличные",
     en: "money, save, savings, debt, loan, mortgage, earn, rich, wealth, lottery, invest, financial, finances, budget, emergency fund, salary, afford, financial freedom, cash",
   },
   career: {
