@@ -23,8 +23,9 @@ const QUIET_ARGS = [
   "--disable-sync",
 ];
 
-export async function launchBrowser(): Promise<Browser> {
-  const args = [...QUIET_ARGS];
+/** `extraArgs` are more Chromium switches, such as a host name mapped to the local service. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const args = [...QUIET_ARGS, ...extraArgs];
   // Chromium's sandbox refuses to start as root; ordinary users keep it.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({

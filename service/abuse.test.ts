@@ -14,10 +14,11 @@ import {
   tokenOf,
   type RunningService,
 } from "./testing/harness";
-import { localModeration } from "./moderation";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { MODERATION_SLICE_LENGTH, moderateTexts } from "./moderation";
+import { MAX_PUBLISH_FIELDS_BYTES } from "./large-body";
 import { publishBody, sharedSnapshot } from "./testing/fixtures";
 import { keptAliveClient } from "./testing/kept-alive";
-import { readWaitDuringPublishes } from "./testing/reader-thread";
 
 const OWNER = tokenOf("a");
 const NO_LIMITS = {
@@ -30,33 +31,78 @@ const NO_LIMITS = {
 
 describe("a publish with long texts", () => {
   let service: RunningService;
-  let checked = true;
+  const bodyWork = { largestHere: 0 };
+  let longestStretch = 0;
   beforeAll(async () => {
     service = await startService(
       { ...NO_LIMITS, treesPerInstallation: 100 },
       {
-        moderation: (texts) => (checked ? localModeration(texts) : Promise.resolve("accepted")),
+        bodyWork,
+        moderation: (texts) =>
+          moderateTexts(texts, async (read) => {
+            longestStretch = Math.max(longestStretch, read);
+            await nextTurn();
+          }),
       },
     );
   });
   afterAll(() => service.close());
 
-  it("holds up an unrelated read for milliseconds, not seconds, with the text check on or off", async () => {
-    const { alone, unchecked, withCheck } = await readWaitDuringPublishes(service.base, OWNER, {
-      rounds: 4,
-      check: (on) => (checked = on),
-    });
-    console.info(
-      `read alone ${alone.toFixed(1)} ms, during publishes ${unchecked.toFixed(1)} ms, ` +
-        `with the text check ${withCheck.toFixed(1)} ms`,
+  it("is read off the service's thread and checked in slices, so other calls go on between", async () => {
+    // Letters only, no space: the run a link pattern tried at every start position chokes on.
+    const texts = Array.from({ length: 1000 }, (_, i) =>
+      `${"абвгдежзиклмнопрстуфхцчшщэюя"[i % 28]!}${"щ".repeat(499)}`.slice(0, 500),
     );
-    // The 10x target is the publish benchmark's: a timed bound that tight is noise on a busy
-    // machine. This one still fails a check that holds readers for seconds, as a pattern tried at
-    // every start position did (3.7-10 s).
-    expect(withCheck / alone).toBeLessThanOrEqual(40);
-    expect(unchecked / alone).toBeLessThanOrEqual(40);
+    const answers = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        call(service.base, "POST", "/api/trees", {
+          token: OWNER,
+          body: publishBody(randomUuid(), texts, true),
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    // The service's thread parsed no more of a body of a megabyte than its few small fields.
+    expect(bodyWork.largestHere).toBeLessThanOrEqual(MAX_PUBLISH_FIELDS_BYTES);
+    expect(longestStretch).toBeGreaterThan(0);
+    expect(longestStretch).toBeLessThanOrEqual(MODERATION_SLICE_LENGTH + 501);
+  });
+
+  it.each([
+    [
+      "nested deeply outside the snapshot",
+      `{"pad":${"[".repeat(2_000_000)}${"]".repeat(2_000_000)}`,
+    ],
+    ["nested deeply inside a wish", publishText({ x: `${"[".repeat(300)}1${"]".repeat(300)}` })],
+    ["a field of a million elements", `{"pad":[${"1,".repeat(1_000_000)}1]`],
+    [
+      "a field of objects with many keys",
+      `{"pad":{${Array.from({ length: 100 }, (_, i) => `"k${i}":${i}`).join(",")}}`,
+    ],
+    ["a large field beside the snapshot", `{"pad":"${"x".repeat(100_000)}"`],
+  ])("is refused unparsed on the service's thread when %s", async (_, start) => {
+    const raw = start.startsWith('{"pad"')
+      ? `${start},${JSON.stringify(publishBody(randomUuid(), ["Travel"], false)).slice(1)}`
+      : start;
+    bodyWork.largestHere = 0;
+    const answer = await call(service.base, "POST", "/api/trees", { token: OWNER, raw });
+    expect(answer).toMatchObject({ status: 400, body: { error: "invalid_request" } });
+    expect(bodyWork.largestHere).toBe(0);
   });
 });
+
+/** A publish body of one wish carrying `extra` besides its fields. */
+function publishText(extra: Record<string, string>): string {
+  // Over the size read on the service's thread, so that a worker reads it.
+  const body = publishBody(
+    randomUuid(),
+    Array.from({ length: 40 }, () => "x".repeat(400)),
+    true,
+  );
+  const text = JSON.stringify(body);
+  const [key, value] = Object.entries(extra)[0]!;
+  return text.replace('"ornamentKey"', `"${key}":${value},"ornamentKey"`);
+}
 
 describe("answers kept for reuse", () => {
   let service: RunningService;

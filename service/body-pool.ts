@@ -2,13 +2,17 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import { parseJsonBody } from "./json-body";
+import { parseJsonBody, withinJsonBounds } from "./json-body";
 import type { readLargeBody } from "./large-body";
 import type { PreparedState } from "./published-state";
 import { ServiceError } from "./guard";
 
-/** Bodies from this size on are read by a worker; smaller ones cost less than the hand-over. */
-export const LARGE_BODY_BYTES = 64 * 1024;
+/**
+ * Bodies from this size on are read by a worker, never here: a few kilobytes parse in
+ * microseconds, while a body of megabytes, or one nested deeply, would hold up every other call.
+ * Every call but publishing a tree takes no more than this.
+ */
+export const LARGE_BODY_BYTES = 8 * 1024;
 
 // The worker runs the service's TypeScript through tsx, as the service itself runs.
 const BOOTSTRAP = `
@@ -25,9 +29,10 @@ const TSX_API = pathToFileURL(
 /**
  * Reads JSON bodies: small ones at once, large ones in a few worker threads so that parsing and
  * validating a tree of megabytes never holds up other calls. A snapshot a worker validated is
- * kept aside for its publish, keyed by the body it came with.
+ * kept aside for its publish, keyed by the body it came with. Nesting and member counts are
+ * checked before any parse, wherever the body is read.
  */
-export function createBodyReader(workers = 2) {
+export function createBodyReader(workers = 2, work: BodyWork = { largestHere: 0 }) {
   const prepared = new WeakMap<object, PreparedState | "invalid_state">();
   const pending = new Map<
     number,
@@ -76,9 +81,15 @@ export function createBodyReader(workers = 2) {
     });
   }
 
+  const here = (text: string) => {
+    work.largestHere = Math.max(work.largestHere, text.length);
+    return parseJsonBody(text);
+  };
   const inline = (bytes: Buffer) => {
+    const text = bytes.toString("utf8");
+    if (!withinJsonBounds(text)) throw new ServiceError(400, "invalid_request");
     try {
-      return parseJsonBody(bytes.toString("utf8"));
+      return here(text);
     } catch {
       throw new ServiceError(400, "invalid_json");
     }
@@ -87,11 +98,12 @@ export function createBodyReader(workers = 2) {
   return {
     async read(bytes: Buffer): Promise<unknown> {
       if (bytes.length < LARGE_BODY_BYTES) return inline(bytes);
-      // A worker that failed or could not write a body out leaves it to this thread, as before.
-      const read = await inWorker(bytes).catch(() => ({ kind: "inline" }) as const);
+      const read = await inWorker(bytes).catch(() => {
+        throw new ServiceError(503, "unavailable");
+      });
       if (read.kind === "invalid_json") throw new ServiceError(400, "invalid_json");
-      if (read.kind === "inline") return inline(bytes);
-      const body = JSON.parse(read.fields) as object;
+      if (read.kind === "refused") throw new ServiceError(400, "invalid_request");
+      const body = here(read.fields) as object;
       prepared.set(body, read.prepared);
       return body;
     },
@@ -102,3 +114,8 @@ export function createBodyReader(workers = 2) {
 }
 
 export type BodyReader = ReturnType<typeof createBodyReader>;
+
+/** Counted work of the reader: the longest text it parsed on the service's own thread. */
+export interface BodyWork {
+  largestHere: number;
+}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { parseJsonBody } from "./json-body";
+import {
+  MAX_JSON_DEPTH,
+  MAX_JSON_VALUES,
+  MAX_OBJECT_MEMBERS,
+  parseJsonBody,
+  withinJsonBounds,
+} from "./json-body";
 
 describe("a JSON request body", () => {
   it.each([
@@ -30,5 +36,25 @@ describe("a JSON request body", () => {
     const nested = `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`;
     expect(typeof parseJsonBody(nested)).toBe("object");
     expect(() => parseJsonBody(`[${nested},{"b":1,"b":1}]`)).toThrow(SyntaxError);
+  });
+});
+
+describe("the bounds of a JSON request body", () => {
+  const nested = (depth: number) => `${"[".repeat(depth)}1${"]".repeat(depth)}`;
+  const object = (members: number) =>
+    `{${Array.from({ length: members }, (_, i) => `"k${i}":${i}`).join(",")}}`;
+  it.each([
+    [nested(MAX_JSON_DEPTH), true],
+    [nested(MAX_JSON_DEPTH + 1), false],
+    [`{"a":"${"[".repeat(100)}"}`, true],
+    [`{"a":"\\"${"{".repeat(100)}"}`, true],
+    [object(MAX_OBJECT_MEMBERS), true],
+    [object(MAX_OBJECT_MEMBERS + 1), false],
+    [`[${"1,".repeat(MAX_JSON_VALUES)}1]`, true],
+    [`[${"1,".repeat(MAX_JSON_VALUES + 1)}1]`, false],
+    [`[${object(40)},${object(40)}]`, true],
+    ["{garbage", true],
+  ])("holds for %s: %s", (text, within) => {
+    expect(withinJsonBounds(text)).toBe(within);
   });
 });

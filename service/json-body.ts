@@ -59,3 +59,46 @@ export function parseJsonBody(text: string): unknown {
   }
   return value;
 }
+
+/** Deeper than any body the calls take: a tree's wish position sits five levels down. */
+export const MAX_JSON_DEPTH = 16;
+/** More members than one object of any call has. */
+export const MAX_OBJECT_MEMBERS = 64;
+/** Members and array elements of a whole body: a tree of 1000 wishes has about 12,000. */
+export const MAX_JSON_VALUES = 20_000;
+
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const COMMA = 0x2c;
+
+/**
+ * Whether a body stays within the nesting and member counts above, found in one pass over its
+ * text before it is parsed: parsing a body first would spend on it what the bounds are to spare.
+ * What is no JSON passes here and is refused by the parse.
+ */
+export function withinJsonBounds(text: string): boolean {
+  // Members counted so far in each open object; an array's entry is not counted per member.
+  const open: number[] = [];
+  let values = 0;
+  for (let at = 0; at < text.length; at++) {
+    const char = text.charCodeAt(at);
+    if (char === QUOTE) {
+      at = endOfString(text, at);
+    } else if (char === OPEN_OBJECT || char === OPEN_ARRAY) {
+      if (open.length >= MAX_JSON_DEPTH) return false;
+      open.push(char === OPEN_OBJECT ? 0 : -1);
+    } else if (char === CLOSE_OBJECT || char === CLOSE_ARRAY) {
+      open.pop();
+    } else if (char === COLON || char === COMMA) {
+      if (++values > MAX_JSON_VALUES) return false;
+      const members = open.at(-1);
+      if (char === COLON && members !== undefined && members >= 0) {
+        if (members + 1 > MAX_OBJECT_MEMBERS) return false;
+        open[open.length - 1] = members + 1;
+      }
+    }
+  }
+  return true;
+}

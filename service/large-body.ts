@@ -1,35 +1,38 @@
-import { parseJsonBody } from "./json-body";
+import { parseJsonBody, withinJsonBounds } from "./json-body";
 import { prepareState, type PreparedState } from "./published-state";
 
 /**
- * A large body as read by a worker. A body that holds a snapshot object under `state` comes back
- * as its other fields in JSON (parsed again as the original would be, own `__proto__` keys
- * included) and the snapshot prepared aside: a tree in objects would cost as much to copy back as
- * to parse. Any other body is read on the service's thread as before (`inline`).
+ * A large body as read by a worker. Only a publication is that large: its snapshot under `state`
+ * comes back prepared, and its other fields as JSON (parsed again as the original would be, own
+ * `__proto__` keys included) that must stay small, so that the service's thread parses no more
+ * than a few hundred bytes of it. Anything else this large is refused here, unparsed there.
  */
 export type LargeBody =
   | { readonly kind: "invalid_json" }
-  | { readonly kind: "inline" }
+  | { readonly kind: "refused" }
   | {
       readonly kind: "publish";
       readonly fields: string;
       readonly prepared: PreparedState | "invalid_state";
     };
 
+/** The fields of a publication besides its snapshot: an id, two flags. */
+export const MAX_PUBLISH_FIELDS_BYTES = 1024;
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 export function readLargeBody(bytes: Uint8Array): LargeBody {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
+  if (!withinJsonBounds(text)) return { kind: "refused" };
   let value: unknown;
   try {
-    value = parseJsonBody(
-      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8"),
-    );
+    value = parseJsonBody(text);
   } catch {
     return { kind: "invalid_json" };
   }
-  if (!isRecord(value) || !isRecord(value.state)) return { kind: "inline" };
-  // Throws on a field nested too deeply to write out: the caller then reads the body itself.
+  if (!isRecord(value) || !isRecord(value.state)) return { kind: "refused" };
   const fields = JSON.stringify({ ...value, state: {} });
+  if (fields.length > MAX_PUBLISH_FIELDS_BYTES) return { kind: "refused" };
   return { kind: "publish", fields, prepared: prepareState(value.state) };
 }

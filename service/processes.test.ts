@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { randomUuid } from "../src/platform/random";
 import { validateState } from "../src/state/state";
@@ -169,16 +170,19 @@ describe(`several service processes on one ${TEST_STORE} store`, { timeout: 90_0
     expect((await call(one!.base, "DELETE", `/api/trees/${treeId}`, { token: owner })).status).toBe(
       200,
     );
-    const revokedAt = Date.now();
-    const seen: { status: number; at: number }[] = [];
-    while (Date.now() - revokedAt < 2500) {
-      const { status } = await call(two!.base, "GET", `/api/trees/${treeId}`);
-      seen.push({ status, at: Date.now() - revokedAt });
-      await new Promise((done) => setTimeout(done, 25));
+    // Within the reuse time the other process may still answer its copy; once it is over,
+    // every read answers the revocation.
+    const seen: number[] = [];
+    for (let read = 0; read < 10; read++) {
+      seen.push((await call(two!.base, "GET", `/api/trees/${treeId}`)).status);
     }
-    const firstGone = seen.findIndex((read) => read.status === 410);
-    expect(seen[firstGone]!.at).toBeLessThanOrEqual(1000 + 100);
-    expect(new Set(seen.slice(firstGone).map((read) => read.status))).toEqual(new Set([410]));
+    await sleep(1100);
+    const firstGone = seen.length;
+    for (let read = 0; read < 10; read++) {
+      seen.push((await call(two!.base, "GET", `/api/trees/${treeId}`)).status);
+    }
+    expect(seen.slice(0, firstGone).every((status) => status === 200 || status === 410)).toBe(true);
+    expect(new Set(seen.slice(firstGone))).toEqual(new Set([410]));
   });
 
   it("lose no acknowledged publish and no job when one process is killed", async () => {

@@ -75,6 +75,20 @@ describe("published trees", () => {
     expect((await get(id)).body).toEqual({ id, state: snapshot(["New"], true) });
   });
 
+  it("keeps the day each listed wish was made, and refuses a day that does not exist", async () => {
+    const id = randomUuid();
+    const dated = (wishedOn: string) => {
+      const state = snapshot(["See Athens"], true);
+      return {
+        ...publishBody(id, ["See Athens"], true),
+        state: { ...state, wishes: [{ ...state.wishes[0], wishedOn }] },
+      };
+    };
+    expect((await post(dated("2027-02-29"))).body).toEqual({ error: "invalid_state" });
+    expect((await post(dated("2026-12-30"))).status).toBe(200);
+    expect((await get(id)).body).toMatchObject({ state: { wishes: [{ wishedOn: "2026-12-30" }] } });
+  });
+
   it("lets no other installation replace or revoke a tree", async () => {
     const id = randomUuid();
     await post(publishBody(id, ["Mine"], true));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HttpError, httpResponse, type HttpRequest } from "../platform/http";
 import { bytesToBase64, memoryShell, webShell } from "../platform/native";
-import { ornamentLabel } from "../copy/copy";
+import { ornamentLabel, tablesFor } from "../copy/tables";
 import { ORNAMENTS } from "../state/themes";
 import { createArtwork, type ArtworkOptions } from "./artwork";
 import { ARTWORK_CACHE } from "./picture-source";
@@ -188,10 +188,29 @@ describe("assetSource", () => {
     expect(asked).toEqual([]);
   });
 
-  it("fails without cache storage, and when the cache refuses to keep the picture", async () => {
-    await expect(setup({ caches: undefined }).assetSource(wish(ID))).rejects.toThrow(
-      "Artwork storage is unavailable.",
-    );
+  it("without cache storage, shows a checked picture from memory for the run and says it is not kept", async () => {
+    const bytes = png(100);
+    const bare = setup({ caches: undefined, reply: { body: bytes } });
+    expect(bare.keepsPictures).toBe(false);
+    expect(setup().keepsPictures).toBe(true);
+    // A search shows the service's address and fetches nothing.
+    expect(await bare.assetSource(wish(ID), { download: false })).toBe(ADDRESS);
+    expect(bare.asked).toEqual([]);
+    const [first, second] = await Promise.all([
+      bare.assetSource(wish(ID)),
+      bare.assetSource(wish(ID)),
+    ]);
+    expect([first, second]).toEqual(["blob:picture-1", "blob:picture-1"]);
+    expect(bare.made).toEqual([bytes]);
+    // Once shown, the picture in memory serves every later request of the run.
+    expect(await bare.assetSource(wish(ID), { download: false })).toBe(first);
+    expect(bare.asked).toEqual([ADDRESS]);
+
+    const refused = setup({ caches: undefined, reply: { type: "text/html" } });
+    await expect(refused.assetSource(wish(ID))).rejects.toThrow("Artwork is unavailable.");
+  });
+
+  it("fails when the cache refuses to keep the picture", async () => {
     const refusing = setup({ caches: memoryCaches({ failPut: true }) as unknown as CacheStorage });
     await expect(refusing.assetSource(wish(ID))).rejects.toThrow("Quota exceeded");
     await expect(refusing.assetSource(wish(ID))).rejects.toThrow("Quota exceeded");
@@ -271,6 +290,7 @@ describe("catalogueAssets", () => {
       remember: async (rows) => {
         handed.push([...rows]);
       },
+      copy: () => tablesFor("ru"),
     });
     return { ...artwork, handed };
   }
@@ -298,7 +318,7 @@ describe("catalogueAssets", () => {
     expect(choices.map((choice) => [choice.key, choice.theme, choice.src])).toEqual(
       items.map((item) => [item.id, item.theme, `${ORIGIN}/api/ornaments/${item.id}/image`]),
     );
-    expect(choices[0]!.label).toBe(ornamentLabel("winter"));
+    expect(choices[0]!.label).toBe(ornamentLabel(tablesFor("ru"), "winter"));
     expect(handed).toHaveLength(1);
     expect(handed[0]).toEqual([
       {

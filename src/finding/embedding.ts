@@ -24,17 +24,26 @@ export type EmbedKind = "query" | "passage";
 export const EMBED_PREFIX: Record<EmbedKind, string> = { query: "query: ", passage: "passage: " };
 
 /**
- * The model's files, by name inside the model folder; the graph comes as two parts. The map of
- * token roles (start, end, padding, …) ships under a name of our own; the tokenizer reads the
- * same roles from its config, so the file is kept for completeness of the published model.
+ * The model's files, by name inside the model folder, as the model's repository publishes them;
+ * only the graph is ours to name, since it ships as two parts. The tokenizer reads the token
+ * roles from its config, so the map of special tokens is kept for completeness of the model.
  */
 export const MODEL_FILES = {
   config: "config.json",
   tokenizer: "tokenizer.json",
   tokenizerConfig: "tokenizer_config.json",
-  tokenRoles: "token_roles.json",
+  specialTokens: "special_tokens_map.json",
   graphParts: ["model-0.bin", "model-1.bin"],
 } as const;
+
+/** Every file of the model folder but its licence, in the order above. */
+export const MODEL_FOLDER_FILES: readonly string[] = [
+  MODEL_FILES.config,
+  MODEL_FILES.tokenizer,
+  MODEL_FILES.tokenizerConfig,
+  MODEL_FILES.specialTokens,
+  ...MODEL_FILES.graphParts,
+];
 
 /** Reads one file of the model folder; fails when it cannot. */
 export type ModelFileReader = (name: string) => Promise<Uint8Array>;

@@ -3,7 +3,7 @@
  * service picture from the device's kept copy, or downloaded, checked and kept once. Apart from
  * the ornament choices (artwork.ts), so a page that only shows a tree loads no catalogue.
  */
-import { additions } from "../copy/copy";
+import { tablesFor, type CopyTables } from "../copy/tables";
 import { httpRequest, type HttpRequest, type HttpResponse } from "../platform/http";
 import {
   base64ToBytes,
@@ -66,6 +66,8 @@ export interface PictureSourceOptions {
   origin?: string;
   /** Makes an in-memory picture address of PNG bytes. */
   pictureUrl?: (bytes: Uint8Array | Blob) => string;
+  /** The language of the texts it shows (pictures' loading and failure texts); else English. */
+  copy?: () => CopyTables;
 }
 
 const blobUrl = (bytes: Uint8Array | Blob) =>
@@ -82,6 +84,7 @@ export function createPictureSource({
   caches = globalThis.caches,
   origin = serviceOrigin,
   pictureUrl = blobUrl,
+  copy = () => tablesFor("en"),
 }: PictureSourceOptions = {}) {
   const sources = new Map<string, Promise<string>>();
   const pictureAddress = (id: string) => serviceUrl(`/api/ornaments/${id}/image`, origin);
@@ -154,8 +157,14 @@ export function createPictureSource({
   }
 
   async function webSource(id: string, keep: boolean): Promise<string> {
-    if (!caches) throw new Error("Artwork storage is unavailable.");
     const address = pictureAddress(id);
+    if (!caches) {
+      // A plain-HTTP address (a home network's) gets no cache storage. Refusing there would show
+      // no suggestion and no shared tree at all: the picture is shown instead, and the resolution
+      // table keeps it in memory for this run only (`keepsPictures` says so to the screens).
+      if (!keep) return address;
+      return pictureUrl(await checkedBytes(await download(address), PNG_SIGNATURE.length));
+    }
     const cache = await caches.open(ARTWORK_CACHE);
     const entry = await cache.match(address);
     if (entry) return pictureUrl(await entry.blob());
@@ -229,7 +238,7 @@ export function createPictureSource({
     if (shownAsset.get(image) === id && image.src.startsWith("blob:")) return;
     shownAsset.set(image, id);
     image.removeAttribute("src");
-    image.alt = additions.artworkLoading;
+    image.alt = copy().additions.artworkLoading;
     assetSource(item).then(
       (src) => {
         if (shownAsset.get(image) !== id) return;
@@ -237,12 +246,15 @@ export function createPictureSource({
         image.alt = "";
       },
       () => {
-        if (shownAsset.get(image) === id) image.alt = additions.artworkUnavailable;
+        if (shownAsset.get(image) === id) image.alt = copy().additions.artworkUnavailable;
       },
     );
   }
 
-  return { assetSource, artwork, pictureAddress };
+  /** Whether a service picture, once shown, stays on the device for later runs and offline. */
+  const keepsPictures = shell.isNative() ? shell.files !== undefined : caches !== undefined;
+
+  return { assetSource, artwork, pictureAddress, keepsPictures };
 }
 
 export type PictureSource = ReturnType<typeof createPictureSource>;

@@ -55,8 +55,10 @@ export interface Wish {
   readonly scale: number;
   readonly fulfilled: boolean;
   readonly glow?: boolean;
-  /** One of the two fixed wish-date labels. */
+  /** One of the two fixed wish-date labels, as every wish carried before it had a day. */
   readonly date?: string;
+  /** The local calendar day the wish was made, "2026-12-30"; absent in older records. */
+  readonly wishedOn?: string;
 }
 
 export interface Preferences {

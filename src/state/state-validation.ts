@@ -16,7 +16,7 @@ import {
   type Wish,
 } from "./state-model";
 import { ornamentByKey, treeByKey } from "./themes";
-import { ASSET_ID_PATTERN, DAY_PATTERN, WISH_ID_PATTERN } from "./id-patterns";
+import { ASSET_ID_PATTERN, DAY_PATTERN, WISH_ID_PATTERN, isCalendarDay } from "./id-patterns";
 
 type Fields = Record<string, unknown>;
 
@@ -142,6 +142,7 @@ export const WISH_FIELDS: ReadonlySet<string> = new Set([
   "fulfilled",
   "glow",
   "date",
+  "wishedOn",
 ]);
 const WISH_REQUIRED = ["id", "text", "ornamentKey", "position", "scale", "fulfilled"] as const;
 const WISH_DATES: ReadonlySet<unknown> = new Set(sourceWishDates);
@@ -237,12 +238,13 @@ function checkWish(value: unknown, seenIds: Set<string>): Wish {
     return value as Wish;
   }
   const wish = recordCheck(value, WISH_FIELDS, WISH_REQUIRED);
-  const { id, assetId, glow, date, fulfilled } = wish;
+  const { id, assetId, glow, date, wishedOn, fulfilled } = wish;
   if (assetId !== undefined && assetId !== null && !isAssetId(assetId)) {
     fail("Invalid ornament asset ID.");
   }
   if (glow !== undefined && typeof glow !== "boolean") fail("Glow must be a boolean.");
   if (date !== undefined && !WISH_DATES.has(date)) fail("Unknown source wish date.");
+  if (wishedOn !== undefined && !isCalendarDay(wishedOn)) fail("Invalid wish day.");
   checkId(id, seenIds);
   if (typeof fulfilled !== "boolean") fail("Fulfilled must be a boolean.");
   const position = normalizePosition(wish.position);

@@ -64,6 +64,7 @@ const wishPatch = fc.record(
     fulfilled: fc.boolean(),
     glow: fc.boolean(),
     date: fc.constantFrom(...sourceWishDates),
+    wishedOn: moment.map((day) => localDay(day)),
   },
   { requiredKeys: [] },
 );

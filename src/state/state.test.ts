@@ -188,6 +188,14 @@ describe("validateState refuses", () => {
     ],
     ["a glow that is not boolean", oneWish({ glow: "yes" }), "Glow must be a boolean."],
     ["an unknown wish date", oneWish({ date: "October 12" }), "Unknown source wish date."],
+    ["a wish day that is not text", oneWish({ wishedOn: 20261230 }), "Invalid wish day."],
+    ["a wish day with a time", oneWish({ wishedOn: "2026-12-30T10:00" }), "Invalid wish day."],
+    ["a wish day without padding", oneWish({ wishedOn: "2026-1-05" }), "Invalid wish day."],
+    ["a wish day in month 13", oneWish({ wishedOn: "2026-13-01" }), "Invalid wish day."],
+    ["a wish day 0", oneWish({ wishedOn: "2026-12-00" }), "Invalid wish day."],
+    ["the 31st of April", oneWish({ wishedOn: "2026-04-31" }), "Invalid wish day."],
+    ["the 29th of February in 2026", oneWish({ wishedOn: "2026-02-29" }), "Invalid wish day."],
+    ["the 29th of February in 1900", oneWish({ wishedOn: "1900-02-29" }), "Invalid wish day."],
     [
       "a wish id of 101 characters",
       oneWish({ id: "a".repeat(101) }),
@@ -336,6 +344,10 @@ describe("validateState accepts", () => {
     ["an asset id of 80 characters", { assetId: "A_-9".repeat(20) }],
     ["both wish date labels", { date: "11 октября" }],
     ["the English wish date", { date: "October 11" }],
+    ["a wish day beside its label", { date: "October 11", wishedOn: "2026-12-30" }],
+    ["a wish day alone", { wishedOn: "2026-01-31" }],
+    ["the 29th of February in a leap year", { wishedOn: "2028-02-29" }],
+    ["the 29th of February in 2000", { wishedOn: "2000-02-29" }],
     ["an inner line feed, tab and carriage return", { text: "one\ntwo\tthree\r" + "four" }],
     ["500 code units inside white space", { text: "\u00A0 " + "x".repeat(500) + " \uFEFF\u2028" }],
     ["250 emoji", { text: "🎄".repeat(250) }],
@@ -911,7 +923,7 @@ describe("nextStateFor", () => {
       ...extra,
     });
 
-  it("hangs a new wish with the date label, its glow off and no empty asset id", () => {
+  it("hangs a new wish with the date label, the local day it was made, its glow off and no empty asset id", () => {
     const state = deepFreeze(validateState(stateRecord()));
     const { state: next, id } = nextStateFor(state, placement(), NOW, "October 11");
     expect(next.wishes.at(-1)).toEqual({
@@ -922,6 +934,7 @@ describe("nextStateFor", () => {
       scale: 1.2,
       fulfilled: false,
       date: "October 11",
+      wishedOn: localDay(NOW),
       glow: false,
     });
   });

@@ -244,7 +244,8 @@ function wishText(wish: Wish): string {
 
 /**
  * The state after hanging a placement: a moved wish at its new place, or the new wish added
- * with the date label `date` and its glow off. `id` is the wish that was placed.
+ * with the date label `date`, the local day of `now` and its glow off. `id` is the wish that
+ * was placed.
  */
 export function nextStateFor(
   state: State,
@@ -269,5 +270,5 @@ export function nextStateFor(
     now,
   );
   const id = added.wishes[added.wishes.length - 1]?.id ?? "";
-  return { state: editWish(added, id, { date, glow: false }), id };
+  return { state: editWish(added, id, { date, wishedOn: localDay(now), glow: false }), id };
 }

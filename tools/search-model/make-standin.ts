@@ -23,12 +23,12 @@ await mkdir(MODEL_DIR, { recursive: true });
 // The graph ships in two parts, as the published model's does.
 const half = Math.ceil(files.graph.length / 2);
 const outputs: Record<string, string | Uint8Array> = {
-  "config.json": files["config.json"],
-  "tokenizer.json": files["tokenizer.json"],
-  "tokenizer_config.json": files["tokenizer_config.json"],
-  [MODEL_FILES.tokenRoles]: files["special_tokens_map.json"],
-  "model-0.bin": files.graph.subarray(0, half),
-  "model-1.bin": files.graph.subarray(half),
+  [MODEL_FILES.config]: files["config.json"],
+  [MODEL_FILES.tokenizer]: files["tokenizer.json"],
+  [MODEL_FILES.tokenizerConfig]: files["tokenizer_config.json"],
+  [MODEL_FILES.specialTokens]: files["special_tokens_map.json"],
+  [MODEL_FILES.graphParts[0]]: files.graph.subarray(0, half),
+  [MODEL_FILES.graphParts[1]]: files.graph.subarray(half),
   "LICENSE.txt": STANDIN_LICENCE,
 };
 for (const [name, content] of Object.entries(outputs))

@@ -1,11 +1,19 @@
 import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from "node:fs";
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  mkdirSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { catalogue } from "../../src/finding/catalogue";
-import { MODEL_FILES, VECTOR_SIZE } from "../../src/finding/embedding";
+import { MODEL_FOLDER_FILES, VECTOR_SIZE } from "../../src/finding/embedding";
 import { InstallError, MODEL_SOURCES, installModel, readLock } from "./model-installer";
 import { MODEL_DIR } from "./node-runtime";
 
@@ -17,7 +25,7 @@ const SERVED: Record<string, Buffer> = {
   "config.json": standin("config.json"),
   "tokenizer.json": standin("tokenizer.json"),
   "tokenizer_config.json": standin("tokenizer_config.json"),
-  "special_tokens_map.json": standin(MODEL_FILES.tokenRoles),
+  "special_tokens_map.json": standin("special_tokens_map.json"),
   "onnx/model_quantized.onnx": Buffer.concat([standin("model-0.bin"), standin("model-1.bin")]),
 };
 
@@ -114,6 +122,17 @@ describe("model installer", () => {
       .at(-1);
     expect(configLine).toMatch(/^config\.json: [\d.]+ MB of [\d.]+ MB \(100 %\)/);
     expect(configLine!.endsWith("\u001b[K\n")).toBe(true);
+  }, 60_000);
+
+  it("writes the files the worker reads, under the names the repository publishes", async () => {
+    await install().done;
+    const folderFiles = [...MODEL_FOLDER_FILES, "LICENSE.txt"].sort();
+    expect(readdirSync(paths.modelDir).sort()).toEqual(folderFiles);
+    // The stand-in that ships until an install replaces it has the same folder.
+    expect(readdirSync(MODEL_DIR).sort()).toEqual(folderFiles);
+    // Every repository file but the graph keeps its own name.
+    const plainSources = MODEL_SOURCES.filter((name) => !name.endsWith(".onnx"));
+    expect(MODEL_FOLDER_FILES).toEqual(expect.arrayContaining(plainSources));
   }, 60_000);
 
   it("leaves the stand-in in place when a file does not match its pinned digest", async () => {

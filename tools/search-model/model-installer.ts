@@ -24,10 +24,6 @@ export const MODEL_SOURCES = [
   "onnx/model_quantized.onnx",
 ] as const;
 const GRAPH = "onnx/model_quantized.onnx";
-/** Repository files shipped under another name than their own. */
-const SHIPPED_AS: Readonly<Record<string, string>> = {
-  "special_tokens_map.json": MODEL_FILES.tokenRoles,
-};
 
 export interface ModelLock {
   /** The repository's commit the files come from; null until the first install. */
@@ -189,10 +185,11 @@ export async function installModel(options: InstallOptions): Promise<void> {
       }
       if (name === GRAPH) {
         const half = Math.ceil(bytes.length / 2);
-        await writeFile(join(staging, "model-0.bin"), bytes.subarray(0, half));
-        await writeFile(join(staging, "model-1.bin"), bytes.subarray(half));
+        const [first, second] = MODEL_FILES.graphParts;
+        await writeFile(join(staging, first), bytes.subarray(0, half));
+        await writeFile(join(staging, second), bytes.subarray(half));
       } else {
-        await writeFile(join(staging, SHIPPED_AS[name] ?? name), bytes);
+        await writeFile(join(staging, name), bytes);
       }
     }
     await writeFile(join(staging, "LICENSE.txt"), options.licence);
