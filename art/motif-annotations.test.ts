@@ -80,5 +80,6 @@ describe("motif entries", () => {
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 ${art.width} ${art.height}" width="8" height="8">${art.body}</svg>`;
       expect(new Resvg(svg).render().width, picture).toBe(8);
     }
-  });
+    // Some 1,300 pictures: a few seconds alone, far more beside the whole suite.
+  }, 120_000);
 });
