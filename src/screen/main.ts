@@ -295,6 +295,7 @@ copy.onChange(() => {
 });
 
 screen.render();
+document.body.classList.remove("starting");
 
 lifecycle.startDailyRefresh();
 lifecycle.startActivityDelivery();
