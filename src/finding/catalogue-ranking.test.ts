@@ -25,9 +25,11 @@ describe("the built-in catalogue ranked by a wish's words", () => {
   });
 
   it("keeps the marathon medal among the first three for a first marathon", () => {
-    expect(ranked("Run my first marathon").slice(0, 3).map((r) => r.id)).toContain(
-      "catalogue-item-sport-06",
-    );
+    expect(
+      ranked("Run my first marathon")
+        .slice(0, 3)
+        .map((r) => r.id),
+    ).toContain("catalogue-item-sport-06");
   });
 
   it.each([

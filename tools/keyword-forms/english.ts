@@ -1,5 +1,5 @@
 /**
- * English word forms with compromise: plurals of nouns, the plain, -s, -ing and past forms of verbs and
+ * English word forms with compromise: plurals of nouns, the -s, -ing and past forms of verbs and
  * the comparatives of short adjectives. A wish phrase that opens with a verb (get fit) gets that
  * verb's forms; a catalogue phrase names a thing, so only its head noun changes number: the
  * word before its first linking word (keys to a new home, cat with a ball of yarn) or its last.
@@ -61,15 +61,14 @@ const takesEr = (word: string) => {
   return syllables === 1 || (syllables === 2 && word.endsWith("y"));
 };
 
-function wordForms(word: string): string[] {
+function wordForms(word: string, plainVerb: boolean): string[] {
   const document = nlp(word);
   const tags = new Set(document.terms().json()[0]?.terms[0]?.tags ?? []);
   const forms: string[] = [];
   if (tags.has("Verb")) {
     const verb = (document.verbs().conjugate()[0] ?? {}) as Conjugation;
-    // The plain verb too: a wish says "cook" where the catalogue says "cooking".
     for (const form of [
-      verb.Infinitive,
+      plainVerb ? verb.Infinitive : undefined,
       verb.PresentTense,
       verb.Gerund,
       verb.PastTense,
@@ -93,19 +92,20 @@ function wordForms(word: string): string[] {
 
 /**
  * Every form of one word or phrase, the text itself included. `verbPhrase`: a phrase that the
- * tagger reads as opening with a verb may change that verb (our own wish words).
+ * tagger reads as opening with a verb may change that verb (our own wish words). `plainVerb`:
+ * a verb's forms include the plain verb, as a wish says "cook" where a keyword says "cooking".
  */
-export function englishForms(text: string, verbPhrase = false): string[] {
+export function englishForms(text: string, verbPhrase = false, plainVerb = false): string[] {
   const words = text.toLowerCase().split(/\s+/).filter(Boolean);
   if (words.length === 0) return [];
-  if (words.length === 1) return [words[0]!, ...wordForms(words[0]!)];
+  if (words.length === 1) return [words[0]!, ...wordForms(words[0]!, plainVerb)];
   const firstTags = nlp(words.join(" ")).terms().json()[0]?.terms[0]?.tags ?? [];
   const opensWithVerb = verbPhrase && firstTags.includes("Verb");
   const linkAt = words.findIndex((word, i) => i > 0 && LINKING_WORDS.has(word));
   const at = opensWithVerb ? 0 : linkAt > 0 ? linkAt - 1 : words.length - 1;
   const head = words[at]!;
   const forms = opensWithVerb
-    ? wordForms(head)
+    ? wordForms(head, plainVerb)
     : [head.endsWith("s") ? nlp(head).nouns().toSingular().text() : plainPlural(head)].filter(
         (form) => form && form !== head,
       );

@@ -46,7 +46,7 @@ function formsOf(text: string, wishWord: boolean): string[] {
   const forms = CYRILLIC.test(text)
     ? russianForms(text.replace(/-/g, " "))
     : LATIN.test(text)
-      ? englishForms(plain, wishWord)
+      ? englishForms(plain, wishWord, true)
       : [text];
   // Wishes are often typed without accents: Sagrada Familia, cafe. Russian letters keep theirs (й).
   const unaccented = CYRILLIC.test(text)
