@@ -107,6 +107,8 @@ export const PG_MIGRATIONS: readonly string[] = [
      day_no int8 NOT NULL,
      count int4 NOT NULL
    );`,
+  // A delivered job names the emoji its picture shows, so that a moderator can see them.
+  `ALTER TABLE jobs ADD COLUMN motifs text;`,
 ];
 
 /** Rolls an admission back: neither the installation nor its count is kept. */
@@ -178,7 +180,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
-const JOB_COLUMNS = "id, owner_hash, wish, material, status, month";
+const JOB_COLUMNS = "id, owner_hash, wish, material, status, month, motifs";
 
 /**
  * The store of several service processes: one PostgreSQL database. Each deciding operation is
@@ -304,9 +306,9 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
     deliverJob: (claim, ornament, png, now) =>
       transaction(async (client) => {
         const settled = await client.query(
-          `UPDATE jobs SET status = 'received', claim = NULL, updated_at = $3
+          `UPDATE jobs SET status = 'received', claim = NULL, updated_at = $3, motifs = $4
            WHERE id = $1 AND claim = $2 AND status = 'submitted'`,
-          [claim.id, claim.token, now],
+          [claim.id, claim.token, now, JSON.stringify(ornament.motifs ?? [])],
         );
         if (settled.rowCount !== 1) return false;
         await client.query(
