@@ -1,3 +1,4 @@
+import { tablesFor, type CopyTables } from "../copy/tables";
 import { generationOwner } from "../generation/generation-client";
 import { httpRequest, type HttpRequest, type HttpResponse } from "../platform/http";
 import { randomUuid } from "../platform/random";
@@ -57,6 +58,8 @@ export interface SharingOptions {
   linkOrigin?: string;
   owner?: (storage: StorageSource) => string;
   uuid?: () => string;
+  /** The language of the theme labels a tree without its texts shows; English unless told. */
+  copy?: () => CopyTables;
 }
 
 /** The link to a shared tree: the shared page with the id in the fragment. */
@@ -92,6 +95,7 @@ export function createSharingClient(
     linkOrigin = origin || pageOrigin(),
     owner = generationOwner,
     uuid = randomUuid,
+    copy = () => tablesFor("en"),
   }: SharingOptions = {},
 ): SharingClient {
   function store(): KeyValueStorage {
@@ -149,7 +153,7 @@ export function createSharingClient(
     current: stored,
 
     async publish(state, includeTexts) {
-      const snapshot = sharedState(state, includeTexts);
+      const snapshot = sharedState(copy(), state, includeTexts);
       const token = owner(storage);
       const id = shareId();
       const body = {
