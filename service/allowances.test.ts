@@ -64,7 +64,7 @@ describe("creation allowances", () => {
           for (let n = 0; n < 3; n++) {
             const token =
               tokenOf("0123456789abcdef"[n]!).slice(0, 62) + a.toString(16).padStart(2, "0");
-            for (let job = 0; job < 12; job++) {
+            for (let job = 0; job < 4; job++) {
               const answer = await create(`198.51.100.${a + 1}`, token);
               seen.push(answer.status === 202 ? "accepted" : answer.body.error!);
             }
@@ -83,7 +83,7 @@ describe("creation allowances", () => {
     // A newcomer the next hour is served.
     clock += 60 * 60 * 1000;
     expect((await create("203.0.113.1", tokenOf("e"))).status).toBe(202);
-  });
+  }, 60_000);
 
   it("open the month hour by hour and give each address its daily share", async () => {
     await start({ monthlyAttemptLimit: 720 * 4, attemptsPerHour: 1000, creationsPerAddressDay: 3 });

@@ -151,13 +151,21 @@ export const PG_MIGRATIONS: readonly string[] = [
      IF taken >= p_total THEN
        RETURN 'attempt_limit';
      END IF;
-     IF p_address IS NOT NULL AND (
-       taken >= p_accrued
-       OR (SELECT count(*) FROM jobs WHERE created_at >= p_hour_start) >= p_per_hour
-       OR (SELECT count(*) FROM jobs WHERE address = p_address AND created_at >= p_day_start)
-         >= p_per_address
-     ) THEN
-       RETURN 'paced';
+     -- The month's count bounds the hour's and the address's: they are counted only when it
+     -- could reach their limit.
+     IF p_address IS NOT NULL THEN
+       IF taken >= p_accrued THEN
+         RETURN 'paced';
+       END IF;
+       IF taken >= p_per_hour
+         AND (SELECT count(*) FROM jobs WHERE created_at >= p_hour_start) >= p_per_hour THEN
+         RETURN 'paced';
+       END IF;
+       IF taken >= p_per_address
+         AND (SELECT count(*) FROM jobs WHERE address = p_address AND created_at >= p_day_start)
+           >= p_per_address THEN
+         RETURN 'paced';
+       END IF;
      END IF;
      INSERT INTO jobs (id, owner_hash, wish, material, status, month, created_at, updated_at, address)
      VALUES (p_id, p_owner, p_wish, p_material, p_status, p_month, p_now, p_now, p_address);

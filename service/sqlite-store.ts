@@ -314,11 +314,15 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       const taken = statements.countJobs.get(job.month)!.n;
       if (taken >= limits.total) return { outcome: "attempt_limit" };
       const pace = limits.pace;
+      // The month's count bounds the hour's and the address's: they are counted only when it
+      // could reach their limit.
       if (
         pace &&
         (taken >= pace.accrued ||
-          statements.countJobsSince.get(pace.hourStart)!.n >= pace.perHour ||
-          statements.countAddressJobs.get(pace.address, pace.dayStart)!.n >= pace.perAddressDay)
+          (taken >= pace.perHour &&
+            statements.countJobsSince.get(pace.hourStart)!.n >= pace.perHour) ||
+          (taken >= pace.perAddressDay &&
+            statements.countAddressJobs.get(pace.address, pace.dayStart)!.n >= pace.perAddressDay))
       ) {
         return { outcome: "paced" };
       }
