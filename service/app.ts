@@ -30,6 +30,7 @@ import {
 } from "./config";
 import type { ApiContext } from "./context";
 import { ornamentGenerator, type OrnamentGenerator } from "./generator";
+import { imageServiceGenerator } from "./image-service";
 import {
   answerClientError,
   answerFrameworkError,
@@ -103,7 +104,9 @@ export async function buildService(
   const bodies = createBodyReader(2, parts.bodyWork);
   const context: ApiContext = {
     store,
-    generator: parts.generator ?? ornamentGenerator,
+    generator:
+      parts.generator ??
+      (config.imageService ? imageServiceGenerator(config.imageService) : ornamentGenerator),
     moderation: parts.moderation ?? localModeration,
     now,
     readLimiter: createRateLimiter(limits, now),

@@ -1,6 +1,7 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { serviceOriginSetting } from "../src/platform/service-origin";
+import type { ImageServiceSettings } from "./image-service";
 
 /** Requests allowed per key within one window. */
 export interface RateLimits {
@@ -71,6 +72,8 @@ export interface ServiceConfig {
   installationIdleDays?: number;
   /** Created ornaments the ornament list names, the newest first. */
   listedOrnaments?: number;
+  /** An outside image service that draws the ornaments; without it the service draws them. */
+  imageService?: ImageServiceSettings;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
@@ -159,6 +162,26 @@ function isPostgresAddress(text: string): boolean {
   }
 }
 
+const IMAGE_SERVICE_SETTINGS = {
+  url: "LANTERLY_IMAGE_SERVICE_URL",
+  key: "LANTERLY_IMAGE_SERVICE_KEY",
+  model: "LANTERLY_IMAGE_SERVICE_MODEL",
+} as const;
+
+/** The outside image service, when all three of its settings are given; none of them is off. */
+function imageServiceSetting(env: NodeJS.ProcessEnv): ImageServiceSettings | undefined {
+  const given = Object.values(IMAGE_SERVICE_SETTINGS).filter((name) => (env[name] ?? "") !== "");
+  if (given.length === 0) return undefined;
+  const missing = Object.values(IMAGE_SERVICE_SETTINGS).filter((name) => !given.includes(name));
+  // Neither message repeats a value: the key is a secret.
+  if (missing.length > 0) throw new Error(`The image service needs ${missing.join(" and ")} too`);
+  const url = env[IMAGE_SERVICE_SETTINGS.url]!;
+  if (!/^https?:\/\/[^/\s]+/.test(url) || !URL.canParse(url)) {
+    throw new Error(`${IMAGE_SERVICE_SETTINGS.url} must be an http:// or https:// address`);
+  }
+  return { url, key: env[IMAGE_SERVICE_SETTINGS.key]!, model: env[IMAGE_SERVICE_SETTINGS.model]! };
+}
+
 /** Settings from the environment, with the defaults for one machine. */
 export function configFromEnv(
   env: NodeJS.ProcessEnv = process.env,
@@ -171,6 +194,7 @@ export function configFromEnv(
     // The value is not repeated: it may hold a password.
     throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
   }
+  const imageService = imageServiceSetting(env);
   return {
     host: env.LANTERLY_HOST ?? "127.0.0.1",
     port,
@@ -216,5 +240,6 @@ export function configFromEnv(
       DEFAULT_INSTALLATION_IDLE_DAYS,
     listedOrnaments:
       integerSetting(env, "LANTERLY_LISTED_ORNAMENTS", 0, 500) ?? DEFAULT_LISTED_ORNAMENTS,
+    ...(imageService ? { imageService } : {}),
   };
 }

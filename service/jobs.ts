@@ -1,5 +1,5 @@
 import { suggestOrnaments } from "../src/finding/theme-ranking";
-import type { OrnamentGenerator } from "./generator";
+import type { GeneratedOrnament, OrnamentGenerator } from "./generator";
 import type { ServiceStore } from "./store";
 
 /** Longest picture the app accepts; a bigger one would be refused on every device. */
@@ -61,25 +61,28 @@ export function startJobLoop({
     const claim = await store.claimJob(id, now(), leaseMs);
     if (!claim) return;
     const theme = createdTheme(wish);
-    let png: Uint8Array | "halted";
+    let made: GeneratedOrnament | Uint8Array | "halted";
     try {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error("The picture took too long.")), timeoutMs);
       });
       try {
-        png = await Promise.race([generator({ id, wish, material, theme }), halted, late]);
+        made = await Promise.race([generator({ id, wish, material, theme }), halted, late]);
       } finally {
         clearTimeout(timer);
       }
-      if (png === "halted") return await store.releaseJob(claim);
-      if (!isPng(png)) throw new Error("The generator made no usable PNG.");
+      if (made === "halted") return await store.releaseJob(claim);
+      if (!isPng(made instanceof Uint8Array ? made : made.png)) {
+        throw new Error("The generator made no usable PNG.");
+      }
     } catch {
       await store.giveUpJob(claim, now());
       return;
     }
+    const { png, motifs } = made instanceof Uint8Array ? { png: made, motifs: [] } : made;
     // A claim that ran out went to another process: its picture counts, this one is dropped.
-    if (await store.deliverJob(claim, { id, theme, material }, png, now())) onDelivered();
+    if (await store.deliverJob(claim, { id, theme, material, motifs }, png, now())) onDelivered();
   }
 
   async function round() {

@@ -107,6 +107,8 @@ export const PG_MIGRATIONS: readonly string[] = [
      day_no int8 NOT NULL,
      count int4 NOT NULL
    );`,
+  // A delivered job names the emoji its picture shows, so that a moderator can see them.
+  `ALTER TABLE jobs ADD COLUMN motifs text;`,
   // Jobs are paced per address and hour; trees count their bytes; an id revoked before it was
   // ever published is forgotten after a while; installations note their last write; records are
   // counted per address and day, and every table is swept of what is past its time.
@@ -245,7 +247,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
-const JOB_COLUMNS = "id, owner_hash, wish, material, status, month";
+const JOB_COLUMNS = "id, owner_hash, wish, material, status, month, motifs";
 
 /**
  * The store of several service processes: one PostgreSQL database. Each deciding operation is
@@ -378,9 +380,9 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
     deliverJob: (claim, ornament, png, now) =>
       transaction(async (client) => {
         const settled = await client.query(
-          `UPDATE jobs SET status = 'received', claim = NULL, updated_at = $3
+          `UPDATE jobs SET status = 'received', claim = NULL, updated_at = $3, motifs = $4
            WHERE id = $1 AND claim = $2 AND status = 'submitted'`,
-          [claim.id, claim.token, now],
+          [claim.id, claim.token, now, JSON.stringify(ornament.motifs ?? [])],
         );
         if (settled.rowCount !== 1) return false;
         await client.query(

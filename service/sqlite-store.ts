@@ -7,6 +7,7 @@ import {
   withUnavailable,
   type JobRow,
   type AcceptJobResult,
+  type DeliveredOrnament,
   type JobClaim,
   type JobLimits,
   type JobRecord,
@@ -90,6 +91,8 @@ export const MIGRATIONS: readonly string[] = [
      day_no INTEGER NOT NULL,
      count INTEGER NOT NULL
    );`,
+  // A delivered job names the emoji its picture shows, so that a moderator can see them.
+  `ALTER TABLE jobs ADD COLUMN motifs TEXT;`,
   // Jobs are paced per address and hour; trees count their bytes; an id revoked before it was
   // ever published is forgotten after a while; installations note their last write; records are
   // counted per address and day, and every table is swept of what is past its time.
@@ -163,7 +166,7 @@ export function openSqliteStore(dataDir: string): ServiceStore {
 
   const statements = {
     job: db.prepare<[string], JobRow>(
-      "SELECT id, owner_hash, wish, material, status, month FROM jobs WHERE id = ?",
+      "SELECT id, owner_hash, wish, material, status, month, motifs FROM jobs WHERE id = ?",
     ),
     countOwnerJobs: db.prepare<[string, string], { n: number }>(
       "SELECT COUNT(*) AS n FROM jobs WHERE month = ? AND owner_hash = ?",
@@ -196,6 +199,10 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     ),
     settleJob: db.prepare(
       `UPDATE jobs SET status = ?, claim = NULL, updated_at = ?
+       WHERE id = ? AND claim = ? AND status = 'submitted'`,
+    ),
+    deliverJob: db.prepare(
+      `UPDATE jobs SET status = 'received', claim = NULL, updated_at = ?, motifs = ?
        WHERE id = ? AND claim = ? AND status = 'submitted'`,
     ),
     countWrite: db.prepare<[string, number], { count: number }>(
@@ -332,8 +339,9 @@ export function openSqliteStore(dataDir: string): ServiceStore {
   );
 
   const deliverJob = db.transaction(
-    (claim: JobClaim, ornament: OrnamentRecord, png: Uint8Array, now: number): boolean => {
-      if (statements.settleJob.run("received", now, claim.id, claim.token).changes !== 1) {
+    (claim: JobClaim, ornament: DeliveredOrnament, png: Uint8Array, now: number): boolean => {
+      const motifs = JSON.stringify(ornament.motifs ?? []);
+      if (statements.deliverJob.run(now, motifs, claim.id, claim.token).changes !== 1) {
         return false;
       }
       statements.insertOrnament.run(ornament.id, ornament.theme, ornament.material, png, now);

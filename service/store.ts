@@ -15,6 +15,8 @@ export interface JobRecord {
   status: JobStatus;
   /** Calendar month (UTC) the job counts against, "2026-12". */
   month: string;
+  /** Once delivered: the CLDR short names of the emoji its picture shows, for a moderator. */
+  motifs?: readonly string[];
 }
 
 /** A job as both stores keep it: one row of the jobs table. */
@@ -25,6 +27,8 @@ export interface JobRow {
   material: string;
   status: JobStatus;
   month: string;
+  /** JSON array of the motifs' names, or null. */
+  motifs?: string | null;
 }
 
 export const jobFromRow = (row: JobRow): JobRecord => ({
@@ -34,6 +38,7 @@ export const jobFromRow = (row: JobRow): JobRecord => ({
   material: row.material,
   status: row.status,
   month: row.month,
+  ...(row.motifs ? { motifs: JSON.parse(row.motifs) as string[] } : {}),
 });
 
 /** A created ornament in the shared catalogue. */
@@ -41,6 +46,12 @@ export interface OrnamentRecord {
   id: string;
   theme: string;
   material: string;
+}
+
+/** A created ornament as its job delivers it. */
+export interface DeliveredOrnament extends OrnamentRecord {
+  /** The CLDR short names of the emoji its picture shows; none when the maker cannot tell. */
+  motifs?: readonly string[];
 }
 
 export type AcceptJobResult =
@@ -131,12 +142,12 @@ export interface ServiceStore {
   /** Settles the job as unresolved; false when the claim is no longer current. */
   giveUpJob(claim: JobClaim, now: number): Promise<boolean>;
   /**
-   * Stores the picture, adds the ornament to the catalogue and marks the job received, at once;
-   * false (and nothing stored) when the claim is no longer current.
+   * Stores the picture, adds the ornament to the catalogue and marks the job received with the
+   * ornament's motifs, at once; false (and nothing stored) when the claim is no longer current.
    */
   deliverJob(
     claim: JobClaim,
-    ornament: OrnamentRecord,
+    ornament: DeliveredOrnament,
     png: Uint8Array,
     now: number,
   ): Promise<boolean>;
