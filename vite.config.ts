@@ -4,9 +4,11 @@ import { defineConfig, type Plugin } from "vite";
 import { pagePolicy } from "./service/pages";
 import { serviceOriginSetting } from "./src/platform/service-origin";
 import { writeBundleManifest } from "./tools/offline/bundle-manifest";
+import { applyPageSettings, pageSettings } from "./tools/pages/page-settings";
 
 const root = import.meta.dirname;
 const serviceOrigin = serviceOriginSetting(process.env.LANTERLY_SERVICE_ORIGIN);
+const settings = pageSettings(process.env);
 
 // Every page at the top level is an entry of the build.
 const pages = Object.fromEntries(
@@ -22,6 +24,15 @@ function pagePolicies(): Plugin {
     name: "lanterly-page-policy",
     transformIndexHtml: (html, { filename }) =>
       html.replaceAll("%PAGE_POLICY%", pagePolicy(filename, serviceOrigin, "meta")),
+  };
+}
+
+// Store listings and contact addresses come from the build's settings (README); a link whose
+// setting is empty is left out.
+function pageLinks(): Plugin {
+  return {
+    name: "lanterly-page-settings",
+    transformIndexHtml: (html) => applyPageSettings(html, settings),
   };
 }
 
@@ -88,7 +99,7 @@ export default defineConfig({
   define: {
     __LANTERLY_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
   },
-  plugins: [pagePolicies(), searchRuntimeFiles(), bundleManifest()],
+  plugins: [pagePolicies(), pageLinks(), searchRuntimeFiles(), bundleManifest()],
   resolve: {
     alias: {
       // The runtime's build that loads its WebAssembly glue from the paths the worker sets,
