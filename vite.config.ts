@@ -6,10 +6,12 @@ import { providerSection } from "./src/pages/provider-section";
 import { imageProviderSetting } from "./src/platform/image-provider";
 import { serviceOriginSetting } from "./src/platform/service-origin";
 import { writeBundleManifest } from "./tools/offline/bundle-manifest";
+import { applyPageSettings, pageSettings } from "./tools/pages/page-settings";
 
 const root = import.meta.dirname;
 const serviceOrigin = serviceOriginSetting(process.env.LANTERLY_SERVICE_ORIGIN);
 const imageProvider = imageProviderSetting(process.env);
+const settings = pageSettings(process.env);
 
 // Every page at the top level is an entry of the build.
 const pages = Object.fromEntries(
@@ -25,6 +27,15 @@ function pagePolicies(): Plugin {
     name: "lanterly-page-policy",
     transformIndexHtml: (html, { filename }) =>
       html.replaceAll("%PAGE_POLICY%", pagePolicy(filename, serviceOrigin, "meta")),
+  };
+}
+
+// Store listings and contact addresses come from the build's settings (README); a link whose
+// setting is empty is left out.
+function pageLinks(): Plugin {
+  return {
+    name: "lanterly-page-settings",
+    transformIndexHtml: (html) => applyPageSettings(html, settings),
   };
 }
 
@@ -103,7 +114,13 @@ export default defineConfig({
     __LANTERLY_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
     __LANTERLY_IMAGE_PROVIDER__: JSON.stringify(imageProvider),
   },
-  plugins: [pagePolicies(), imageProviderNotes(), searchRuntimeFiles(), bundleManifest()],
+  plugins: [
+    pagePolicies(),
+    pageLinks(),
+    imageProviderNotes(),
+    searchRuntimeFiles(),
+    bundleManifest(),
+  ],
   resolve: {
     alias: {
       // The runtime's build that loads its WebAssembly glue from the paths the worker sets,

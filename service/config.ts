@@ -22,6 +22,8 @@ export interface ServiceConfig {
   dataDir: string;
   /** A PostgreSQL database shared by several service processes, instead of the SQLite file. */
   databaseUrl?: string;
+  /** PostgreSQL's statement timeout and the wait for a free connection, in milliseconds. */
+  databaseTimeoutMs?: number;
   /** Folder of the built app that the service serves. */
   distDir: string;
   /** Origin the app calls, when it is not this service's own; named in the pages' policy. */
@@ -220,6 +222,10 @@ export function configFromEnv(
     port,
     dataDir: resolve(cwd, env.LANTERLY_DATA_DIR ?? "data"),
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...optional(
+      "databaseTimeoutMs",
+      integerSetting(env, "LANTERLY_DATABASE_TIMEOUT_MS", 100, 600_000),
+    ),
     distDir: resolve(cwd, env.LANTERLY_DIST_DIR ?? "dist"),
     ...(origin ? { serviceOrigin: origin } : {}),
     generationEnabled: flagSetting(env, "LANTERLY_GENERATION") ?? true,

@@ -194,6 +194,9 @@ export function openSqliteStore(dataDir: string): ServiceStore {
        WHERE id = @id
          AND (status = 'queued' OR (status = 'submitted' AND (claimed_at IS NULL OR claimed_at <= @stale)))`,
     ),
+    renewJob: db.prepare(
+      "UPDATE jobs SET claimed_at = ? WHERE id = ? AND claim = ? AND status = 'submitted'",
+    ),
     releaseJob: db.prepare(
       "UPDATE jobs SET claimed_at = NULL, claim = NULL WHERE id = ? AND claim = ? AND status = 'submitted'",
     ),
@@ -416,6 +419,8 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       const { changes } = statements.claimJob.run({ id, now, stale: now - leaseMs, token });
       return changes === 1 ? { id, token } : undefined;
     },
+    renewJob: async (claim, now) =>
+      statements.renewJob.run(now, claim.id, claim.token).changes === 1,
     releaseJob: async (claim) => {
       statements.releaseJob.run(claim.id, claim.token);
     },

@@ -137,6 +137,8 @@ export interface ServiceStore {
    * claim or the job is settled.
    */
   claimJob(id: string, now: number, leaseMs: number): Promise<JobClaim | undefined>;
+  /** Renews the claim for another lease from `now`; false when the claim is no longer current. */
+  renewJob(claim: JobClaim, now: number): Promise<boolean>;
   /** Gives a claimed job back at once, for a process that stops before it is made. */
   releaseJob(claim: JobClaim): Promise<void>;
   /** Settles the job as unresolved; false when the claim is no longer current. */
