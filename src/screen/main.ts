@@ -80,6 +80,9 @@ const sheets = createSheets(document, {
   chooser: chooser.dialog,
   chooserLocked: () => chooser.isInitial(),
   chooserFocus: () => firstNext,
+  // The sheet a placement came from closes a task later: Cancel keeps the focus it was given.
+  holdFocus: () =>
+    (ornaments?.layer.pending() ?? null) !== null ? byId(document, "cancel-placement") : null,
 });
 
 applyCopy(document, copy.current().language);

@@ -15,13 +15,29 @@ export interface SheetsOptions {
   chooserLocked(): boolean;
   /** Where focus goes whenever the chooser closes. */
   chooserFocus(): HTMLElement | null;
+  /** An element that keeps the focus a closing sheet would give back (a placement's Cancel). */
+  holdFocus?(): HTMLElement | null;
+  /** Called after a sheet opened or closed. */
+  changed?(): void;
 }
+
+/**
+ * Sent on a sheet just before the person closes it themselves, with its close button, its
+ * backdrop or Escape; a sheet closed by the app or by Back gets none. What is left unsaved in it
+ * is dropped then.
+ */
+export const DISMISS_EVENT = "dismiss";
 
 export interface Sheets {
   openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
   closeSheet(sheet: HTMLDialogElement): void;
   openSheets(): HTMLDialogElement[];
   setReturnFocus(element: Element | null): void;
+}
+
+export interface SheetStack extends Sheets {
+  /** The open sheets from the bottom one to the top one. */
+  stacked(): HTMLDialogElement[];
 }
 
 /** The controls Tab may reach inside `root`, in document order. */
@@ -44,11 +60,14 @@ function pointOutside(sheet: Element, event: MouseEvent): boolean {
   );
 }
 
-export function createSheets(doc: Document, options: SheetsOptions): Sheets {
+export function createSheets(doc: Document, options: SheetsOptions): SheetStack {
   const sheets = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog"));
   let returnFocus: Element | null = null;
+  // Opening order: document order says nothing about which sheet lies on top.
+  let order: HTMLDialogElement[] = [];
 
   const openSheets = () => sheets.filter((sheet) => sheet.open);
+  const dismiss = (sheet: HTMLDialogElement) => sheet.dispatchEvent(new Event(DISMISS_EVENT));
 
   function trap(sheet: HTMLDialogElement, event: KeyboardEvent): void {
     const controls = focusableIn(sheet);
@@ -79,13 +98,18 @@ export function createSheets(doc: Document, options: SheetsOptions): Sheets {
     });
     sheet.addEventListener("cancel", (event) => {
       if (isChooser && options.chooserLocked()) event.preventDefault();
+      else dismiss(sheet);
     });
     if (!isChooser) {
       sheet.addEventListener("click", (event) => {
-        if (event.target === sheet && pointOutside(sheet, event)) sheet.close();
+        if (event.target !== sheet || !pointOutside(sheet, event)) return;
+        dismiss(sheet);
+        sheet.close();
       });
     }
     sheet.addEventListener("close", () => {
+      order = order.filter((open) => open !== sheet && open.open);
+      options.changed?.();
       if (isChooser) {
         if (options.chooserLocked()) {
           sheet.showModal();
@@ -96,6 +120,12 @@ export function createSheets(doc: Document, options: SheetsOptions): Sheets {
       }
       options.cancelGesture();
       if (openSheets().length > 0) return;
+      const held = options.holdFocus?.() ?? null;
+      if (held !== null) {
+        returnFocus = null;
+        held.focus();
+        return;
+      }
       const target =
         returnFocus instanceof HTMLElement && returnFocus.isConnected
           ? returnFocus
@@ -121,7 +151,9 @@ export function createSheets(doc: Document, options: SheetsOptions): Sheets {
     const target = (event.target as Element | null)?.closest?.("[data-close]");
     if (!target) return;
     const sheet = doc.getElementById(target.getAttribute("data-close") ?? "");
-    if (sheet instanceof HTMLDialogElement && sheet.open) sheet.close();
+    if (!(sheet instanceof HTMLDialogElement) || !sheet.open) return;
+    dismiss(sheet);
+    sheet.close();
   });
 
   return {
@@ -133,11 +165,21 @@ export function createSheets(doc: Document, options: SheetsOptions): Sheets {
       const fromSheet = focus !== null && openSheets().some((open) => open.contains(focus));
       if (!fromSheet) returnFocus = focus;
       if (!sheet.open) sheet.showModal();
+      order = [...order.filter((open) => open !== sheet), sheet];
+      options.changed?.();
     },
     closeSheet(sheet) {
       if (sheet.open) sheet.close();
     },
     openSheets,
+    stacked() {
+      // A sheet shown without openSheet (the chooser) lies below those opened after it.
+      const open = openSheets();
+      return [
+        ...open.filter((sheet) => !order.includes(sheet)),
+        ...order.filter((sheet) => sheet.open),
+      ];
+    },
     setReturnFocus(element) {
       returnFocus = element;
     },
