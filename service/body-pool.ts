@@ -77,7 +77,9 @@ export function createBodyReader(workers = 2, work: BodyWork = { largestHere: 0 
     if (stopped.has(worker)) return Promise.reject(new Error("body worker stopped"));
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, bytes });
+      // A body that owns its memory whole is handed over, not copied: nothing here reads it again.
+      const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      worker.postMessage({ id, bytes }, owned ? [bytes.buffer as ArrayBuffer] : []);
     });
   }
 

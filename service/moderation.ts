@@ -19,7 +19,7 @@ export type TextModeration = (texts: readonly string[]) => Promise<"accepted" | 
 export const MAX_MODERATED_LENGTH = MAX_WISHES * (MAX_TEXT_LENGTH + 1);
 
 /** Texts are checked in slices of about this many code units, so that other calls go on between. */
-export const MODERATION_SLICE_LENGTH = 50_000;
+export const MODERATION_SLICE_LENGTH = 10_000;
 
 /**
  * The longest piece of text one look for a link reads. A longer run is read in windows that
@@ -77,15 +77,18 @@ const SHORT_LINK = new RegExp(
 /** "@name": a handle that sends readers to an account elsewhere. */
 const HANDLE = /(?:^|[^\p{L}\p{N}_.])@[\p{L}\p{N}_]{2}/u;
 
-const WORD_CHAR = /[\p{L}\p{N}@$]/u;
+const WORDS = /[\p{L}\p{N}@$]+/gu;
 const DIGIT = /\d/u;
 /** What a typist puts between the digits of a phone number. */
 const PHONE_SEPARATOR = /[\s\-.()/]/u;
 
+const LINK_MARK = /[.:@]/u;
+
 /** Whether `text` holds a look for a link anywhere, read in overlapping windows. */
 function holdsLink(text: string, work: ModerationWork): boolean {
   for (const token of text.split(/\s+/u)) {
-    if (token.length < 3) continue;
+    // Every address the detector finds holds a dot, the colon of a scheme or an e-mail's "@".
+    if (token.length < 3 || !LINK_MARK.test(token)) continue;
     const step = token.length <= LINK_WINDOW ? token.length : LINK_WINDOW / 2;
     for (let at = 0; at < token.length; at += step) {
       const window = token.slice(at, at + LINK_WINDOW);
@@ -138,36 +141,20 @@ function holdsPhone(text: string, work: ModerationWork): boolean {
  */
 function wordsOf(text: string): string[] {
   const words: string[] = [];
-  let word = "";
   let letters = "";
-  let gap = "";
-  const endWord = () => {
-    if (word === "") return;
-    words.push(word);
-    if (word.length === 1) {
-      letters += word;
-    } else {
+  let end = 0;
+  for (const match of text.matchAll(WORDS)) {
+    const word = match[0];
+    // A long gap or a line break between two letters ends a spelt-out word.
+    const gap = text.slice(end, match.index);
+    if (word.length > 1 || gap.length > 3 || gap.includes("\n")) {
       if (letters.length >= 3) words.push(letters);
       letters = "";
     }
-    word = "";
-    gap = "";
-  };
-  for (const char of text) {
-    if (WORD_CHAR.test(char)) {
-      // A long gap or a line break between two letters ends a spelt-out word.
-      if (gap.length > 3 || gap.includes("\n")) {
-        if (letters.length >= 3) words.push(letters);
-        letters = "";
-      }
-      gap = "";
-      word += char;
-    } else {
-      endWord();
-      gap += char;
-    }
+    if (word.length === 1) letters += word;
+    words.push(word);
+    end = match.index + word.length;
   }
-  endWord();
   if (letters.length >= 3) words.push(letters);
   return words;
 }

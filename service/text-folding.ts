@@ -98,13 +98,17 @@ const TO_CYRILLIC: Readonly<Record<string, string>> = {
   "@": "а",
 };
 
-function mapped(word: string, table: Readonly<Record<string, string>>): string {
-  let result = "";
-  for (const char of word) result += table[char] ?? char;
-  return result;
-}
+/** The characters a table maps, as one class: a replace by it runs natively. */
+const classOf = (table: Readonly<Record<string, string>>) =>
+  new RegExp(`[${Object.keys(table).join("").replace(/[$\\\]^-]/g, "\\$&")}]`, "gu");
+const LATIN_LOOKALIKES = classOf(TO_LATIN);
+const CYRILLIC_LOOKALIKES = classOf(TO_CYRILLIC);
 
-const LETTER = /\p{L}/u;
+const toLatin = (word: string) => word.replace(LATIN_LOOKALIKES, (char) => TO_LATIN[char]!);
+const toCyrillic = (word: string) =>
+  word.replace(CYRILLIC_LOOKALIKES, (char) => TO_CYRILLIC[char]!);
+
+const NOT_LETTER = /\P{L}/u;
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 const LATIN = /\p{Script=Latin}/u;
 
@@ -116,9 +120,9 @@ export function wordReadings(word: string): string[] {
   const readings = [word];
   const cyrillic = CYRILLIC.test(word);
   const latin = LATIN.test(word);
-  const other = [...word].some((char) => !LETTER.test(char));
+  const other = NOT_LETTER.test(word);
   if (!(cyrillic && latin) && !other) return readings;
-  readings.push(mapped(word, TO_LATIN), mapped(word, TO_CYRILLIC));
+  readings.push(toLatin(word), toCyrillic(word));
   return readings;
 }
 
