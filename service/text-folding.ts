@@ -98,15 +98,17 @@ const TO_CYRILLIC: Readonly<Record<string, string>> = {
   "@": "а",
 };
 
-/** The characters a table maps, as one class: a replace by it runs natively. */
-const classOf = (table: Readonly<Record<string, string>>) =>
-  new RegExp(`[${Object.keys(table).join("").replace(/[$\\\]^-]/g, "\\$&")}]`, "gu");
-const LATIN_LOOKALIKES = classOf(TO_LATIN);
-const CYRILLIC_LOOKALIKES = classOf(TO_CYRILLIC);
+/** One pattern for a table's keys, so a reading replaces only what it maps, in one native pass. */
+function keysOf(table: Readonly<Record<string, string>>): RegExp {
+  const escaped = Object.keys(table).map((key) => key.replace(/[\]\\^-]/gu, "\\$&"));
+  return new RegExp(`[${escaped.join("")}]`, "gu");
+}
 
-const toLatin = (word: string) => word.replace(LATIN_LOOKALIKES, (char) => TO_LATIN[char]!);
-const toCyrillic = (word: string) =>
-  word.replace(CYRILLIC_LOOKALIKES, (char) => TO_CYRILLIC[char]!);
+const LATIN_KEYS = keysOf(TO_LATIN);
+const CYRILLIC_KEYS = keysOf(TO_CYRILLIC);
+
+const mapped = (word: string, table: Readonly<Record<string, string>>, keys: RegExp): string =>
+  word.replace(keys, (char) => table[char]!);
 
 const NOT_LETTER = /\P{L}/u;
 const CYRILLIC = /\p{Script=Cyrillic}/u;
@@ -122,7 +124,7 @@ export function wordReadings(word: string): string[] {
   const latin = LATIN.test(word);
   const other = NOT_LETTER.test(word);
   if (!(cyrillic && latin) && !other) return readings;
-  readings.push(toLatin(word), toCyrillic(word));
+  readings.push(mapped(word, TO_LATIN, LATIN_KEYS), mapped(word, TO_CYRILLIC, CYRILLIC_KEYS));
   return readings;
 }
 
