@@ -98,9 +98,10 @@ function vectorTable(value: unknown, length: number): Float32Array | null {
 
 /**
  * The best rows of the built-in list followed by the extras, best first: whole-word hits of the
- * rows' own words, a bonus for the themes hit, a little for theme words that no row names, and
- * with a query vector the dot product with each row's vector (`vectors` holds the built-in rows'
- * vectors, row after row).
+ * rows' own words, a bonus for the themes hit, a little for theme and people words that no row
+ * names, less still to break ties, and with a query vector the dot product with each row's
+ * vector (`vectors` holds the built-in rows' vectors, row after row). The model reorders the
+ * rows freely, but takes first place from the rows the words put first only when far surer.
  */
 export function rankSearchList<B extends SearchableItem, E extends SearchableItem>(
   text: unknown,

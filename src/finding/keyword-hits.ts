@@ -206,7 +206,6 @@ function clearedScratch(count: number) {
     scratchAgreeing = new Uint8Array(count);
     scratchRarity = new Float64Array(count);
   }
-  scratchRarity.fill(0, 0, count);
   // Theme codes are given out while indexing, so this is sized after both lists are indexed.
   if (scratchMatched.length < themeCodes.size) scratchMatched = new Uint8Array(themeCodes.size);
   for (const array of [
@@ -215,6 +214,7 @@ function clearedScratch(count: number) {
     scratchPeopleWords,
     scratchBreadth,
     scratchAgreeing,
+    scratchRarity,
   ])
     array.fill(0, 0, count);
   scratchMatched.fill(0);
