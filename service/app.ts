@@ -12,6 +12,12 @@ import {
   DEFAULT_SWEEP_INTERVAL_MS,
   DEFAULT_TREE_IDLE_DAYS,
   DEFAULT_TREES_PER_INSTALLATION,
+  DEFAULT_CREATIONS_PER_ADDRESS_DAY,
+  DEFAULT_INSTALLATION_IDLE_DAYS,
+  DEFAULT_LISTED_ORNAMENTS,
+  DEFAULT_RECORDS_PER_ADDRESS_DAY,
+  DEFAULT_TREE_BYTES_PER_INSTALLATION,
+  HOURLY_SHARE,
   DEFAULT_JOB_INTERVAL_MS,
   DEFAULT_MONTHLY_ATTEMPT_LIMIT,
   DEFAULT_RATE_LIMITS,
@@ -35,6 +41,7 @@ import {
 import {
   admitInstallations,
   createInstallationGate,
+  createRecordGate,
   createRateLimiter,
   createWriteLimiter,
   guardRequests,
@@ -109,6 +116,21 @@ export async function buildService(
     monthlyAttemptLimit: config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
     answerReuseBytes: config.answerReuseBytes ?? DEFAULT_ANSWER_REUSE_BYTES,
     treesPerInstallation: config.treesPerInstallation ?? DEFAULT_TREES_PER_INSTALLATION,
+    treeBytesPerInstallation:
+      config.treeBytesPerInstallation ?? DEFAULT_TREE_BYTES_PER_INSTALLATION,
+    creationsPerAddressDay: config.creationsPerAddressDay ?? DEFAULT_CREATIONS_PER_ADDRESS_DAY,
+    attemptsPerHour:
+      config.attemptsPerHour ??
+      Math.max(
+        1,
+        Math.ceil((config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT) * HOURLY_SHARE),
+      ),
+    takeRecord: createRecordGate(
+      store,
+      config.recordsPerAddressDay ?? DEFAULT_RECORDS_PER_ADDRESS_DAY,
+      now,
+    ),
+    listedOrnaments: config.listedOrnaments ?? DEFAULT_LISTED_ORNAMENTS,
     distDir: config.distDir,
     bodies,
     catalogueChanged: () => listeners.forEach((listener) => listener()),
@@ -251,6 +273,7 @@ export async function buildService(
     store,
     now,
     treeIdleMs: (config.treeIdleDays ?? DEFAULT_TREE_IDLE_DAYS) * DAY_MS,
+    installationIdleMs: (config.installationIdleDays ?? DEFAULT_INSTALLATION_IDLE_DAYS) * DAY_MS,
     intervalMs: config.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS,
   });
   app.addHook("onClose", async () => {
