@@ -65,6 +65,11 @@ export function endSilentClients(server: HttpServer): void {
   // With a listener here, the server no longer ends a timed-out connection by itself.
   server.on("timeout", (socket: Socket) => {
     if (answering.get(socket)?.complete && socket.writableLength === 0) return;
-    socket.destroy();
+    // A turn of the event loop runs its timers before its reads: after a stall of this thread,
+    // a request that arrived in time would be cut off unread. What is waiting is read first.
+    const read = socket.bytesRead;
+    setImmediate(() => {
+      if (socket.bytesRead === read) socket.destroy();
+    });
   });
 }

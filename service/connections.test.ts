@@ -9,6 +9,7 @@ import type { ServiceConfig } from "./config";
 
 const OWNER = tokenOf("c");
 // Past what the kernel buffers of a loopback connection hold (some tens of megabytes).
+const KEEP_ALIVE_MS = 400;
 const LARGE_FILE_BYTES = 96 * 1024 * 1024;
 
 /** A connection from `address` that announces a large body and then sends one byte of it. */
@@ -40,7 +41,7 @@ const closed = (socket: Socket) =>
     : new Promise<void>((done) => socket.once("close", () => done()));
 
 describe("connections", () => {
-  const timeouts = { idleTimeoutMs: 400, requestTimeoutMs: 1500, keepAliveMs: 400 };
+  const timeouts = { idleTimeoutMs: 400, requestTimeoutMs: 1500, keepAliveMs: KEEP_ALIVE_MS };
   let service: RunningService;
   /** A service whose bundle holds a file larger than a loopback socket's buffers. */
   let bigFile: RunningService;
@@ -85,6 +86,35 @@ describe("connections", () => {
     } finally {
       store.admitInstallation = admit;
     }
+  });
+
+  it("whose next request arrives in time are answered even when the service's thread stalls", async () => {
+    const { port } = new URL(service.base);
+    const socket = connect(Number(port), "127.0.0.1");
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString()));
+    socket.on("error", () => undefined);
+    const answered = (count: number) =>
+      new Promise<void>((done, fail) => {
+        const check = () => {
+          if (received.split("bundle file").length > count) done();
+          else if (socket.destroyed) fail(new Error(`Cut off after ${JSON.stringify(received)}`));
+          else setTimeout(check, 10);
+        };
+        check();
+      });
+    const request = "GET /assets/note.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+    socket.write(request);
+    await answered(1);
+    // The next request goes out late in a turn of the event loop, and the thread then stalls
+    // past the connection's keep-alive time, as under load: the next turn starts with the timers.
+    setImmediate(() => {
+      socket.write(request);
+      const until = Date.now() + KEEP_ALIVE_MS + 2000;
+      while (Date.now() < until);
+    });
+    await answered(2);
+    socket.destroy();
   });
 
   it("that stop reading a large answer are ended for their silence", async () => {
