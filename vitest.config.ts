@@ -19,6 +19,7 @@ export default defineConfig({
     // (`eventually`) gives up well before these, so that its own message is what fails.
     testTimeout: 90_000,
     hookTimeout: 90_000,
+    setupFiles: ["service/testing/client-connections.ts"],
     projects: [
       {
         extends: true as const,
