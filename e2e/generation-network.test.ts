@@ -1,11 +1,15 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildService } from "../service/app";
-import { launchBrowser, openPage } from "./browser";
-import { PHONE } from "./app-page";
+import { launchBrowser } from "./browser";
+import {
+  chip,
+  openPanel,
+  openTree as openGenerationTree,
+  ownService,
+  saveLabel,
+  status,
+  stored,
+} from "./generation-page";
 
 // The custom ornament flow when the network or the service lets it down, and a created
 // ornament's life on the tree; each test has a service of its own, so that its store can be read.
@@ -21,75 +25,13 @@ afterAll(async () => {
 const PENDING_KEY = "lanterly-pending-generation";
 const HISTORY_KEY = "lanterly-generation-history";
 const OWNER = "6".repeat(64);
-const TREE = JSON.stringify({
-  version: 2,
-  treeKey: "forest",
-  wishes: [],
-  preferences: { track: null, sound: false },
-  onboarding: { step: "done", mode: "free", treatment: "classic" },
-});
-
 const OFFLINE = "No connection to the service. Creating an ornament needs the internet.";
 const GIVEN_UP = "The last request never reached the service. You can generate again.";
 
-async function ownService() {
-  const dataDir = mkdtempSync(join(tmpdir(), "lanterly-gen-net-"));
-  const app = await buildService({
-    host: "127.0.0.1",
-    port: 0,
-    dataDir,
-    distDir: resolve(import.meta.dirname, "../dist"),
-    jobIntervalMs: 50,
-    newInstallationsPerDay: 1_000_000,
-  });
-  const base = await app.listen({ host: "127.0.0.1", port: 0 });
-  return {
-    base,
-    store: app.store,
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 type Service = Awaited<ReturnType<typeof ownService>>;
 
-async function openTree(service: Service, seed: Record<string, string> = {}) {
-  const page = await openPage(browser, PHONE);
-  await page.addInitScript(
-    ([tree, extra]) => {
-      if (localStorage.getItem("lanterly-state") !== null) return;
-      localStorage.setItem("lanterly-state", tree);
-      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
-    },
-    [TREE, { "lanterly-generation-owner": OWNER, ...seed }] as const,
-  );
-  const posts: string[] = [];
-  page.on("request", (request) => {
-    if (request.method() === "POST" && request.url().endsWith("/api/generation")) {
-      posts.push(request.postData() ?? "");
-    }
-  });
-  await page.goto(`${service.base}/app.html`);
-  await page.waitForSelector("#add-wish:not([hidden])");
-  return { page, posts };
-}
-
-async function openPanel(page: Page, text: string): Promise<void> {
-  await page.click("#add-wish");
-  await page.fill("#wish-text", text);
-  await page.click("#wish-next");
-  await page.waitForSelector("#wish-ornament-step:not([hidden])");
-  await page.click("#create-own");
-  await page.waitForSelector("#ai-unavailable:not([hidden])");
-}
-
-const chip = (page: Page, label: string) => page.locator(".material-chip", { hasText: label });
-const status = (page: Page) => page.textContent("#generation-status");
-const saveLabel = (page: Page) => page.textContent("#wish-save");
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(name), key) as Promise<string | null>;
+const openTree = (service: Service, seed: Record<string, string> = {}) =>
+  openGenerationTree(browser, service.base, { "lanterly-generation-owner": OWNER, ...seed });
 
 /** Whether the service counts no job at all this month: a probe job under a shared cap of 1. */
 async function noJobThisMonth(service: Service): Promise<boolean> {

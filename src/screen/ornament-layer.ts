@@ -75,7 +75,7 @@ export interface OrnamentLayerOptions {
   finishTree?(): void;
   activity?: PlacementActivity;
   clock?: Clock;
-  /** Stops the swings while a pointer is held; by default it marks the layer `still`. */
+  /** Stops the swings while a pointer is held; by default it pauses their animations. */
   swingHold?: SwingHold;
 }
 
