@@ -1,14 +1,8 @@
-/** How the motif picker reads a text: the same words whether they come from a wish or from CLDR. */
-
-/** Case, composition, ё and every run of non-alphanumerics folded to one space. */
-export function motifText(text: string): string {
-  return text
-    .normalize("NFC")
-    .toLowerCase()
-    .replaceAll("ё", "е")
-    .replace(/[^\p{L}\p{N}]+/gu, " ")
-    .trim();
-}
+/**
+ * How the motif picker reads a text: the same words whether they come from a wish or from CLDR,
+ * folded as the catalogue's keyword ranking folds them.
+ */
+import { normalizeSearchText } from "../src/finding/keyword-hits";
 
 /**
  * Words that say nothing of a picture: the small words of both languages and the words every
@@ -32,7 +26,7 @@ export const MOTIF_STOP_WORDS: ReadonlySet<string> = new Set([
 
 /** The words of a text that can name a motif, in order. */
 export function motifWords(text: string): string[] {
-  return motifText(text)
+  return normalizeSearchText(text)
     .split(" ")
     .filter((word) => word.length > 1 && !MOTIF_STOP_WORDS.has(word));
 }
@@ -61,7 +55,7 @@ export interface MotifTerm {
 export function motifTerms(text: string): MotifTerm[] {
   let accompanying = false;
   const terms: MotifTerm[] = [];
-  for (const word of motifText(text).split(" ")) {
+  for (const word of normalizeSearchText(text).split(" ")) {
     if (ACCOMPANYING.has(word)) accompanying = true;
     if (word.length < 2 || MOTIF_STOP_WORDS.has(word)) continue;
     const modifier = COLOUR_WORD.test(word);

@@ -123,7 +123,7 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
       if (request.body.includeTexts) {
         let verdict: "accepted" | "rejected";
         try {
-          verdict = await moderation(state.texts);
+          verdict = state.verdict ?? (await moderation(state.texts));
         } catch {
           throw new ServiceError(503, "moderation_unavailable");
         }

@@ -101,7 +101,9 @@ export async function buildService(
   const limits = { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
   const store = parts.store ?? (await openStore(config));
   const listeners: (() => void)[] = [];
-  const bodies = createBodyReader(2, parts.bodyWork);
+  // The service's own check of texts runs where a large body is read; one put in its place runs
+  // in the call.
+  const bodies = createBodyReader(2, parts.bodyWork, parts.moderation === undefined);
   const context: ApiContext = {
     store,
     generator:

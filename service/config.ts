@@ -1,5 +1,6 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { imageProviderSetting } from "../src/platform/image-provider";
 import { serviceOriginSetting } from "../src/platform/service-origin";
 import type { ImageServiceSettings } from "./image-service";
 
@@ -21,6 +22,8 @@ export interface ServiceConfig {
   dataDir: string;
   /** A PostgreSQL database shared by several service processes, instead of the SQLite file. */
   databaseUrl?: string;
+  /** PostgreSQL's statement timeout and the wait for a free connection, in milliseconds. */
+  databaseTimeoutMs?: number;
   /** Folder of the built app that the service serves. */
   distDir: string;
   /** Origin the app calls, when it is not this service's own; named in the pages' policy. */
@@ -182,6 +185,25 @@ function imageServiceSetting(env: NodeJS.ProcessEnv): ImageServiceSettings | und
   return { url, key: env[IMAGE_SERVICE_SETTINGS.key]!, model: env[IMAGE_SERVICE_SETTINGS.model]! };
 }
 
+/**
+ * The app's notices and privacy page say who draws the pictures from the build's provider
+ * settings, so the service refuses to draw with an outside service they do not name, and to
+ * run without one they do.
+ */
+function checkedImageService(env: NodeJS.ProcessEnv): ImageServiceSettings | undefined {
+  const imageService = imageServiceSetting(env);
+  const provider = imageProviderSetting(env);
+  if (imageService && !provider) {
+    throw new Error("LANTERLY_IMAGE_PROVIDER must name the image service, for the app's notices");
+  }
+  if (provider && !imageService) {
+    throw new Error(
+      "LANTERLY_IMAGE_PROVIDER names an image service: set LANTERLY_IMAGE_SERVICE_URL",
+    );
+  }
+  return imageService;
+}
+
 /** Settings from the environment, with the defaults for one machine. */
 export function configFromEnv(
   env: NodeJS.ProcessEnv = process.env,
@@ -194,12 +216,16 @@ export function configFromEnv(
     // The value is not repeated: it may hold a password.
     throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
   }
-  const imageService = imageServiceSetting(env);
+  const imageService = checkedImageService(env);
   return {
     host: env.LANTERLY_HOST ?? "127.0.0.1",
     port,
     dataDir: resolve(cwd, env.LANTERLY_DATA_DIR ?? "data"),
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...optional(
+      "databaseTimeoutMs",
+      integerSetting(env, "LANTERLY_DATABASE_TIMEOUT_MS", 100, 600_000),
+    ),
     distDir: resolve(cwd, env.LANTERLY_DIST_DIR ?? "dist"),
     ...(origin ? { serviceOrigin: origin } : {}),
     generationEnabled: flagSetting(env, "LANTERLY_GENERATION") ?? true,

@@ -153,9 +153,10 @@ describe("the image service settings", () => {
     LANTERLY_IMAGE_SERVICE_URL: "https://images.example.org/v1/images/generations",
     LANTERLY_IMAGE_SERVICE_KEY: KEY,
     LANTERLY_IMAGE_SERVICE_MODEL: "picture-model-1",
+    LANTERLY_IMAGE_PROVIDER: "Example Images",
   };
 
-  it("are off unless given, and all three together", () => {
+  it("are off unless given, and all together, the provider's name included", () => {
     expect(configFromEnv({}).imageService).toBeUndefined();
     expect(configFromEnv(env).imageService).toEqual({
       url: env.LANTERLY_IMAGE_SERVICE_URL,
@@ -171,7 +172,10 @@ describe("the image service settings", () => {
       "LANTERLY_IMAGE_SERVICE_URL",
     ],
     [{ LANTERLY_IMAGE_SERVICE_KEY: KEY }, "LANTERLY_IMAGE_SERVICE_URL"],
-  ])("refuse a partial or wrong setting without repeating the key", (given, named) => {
+    [{ ...env, LANTERLY_IMAGE_PROVIDER: "" }, "LANTERLY_IMAGE_PROVIDER"],
+    [{ LANTERLY_IMAGE_PROVIDER: "Example Images" }, "LANTERLY_IMAGE_SERVICE_URL"],
+    [{ ...env, LANTERLY_IMAGE_PROVIDER_PRIVACY_URL: "http://x.org" }, "PRIVACY_URL"],
+  ])("refuse a partial or wrong setting without repeating the key (%#)", (given, named) => {
     const failure = (() => {
       try {
         configFromEnv(given);

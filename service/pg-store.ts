@@ -176,6 +176,9 @@ export const PG_MIGRATIONS: readonly string[] = [
    $$;`,
 ];
 
+/** Statement and pool acquire timeout: a frozen database costs a call seconds. */
+export const DATABASE_TIMEOUT_MS = 5000;
+
 /** Rolls an admission back: neither the installation nor its count is kept. */
 class OverAllowance extends Error {}
 
@@ -205,7 +208,7 @@ export function isPgUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === "string" && /^[0-9A-Z]{5}$/.test(code)) return /^(08|40|53|57)/.test(code);
   if (typeof code === "string" && code.startsWith("E")) return true;
-  return /Connection terminated|timeout exceeded|connection error|not queryable/i.test(
+  return /Connection terminated|timeout exceeded|Query read timeout|connection error|not queryable/i.test(
     error.message,
   );
 }
@@ -253,13 +256,21 @@ const JOB_COLUMNS = "id, owner_hash, wish, material, status, month, motifs";
  * The store of several service processes: one PostgreSQL database. Each deciding operation is
  * one statement or one transaction, safe at READ COMMITTED.
  */
-export async function openPgStore(connectionString: string): Promise<ServiceStore> {
+export async function openPgStore(
+  connectionString: string,
+  timeoutMs = DATABASE_TIMEOUT_MS,
+): Promise<ServiceStore> {
+  // A server that stops answering (frozen, not gone) costs a call these seconds, not the freeze:
+  // the server ends a statement after the statement timeout, this side gives up on an answer
+  // a second later, and a call waits for a free connection no longer than the acquire timeout.
   const pool = new pg.Pool({
     connectionString,
     types,
     max: 10,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: timeoutMs,
     idleTimeoutMillis: 10_000,
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 1000,
   });
   // An idle client whose server went away reports here; without a listener that would end the
   // process. The pool drops the client and the next query opens a new one.
@@ -268,8 +279,11 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
   // report on a client at a moment when neither the pool's idle listener nor a query's holds it
   // (seen under load as the process ending on 57P01). The query in flight still fails on its own.
   pool.on("connect", (client) => client.on("error", () => undefined));
+  // Schema steps may rewrite whole tables: they run on a connection of their own, without limits.
+  const schema = new pg.Pool({ connectionString, types, max: 1 });
+  schema.on("error", () => undefined);
   try {
-    await migrate(pool);
+    await migrate(schema).finally(() => schema.end());
   } catch (error) {
     await pool.end();
     throw new Error(
@@ -362,6 +376,13 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
       );
       return rowCount === 1 ? { id, token } : undefined;
     },
+    renewJob: async (claim, now) =>
+      (
+        await query(
+          "UPDATE jobs SET claimed_at = $3 WHERE id = $1 AND claim = $2 AND status = 'submitted'",
+          [claim.id, claim.token, now],
+        )
+      ).rowCount === 1,
     releaseJob: async (claim) => {
       await query(
         `UPDATE jobs SET claimed_at = NULL, claim = NULL
@@ -625,6 +646,9 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
         [before.unpublishedRevocations],
       );
       await query("DELETE FROM daily_counts WHERE day_no < $1", [before.countsDay]);
+      await query("UPDATE jobs SET address = NULL WHERE address IS NOT NULL AND created_at < $1", [
+        before.jobAddresses,
+      ]);
     },
 
     close: () => pool.end(),

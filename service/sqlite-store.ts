@@ -194,6 +194,9 @@ export function openSqliteStore(dataDir: string): ServiceStore {
        WHERE id = @id
          AND (status = 'queued' OR (status = 'submitted' AND (claimed_at IS NULL OR claimed_at <= @stale)))`,
     ),
+    renewJob: db.prepare(
+      "UPDATE jobs SET claimed_at = ? WHERE id = ? AND claim = ? AND status = 'submitted'",
+    ),
     releaseJob: db.prepare(
       "UPDATE jobs SET claimed_at = NULL, claim = NULL WHERE id = ? AND claim = ? AND status = 'submitted'",
     ),
@@ -278,6 +281,9 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       "DELETE FROM trees WHERE published = 0 AND revoked_at IS NOT NULL AND revoked_at < ?",
     ),
     forgetCounts: db.prepare("DELETE FROM daily_counts WHERE day_no < ?"),
+    forgetJobAddresses: db.prepare(
+      "UPDATE jobs SET address = NULL WHERE address IS NOT NULL AND created_at < ?",
+    ),
     forgetAdmissions: db.prepare("DELETE FROM new_installations WHERE day_no < ?"),
     revokeTree: db.prepare(
       "UPDATE trees SET state = NULL, revoked_at = ?, updated_at = ? WHERE id = ?",
@@ -416,6 +422,8 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       const { changes } = statements.claimJob.run({ id, now, stale: now - leaseMs, token });
       return changes === 1 ? { id, token } : undefined;
     },
+    renewJob: async (claim, now) =>
+      statements.renewJob.run(now, claim.id, claim.token).changes === 1,
     releaseJob: async (claim) => {
       statements.releaseJob.run(claim.id, claim.token);
     },
@@ -477,6 +485,7 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       statements.forgetInstallations.run(before.installations);
       statements.forgetRevocations.run(before.unpublishedRevocations);
       statements.forgetCounts.run(before.countsDay);
+      statements.forgetJobAddresses.run(before.jobAddresses);
     },
     close: async () => {
       db.close();

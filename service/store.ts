@@ -95,6 +95,8 @@ export interface ForgetBefore {
   unpublishedRevocations: number;
   /** Daily counts of days before this day's number. */
   countsDay: number;
+  /** The client addresses of jobs made before this: they count only on their day. */
+  jobAddresses: number;
 }
 
 export interface TreeRecord {
@@ -137,6 +139,8 @@ export interface ServiceStore {
    * claim or the job is settled.
    */
   claimJob(id: string, now: number, leaseMs: number): Promise<JobClaim | undefined>;
+  /** Renews the claim for another lease from `now`; false when the claim is no longer current. */
+  renewJob(claim: JobClaim, now: number): Promise<boolean>;
   /** Gives a claimed job back at once, for a process that stops before it is made. */
   releaseJob(claim: JobClaim): Promise<void>;
   /** Settles the job as unresolved; false when the claim is no longer current. */

@@ -98,9 +98,10 @@ function vectorTable(value: unknown, length: number): Float32Array | null {
 
 /**
  * The best rows of the built-in list followed by the extras, best first: whole-word hits of the
- * rows' own words, a bonus for the themes hit, a little for theme words that no row names, and
- * with a query vector the dot product with each row's vector (`vectors` holds the built-in rows'
- * vectors, row after row).
+ * rows' own words, a bonus for the themes hit, a little for theme and people words that no row
+ * names, less still to break ties, and with a query vector the dot product with each row's
+ * vector (`vectors` holds the built-in rows' vectors, row after row). The model reorders the
+ * rows freely, but takes first place from the rows the words put first only when far surer.
  */
 export function rankSearchList<B extends SearchableItem, E extends SearchableItem>(
   text: unknown,
@@ -122,7 +123,7 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   }
 
   const count = builtIn.length + extras.length;
-  const { hits, themeWords, peopleWords, breadth, agreeing, rarity, matched, themeAt } =
+  const { hits, themeWords, peopleWords, breadth, agreeing, rarity, matched, apart, themeAt } =
     keywordHits(text, builtIn, extras);
   if (scratchSimilarities.length < count) scratchSimilarities = new Float64Array(count);
   const similarities = scratchSimilarities;
@@ -148,7 +149,8 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
       Math.min(breadth[position]!, MAX_COUNTED_HITS) * BREADTH_WEIGHT +
       Math.min(rarity[position]!, 1) * RARITY_WEIGHT +
       agreeing[position]! * AGREEMENT_WEIGHT;
-    if (matched[themeAt(position)] === 1) score += THEME_BONUS;
+    // A row about other people than the wish names does not fill its theme's places.
+    if (matched[themeAt(position)] === 1 && apart[position] === 0) score += THEME_BONUS;
     return score;
   };
   // The rows the keywords alone put first, when anything was hit. With a query vector, only a

@@ -8,7 +8,8 @@ import {
   MOTIF_LANGUAGES,
   type MotifLanguage,
 } from "../../art/motif-annotations";
-import { motifText, motifWords } from "../../art/motif-text";
+import { motifWords } from "../../art/motif-text";
+import { normalizeSearchText } from "../../src/finding/keyword-hits";
 import { englishForms } from "../keyword-forms/english";
 import { loadRussian, russianForms } from "../keyword-forms/russian";
 
@@ -38,7 +39,7 @@ export async function generateMotifForms(): Promise<MotifForms> {
     for (const word of words[language]) {
       // A Russian name may hold a Latin word (a brand, "ok") and an English one a loan in Cyrillic.
       const made = CYRILLIC.test(word) ? russianForms(word) : englishForms(word);
-      const others = [...new Set(made.map(motifText))].filter(
+      const others = [...new Set(made.map(normalizeSearchText))].filter(
         (form) => form !== word && form.length > 1 && !form.includes(" "),
       );
       if (others.length > 0) forms[language][word] = others.sort().join(FORM_SEPARATOR);
