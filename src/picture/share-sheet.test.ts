@@ -60,6 +60,7 @@ function setUp(client: Partial<SharingClient>, clipboard = async () => {}) {
     openSheet: () => {},
     client: () => ({
       current: () => null,
+      liveTexts: () => null,
       publish: async () => "",
       revoke: async () => {},
       ...client,
