@@ -48,6 +48,32 @@ const NO_CATALOGUE = {
   message: "What the shared page loads takes pictures from finding/picture-source.",
 };
 
+const LOCAL_STORAGE = {
+  selector: "MemberExpression[property.name='localStorage']",
+  message: "Only src/platform/storage.ts opens local storage; the stores take it from there.",
+};
+// The language is chosen when a page starts and may change while it runs: no module settles it
+// when it loads. Only copy/language.ts reads the device's languages, and only when asked.
+const DEVICE_LANGUAGE = {
+  selector:
+    ":matches(MemberExpression[object.name='navigator'], MemberExpression[object.property.name='navigator'])[property.name=/^languages?$/]",
+  message: "Only src/copy/language.ts reads the device's language; views take their CopyTables.",
+};
+const CHOICE_AT_IMPORT = {
+  selector:
+    "CallExpression[callee.name=/^(deviceLanguage|chooseLanguage|storedLanguage)$/]:not(:function CallExpression)",
+  message:
+    "No module chooses the language when it loads: choose it in a function the page's start calls.",
+};
+// The modules each rule leaves alone: the storage adapter, the language module, the app's start.
+const SYNTAX_OWNERS = ["src/platform/storage.ts", "src/copy/language.ts", "src/screen/main.ts"];
+
+const syntax = (files, ignores, ...rules) => ({
+  files,
+  ignores,
+  rules: { "no-restricted-syntax": ["error", ...rules] },
+});
+
 const restrict = (files, ...patterns) => ({
   files,
   rules: { "no-restricted-imports": ["error", { patterns }] },
@@ -92,20 +118,17 @@ export const boundaries = [
   restrict(["src/screen/**"], NOT_SERVICE_OR_TOOLS),
   restrict(["service/**"], SERVICE_FROM_SRC, NOT_TOOLS, DOM_MODULES),
   restrict(["art/**"], NOT_TOOLS, NOT_SERVICE, NOT_SCREEN, DOM_MODULES, DEVICE_MODULES),
-  {
-    files: ["src/**/*.ts"],
-    ignores: ["src/platform/storage.ts", "**/*.test.ts"],
-    rules: {
-      "no-restricted-syntax": [
-        "error",
-        {
-          selector: "MemberExpression[property.name='localStorage']",
-          message:
-            "Only src/platform/storage.ts opens local storage; the stores take it from there.",
-        },
-      ],
-    },
-  },
+  // One list per file, as with imports: a later `no-restricted-syntax` replaces an earlier one.
+  syntax(
+    ["src/**/*.ts"],
+    [...SYNTAX_OWNERS, "**/*.test.ts"],
+    LOCAL_STORAGE,
+    DEVICE_LANGUAGE,
+    CHOICE_AT_IMPORT,
+  ),
+  syntax(["src/platform/storage.ts"], [], DEVICE_LANGUAGE, CHOICE_AT_IMPORT),
+  syntax(["src/copy/language.ts"], [], LOCAL_STORAGE, CHOICE_AT_IMPORT),
+  syntax(["src/screen/main.ts"], [], LOCAL_STORAGE, DEVICE_LANGUAGE),
 ];
 
 export default tseslint.config(

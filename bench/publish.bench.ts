@@ -1,6 +1,6 @@
 import { performance } from "node:perf_hooks";
 import { randomUuid } from "../src/platform/random";
-import { ornamentLabel } from "../src/copy/copy";
+import { ornamentLabel, tablesFor } from "../src/copy/tables";
 import { ORNAMENTS } from "../src/state/themes";
 import { validateState } from "../src/state/state";
 import { startService } from "../service/testing/harness";
@@ -36,7 +36,7 @@ function body(id: string, withTexts: boolean, textLength = 0): string {
       const theme = ORNAMENTS[i % ORNAMENTS.length]!;
       return {
         id: `shared-${i}`,
-        text: withTexts ? wishText(i, textLength) : ornamentLabel(theme.key),
+        text: withTexts ? wishText(i, textLength) : ornamentLabel(tablesFor("ru"), theme.key),
         ornamentKey: theme.key,
         position: { x: (i % 40) / 40, y: Math.floor(i / 40) / 25 },
         scale: 1,

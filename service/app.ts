@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
@@ -15,6 +15,11 @@ import {
   DEFAULT_JOB_INTERVAL_MS,
   DEFAULT_MONTHLY_ATTEMPT_LIMIT,
   DEFAULT_RATE_LIMITS,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_KEEP_ALIVE_MS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   type ServiceConfig,
 } from "./config";
 import type { ApiContext } from "./context";
@@ -38,12 +43,26 @@ import { startJobLoop } from "./jobs";
 import { DAY_MS, startSweeps } from "./sweeps";
 import { createBodyReader, LARGE_BODY_BYTES, type BodyWork } from "./body-pool";
 import { localModeration, type TextModeration } from "./moderation";
-import { pagePolicy } from "./pages";
+import { answerHeaders, fileCaching, pagePolicy } from "./pages";
+import { capConnections } from "./client-address";
 import { openStore } from "./open-store";
 import type { ServiceStore } from "./store";
 
 /** Bodies of every call but publishing a tree: read on the service's thread, so a few KB. */
 export const BODY_LIMIT_BYTES = LARGE_BODY_BYTES;
+
+/**
+ * Which hops of a request's way to trust, counted from the service: the first `hops`, or those
+ * from the listed addresses. The client is the hop after the last trusted one.
+ */
+function trustedProxies(proxies: NonNullable<ServiceConfig["trustProxy"]>) {
+  if (typeof proxies === "object") return [...proxies];
+  const hops = proxies === true ? 1 : proxies === false ? 0 : proxies;
+  return (_address: string, hop: number) => hop < hops;
+}
+
+/** A request's headers must all have arrived within this time. */
+const HEADERS_TIMEOUT_MS = 10_000;
 
 /** Parts a deployment or a test may replace. */
 export interface ServiceParts {
@@ -93,11 +112,23 @@ export async function buildService(
     onCatalogueChange: (listener) => listeners.push(listener),
   };
 
+  const proxies = config.trustProxy ?? false;
+  const requestTimeoutMs = config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Per-address limits would otherwise count the proxy, not the callers behind it.
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustedProxies(proxies),
+    // A client that stops sending mid-request, or never sends its next request, is cut off
+    // within seconds, and a request that trickles in is ended as a whole.
+    connectionTimeout: config.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
+    http: {
+      headersTimeout: Math.min(requestTimeoutMs, HEADERS_TIMEOUT_MS),
+      // The two limits above are checked this often.
+      connectionsCheckingInterval: 1000,
+    },
     // Bodies are checked as sent: no type coercion, no silently dropped fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
@@ -105,6 +136,10 @@ export async function buildService(
     clientErrorHandler: answerClientError,
   });
   app.decorate("store", store);
+  app.server.maxConnections = config.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  if (proxies === false || (Array.isArray(proxies) && proxies.length === 0)) {
+    capConnections(app.server, config.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
+  }
 
   // The app's clients send "Content-Type: application/json" on GET and DELETE too, without a body.
   app.removeContentTypeParser("application/json");
@@ -119,9 +154,10 @@ export async function buildService(
     return sendError(reply, status, code);
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, "not_found"));
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", async (request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
+    reply.headers(answerHeaders(request.url.startsWith("/api/")));
     return payload;
   });
 
@@ -148,6 +184,7 @@ export async function buildService(
           .send(),
       );
       api.decorateRequest("owner", "");
+      api.decorateRequest("client", "");
       api.addHook("onRequest", guardRequests(context.readLimiter, context.writeLimiter, limits));
       api.addHook(
         "preHandler",
@@ -187,6 +224,7 @@ export async function buildService(
     cacheControl: false,
     dotfiles: "ignore",
     setHeaders: (response, file) => {
+      response.header("Cache-Control", fileCaching(relative(config.distDir, file)));
       if (file.endsWith(".html")) {
         response.header("Content-Security-Policy", pagePolicy(file, config.serviceOrigin));
       }

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { serviceOriginSetting } from "../src/platform/service-origin";
 
@@ -42,8 +43,22 @@ export interface ServiceConfig {
   newInstallationsPerDay?: number;
   /** Pause between two sweeps of idle trees, in milliseconds. */
   sweepIntervalMs?: number;
-  /** Behind a reverse proxy: take the client's address from its X-Forwarded-For header. */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: how many of them stand in front (true is one), or their addresses
+   * and networks. The client is the first address of X-Forwarded-For, counted from the right,
+   * that no trusted proxy added.
+   */
+  trustProxy?: boolean | number | readonly string[];
+  /** Silence allowed on a connection, between two bytes of a request or after an answer. */
+  idleTimeoutMs?: number;
+  /** Time one request, its body included, may take to arrive. */
+  requestTimeoutMs?: number;
+  /** Time an idle kept-alive connection stays open for its next request. */
+  keepAliveMs?: number;
+  /** Connections one client address may hold open at once. */
+  connectionsPerAddress?: number;
+  /** Connections the service holds open at once, from everyone together. */
+  maxConnections?: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
@@ -61,6 +76,14 @@ export const DEFAULT_TREE_IDLE_DAYS = 400;
 /** Three a day are 90 a month: with 30 free ornaments each, short of the default monthly 3000. */
 export const DEFAULT_NEW_INSTALLATIONS_PER_DAY = 3;
 export const DEFAULT_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+/** A client that sends nothing for this long, mid-request or between requests, is cut off. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 10_000;
+/** The app gives up on a call after 15 s: a request still arriving after 20 s is nobody's. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+export const DEFAULT_KEEP_ALIVE_MS = 5000;
+/** A browser opens six to an origin; a household or an office behind one address, some more. */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
+export const DEFAULT_MAX_CONNECTIONS = 4096;
 
 function integerSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number) {
   const raw = env[name];
@@ -78,6 +101,28 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean | undefined 
   if (raw === "on" || raw === "true" || raw === "1") return true;
   if (raw === "off" || raw === "false" || raw === "0") return false;
   throw new Error(`${name} must be "on" or "off", got "${raw}"`);
+}
+
+/** A proxy address or network: "10.0.0.1", "10.0.0.0/8", "fd00::/8". */
+function isProxyAddress(text: string): boolean {
+  const [address = "", prefix, more] = text.split("/");
+  const version = isIP(address);
+  if (version === 0 || more !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (version === 4 ? 32 : 128);
+}
+
+function proxySetting(env: NodeJS.ProcessEnv): ServiceConfig["trustProxy"] {
+  const raw = (env.LANTERLY_TRUST_PROXY ?? "").trim();
+  if (raw === "" || raw === "off" || raw === "0") return false;
+  if (raw === "on") return 1;
+  if (/^\d+$/.test(raw) && Number(raw) <= 16) return Number(raw);
+  const proxies = raw.split(",").map((part) => part.trim());
+  if (proxies.every(isProxyAddress)) return proxies;
+  throw new Error(
+    `LANTERLY_TRUST_PROXY must be "off", a number of proxies from 1 to 16, or their addresses separated by commas, got "${raw}"`,
+  );
 }
 
 function isPostgresAddress(text: string): boolean {
@@ -120,6 +165,16 @@ export function configFromEnv(
     newInstallationsPerDay:
       integerSetting(env, "LANTERLY_NEW_INSTALLATIONS_PER_DAY", 0, 1e9) ??
       DEFAULT_NEW_INSTALLATIONS_PER_DAY,
-    trustProxy: flagSetting(env, "LANTERLY_TRUST_PROXY") ?? false,
+    trustProxy: proxySetting(env),
+    idleTimeoutMs:
+      integerSetting(env, "LANTERLY_IDLE_TIMEOUT_MS", 100, 600_000) ?? DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeoutMs:
+      integerSetting(env, "LANTERLY_REQUEST_TIMEOUT_MS", 100, 3_600_000) ??
+      DEFAULT_REQUEST_TIMEOUT_MS,
+    keepAliveMs: integerSetting(env, "LANTERLY_KEEP_ALIVE_MS", 0, 600_000) ?? DEFAULT_KEEP_ALIVE_MS,
+    connectionsPerAddress:
+      integerSetting(env, "LANTERLY_CONNECTIONS_PER_ADDRESS", 1, 1e6) ??
+      DEFAULT_CONNECTIONS_PER_ADDRESS,
+    maxConnections: integerSetting(env, "LANTERLY_CONNECTIONS", 1, 1e7) ?? DEFAULT_MAX_CONNECTIONS,
   };
 }

@@ -3,6 +3,7 @@ import type { Socket } from "node:net";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { ServiceError } from "./guard";
 import { StoreUnavailableError } from "./store";
+import { answerHeaders } from "./pages";
 
 /**
  * Every error the service answers has one shape, `{ "error": code }`, whoever raised it: a route,
@@ -69,7 +70,9 @@ export function answerClientError(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
     "Content-Type: application/json; charset=utf-8",
     `Content-Length: ${Buffer.byteLength(body)}`,
-    ...Object.entries(ERROR_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    ...Object.entries({ ...ERROR_HEADERS, ...answerHeaders(false) }).map(
+      ([name, value]) => `${name}: ${value}`,
+    ),
     "Connection: close",
   ].join("\r\n");
   if (!socket.writable) {

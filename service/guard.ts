@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import { clientKey } from "./client-address";
 import type { RateLimits } from "./config";
 import type { ServiceStore } from "./store";
 import { DAY_MS } from "./sweeps";
@@ -101,6 +102,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The installation's hash, set before the body is looked at. */
     owner: string;
+    /** The client as the per-address limits count it (see `clientKey`). */
+    client: string;
   }
 }
 
@@ -111,13 +114,17 @@ declare module "fastify" {
  */
 export function guardRequests(reads: RateLimiter, writes: WriteLimiter, limits: RateLimits) {
   return async (request: FastifyRequest) => {
+    // A forwarded address that is none is refused before it is counted or kept anywhere.
+    const client = clientKey(request.ip);
+    if (client === undefined) throw new ServiceError(400, "invalid_request");
+    request.client = client;
     const open = request.routeOptions.config.open === true;
     const owner = open ? undefined : ownerHash(request);
     if (READ_METHODS.has(request.method)) {
-      reads.take(`read:${request.ip}`, limits.readsPerAddress);
+      reads.take(`read:${client}`, limits.readsPerAddress);
     } else {
       await writes.take([
-        [`address:${request.ip}`, limits.writesPerAddress],
+        [`address:${client}`, limits.writesPerAddress],
         ...(owner ? [[`owner:${owner}`, limits.writesPerInstallation] as const] : []),
       ]);
     }
@@ -134,6 +141,7 @@ export function guardRequests(reads: RateLimiter, writes: WriteLimiter, limits: 
  */
 export function admitInstallations(admit: InstallationGate) {
   return async (request: FastifyRequest) => {
-    if (!READ_METHODS.has(request.method) && request.owner) await admit(request.owner, request.ip);
+    if (!READ_METHODS.has(request.method) && request.owner)
+      await admit(request.owner, request.client);
   };
 }

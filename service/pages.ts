@@ -39,3 +39,31 @@ export function pagePolicy(
     common,
   ].join("; ");
 }
+
+/**
+ * Headers of every answer: no page of ours uses a camera, a microphone or the like; no other
+ * window may hold a reference to ours; what the API answers is for any origin (the app may run on
+ * another), everything else for our own pages only.
+ */
+export function answerHeaders(api: boolean): Record<string, string> {
+  return {
+    "Permissions-Policy":
+      "accelerometer=(), camera=(), geolocation=(), gyroscope=(), magnetometer=(), microphone=(), payment=(), usb=()",
+    "Cross-Origin-Opener-Policy": "same-origin",
+    "Cross-Origin-Resource-Policy": api ? "cross-origin" : "same-origin",
+  };
+}
+
+/** A module, style sheet or other file whose name carries the hash of its content. */
+const HASHED = /^[\w.-]+-[\w-]{8}\.(?:js|mjs|css|wasm|woff2?|png|jpe?g|svg|webp|json|map)$/;
+
+/**
+ * Caching of a file of the built app, by its path from the app's folder: a content-hashed file
+ * never changes under its name; pages, the install manifest, the offline worker and the bundle's
+ * data are asked for again, so that a new build is seen.
+ */
+export function fileCaching(path: string): string {
+  return !path.includes("/") && HASHED.test(path)
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
+}

@@ -3,6 +3,7 @@
  * backdrop and the same decoded pictures at the same rectangles, and the same text lines, on a
  * canvas of the same size. Both run in this page, one after the other, round by round.
  */
+import { tablesFor } from "../../src/copy/tables";
 import { createArtwork } from "../../src/finding/artwork";
 import {
   LAYER_HEIGHT,
@@ -104,7 +105,7 @@ async function run(record: unknown, preview: boolean, rounds: number) {
   // A first round of each warms caches and compiled code; it is not counted.
   for (let round = -1; round < rounds; round++) {
     let start = performance.now();
-    await drawPicture(canvas, prepared.state, preview, pictures);
+    await drawPicture(canvas, prepared.state, preview, pictures, tablesFor("ru"));
     settle(canvas);
     const picture = performance.now() - start;
     start = performance.now();

@@ -18,7 +18,8 @@ const note = (line: string) => record && appendFileSync(record, `${line}\n`);
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 0]);
 
-const config = { ...configFromEnv(), ...settings };
+// Every client of these tests calls from 127.0.0.1, hundreds at once.
+const config = { ...configFromEnv(), connectionsPerAddress: 1e6, ...settings };
 const store = await openStore(config);
 const deliverJob = store.deliverJob;
 store.deliverJob = async (claim, ...rest) => {

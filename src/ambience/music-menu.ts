@@ -1,5 +1,6 @@
 import type { State } from "../state/state";
-import type { TrackId } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
+import type { TrackId } from "../copy/tables";
 import type { Track } from "./tracks";
 import type { AudioStatus, TreeAudio } from "./tree-audio";
 import { byId } from "../platform/dom";
@@ -7,7 +8,8 @@ import { byId } from "../platform/dom";
 export interface MusicMenuOptions {
   audio: Pick<TreeAudio, "select" | "enableMusic" | "enableSound" | "disableSound" | "getStatus">;
   tracks: readonly Track[];
-  noMusicLabel: string;
+  /** Names the tracks and the no-music row. */
+  copy: LiveCopy;
   cancelGesture(): void;
   /** Stores a preference change through the screen's save. */
   savePreferences(patch: { track?: TrackId | null; sound?: boolean }): void;
@@ -20,14 +22,14 @@ export interface MusicMenu {
   showStatus(status: AudioStatus): void;
 }
 
-function row(doc: Document, id: TrackId | null, name: string): HTMLButtonElement {
+function row(doc: Document, id: TrackId | null): HTMLButtonElement {
   const button = doc.createElement("button");
   button.type = "button";
   button.className = "track-row";
   button.dataset.track = id ?? "";
   button.setAttribute("aria-pressed", "false");
   const label = doc.createElement("span");
-  label.textContent = name;
+  label.className = "track-name";
   const check = doc.createElement("span");
   check.className = "track-check";
   check.setAttribute("aria-hidden", "true");
@@ -45,11 +47,18 @@ export function createMusicMenu(doc: Document, options: MusicMenuOptions): Music
   const soundSwitch = byId<HTMLButtonElement>(doc, "sound-toggle");
   const error = byId(doc, "audio-error");
 
-  const rows = [
-    ...options.tracks.map((track) => row(doc, track.id, track.name)),
-    row(doc, null, options.noMusicLabel),
-  ];
+  const rows = [...options.tracks.map((track) => row(doc, track.id)), row(doc, null)];
   rowsRoot.replaceChildren(...rows);
+  const names = () => {
+    const { musicWords, copy } = options.copy.current();
+    for (const button of rows) {
+      const id = (button.dataset.track || null) as TrackId | null;
+      button.querySelector(".track-name")!.textContent =
+        id === null ? copy.noMusic : musicWords[id];
+    }
+  };
+  names();
+  options.copy.onChange(names);
 
   const isOpen = () => !menu.hidden;
   function setOpen(open: boolean): void {

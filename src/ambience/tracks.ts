@@ -1,11 +1,9 @@
-import { musicWords, type TrackId } from "../copy/copy";
+import type { TrackId } from "../copy/tables";
 
 export interface Track {
   readonly id: TrackId;
   /** The recording's file name under assets/music in the bundle. */
   readonly file: string;
-  /** The track's name in the page's language. */
-  readonly name: string;
   /** Relative address of the recording, the file name encoded as one address component. */
   readonly url: string;
 }
@@ -24,7 +22,6 @@ export const TRACKS: readonly Track[] = Object.freeze(
     Object.freeze({
       id,
       file,
-      name: musicWords[id],
       url: `assets/music/${encodeURIComponent(file)}`,
     }),
   ),

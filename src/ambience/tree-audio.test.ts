@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { musicWords } from "../copy/copy";
 import { fakePlatform, type FakeOutput } from "./audio-fakes";
 import { TRACKS } from "./tracks";
 import { createTreeAudio, type AudioStatus } from "./tree-audio";
@@ -24,7 +23,6 @@ describe("TRACKS", () => {
   it("lists the five recordings in menu order with encoded addresses", () => {
     expect(TRACKS.map((track) => track.id)).toEqual(["box", "bells", "warm", "waltz", "moonlit"]);
     expect(TRACKS[1]?.url).toBe("assets/music/Magical%20Snowy%20Night%20(1).m4a");
-    expect(TRACKS[0]?.name).toBe(musicWords.box);
   });
 });
 

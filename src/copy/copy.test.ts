@@ -3,15 +3,23 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
+import { memoryKeyValueStorage, type KeyValueStorage } from "../platform/storage";
 import {
-  copy,
+  chooseLanguage,
   deviceLanguage,
-  language,
-  markupTexts,
+  LANGUAGE_KEY,
   selectLanguage,
+  storedLanguage,
+  storeLanguage,
   type LanguagePlatform,
-} from "./copy";
+} from "./language";
+import { liveCopy } from "./live-copy";
 import { applyCopy, fillCopy } from "./page-copy";
+import { markupTexts, tablesFor, type Language } from "./tables";
+
+// The page language these tests fill in.
+const language: Language = "en";
+const copy = tablesFor(language).copy;
 
 const MARKS = ["data-copy", "data-label", "data-placeholder"] as const;
 
@@ -53,9 +61,73 @@ describe("deviceLanguage", () => {
   ])("%s", (_, platform, expected) => {
     expect(deviceLanguage(platform)).toBe(expected);
   });
+});
 
-  it("settles the module language from this page's preferences", () => {
-    expect(language).toBe(selectLanguage(navigator.languages));
+describe("chooseLanguage", () => {
+  const russianDevice: LanguagePlatform = { document: {}, navigator: { languages: ["ru-RU"] } };
+  const englishDevice: LanguagePlatform = { document: {}, navigator: { languages: ["en-US"] } };
+  const stored = (value?: string) =>
+    memoryKeyValueStorage(value === undefined ? {} : { [LANGUAGE_KEY]: value });
+
+  it.each<[string, string | undefined, LanguagePlatform, Language]>([
+    ["#en", undefined, russianDevice, "en"],
+    ["#ru", undefined, englishDevice, "ru"],
+    // A link's fragment is a fresh choice: it wins over an older stored one.
+    ["#en", "ru", russianDevice, "en"],
+    ["", "en", russianDevice, "en"],
+    ["", "ru", englishDevice, "ru"],
+    ["", undefined, russianDevice, "ru"],
+    ["", undefined, englishDevice, "en"],
+    ["#chapter", undefined, englishDevice, "en"],
+    ["#RU", undefined, englishDevice, "en"],
+    ["#ru-trees", "en", russianDevice, "en"],
+    ["#en?x=<script>", undefined, russianDevice, "ru"],
+    ["", "de", russianDevice, "ru"],
+    ["", "<b>en</b>", englishDevice, "en"],
+  ])("fragment %j, stored %j on the device given: %s", (hash, value, platform, expected) => {
+    expect(chooseLanguage({ hash, storage: stored(value), platform })).toBe(expected);
+  });
+
+  it("falls back to the device where storage cannot be read", () => {
+    const blocked = () => {
+      throw new Error("SecurityError");
+    };
+    expect(chooseLanguage({ hash: "", storage: blocked, platform: russianDevice })).toBe("ru");
+    expect(storedLanguage(() => null)).toBeNull();
+  });
+
+  it("keeps a choice, and survives storage that refuses to write", () => {
+    const storage = memoryKeyValueStorage();
+    storeLanguage(storage, "ru");
+    expect(storage.entries.get(LANGUAGE_KEY)).toBe("ru");
+    const full: KeyValueStorage = {
+      get: () => null,
+      set: () => {
+        throw new Error("QuotaExceededError");
+      },
+    };
+    expect(() => storeLanguage(full, "en")).not.toThrow();
+  });
+});
+
+describe("liveCopy", () => {
+  it("redraws in order after a change, says lines again, and ignores the same tables", () => {
+    const words = liveCopy(tablesFor("en"));
+    const line = { textContent: null as string | null };
+    const quiet = { textContent: null as string | null };
+    words.say(line, ({ copy: texts }) => texts.add);
+    words.say(quiet, () => "");
+    quiet.textContent = "written by someone else";
+    const seen: string[] = [];
+    words.onChange(() => seen.push(`first ${words.current().language}`));
+    words.onChange(() => seen.push(`second ${line.textContent}`));
+    words.set(tablesFor("en"));
+    expect(seen).toEqual([]);
+    words.set(tablesFor("ru"));
+    // Redraws run before the said lines are said again, so a refill cannot undo them.
+    expect(seen).toEqual(["first ru", `second ${tablesFor("en").copy.add}`]);
+    expect(line.textContent).toBe(tablesFor("ru").copy.add);
+    expect(quiet.textContent).toBe("written by someone else");
   });
 });
 

@@ -111,6 +111,7 @@ export const english = {
     imageFailed: "Could not create the picture. Try again.",
     supportLink: "Support",
     privacyLink: "Privacy",
+    languageChoice: "Language",
     pictureNativeAction: "Share picture",
     imageShared: "The system menu closed. Saving depends on the action you chose.",
     imageCanceled: "Sharing canceled. The picture was not saved.",

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formattersFor, russianPluralForm } from "./format";
+import { tablesFor } from "./tables";
 
 const en = formattersFor("en");
 const ru = formattersFor("ru");
@@ -91,10 +92,10 @@ describe("glowNote", () => {
   });
 });
 
-describe("module formatters", () => {
-  it("speak the settled language (Russian where no page exists)", async () => {
-    const { wishCounter, wishMeta } = await import("./format");
-    expect(wishCounter(wishes(2, 1))).toBe("2 желания · 1 сбылось");
-    expect(wishMeta("October 11")).toBe("Загадано 11 октября");
+describe("each language's tables", () => {
+  it("carry that language's formatters", () => {
+    expect(tablesFor("ru").format.wishCounter(wishes(2, 1))).toBe("2 желания · 1 сбылось");
+    expect(tablesFor("ru").format.wishMeta("October 11")).toBe("Загадано 11 октября");
+    expect(tablesFor("en").format.wishMeta("11 октября")).toBe("Wished on October 11");
   });
 });

@@ -1,5 +1,8 @@
-import { language } from "./copy";
-import { sourceWishDates, tablesFor, type Language } from "./tables";
+import type { CountedWish, Formatters, Language } from "./copy-types";
+
+export type { CountedWish, Formatters } from "./copy-types";
+import { english } from "./english";
+import { russian } from "./russian";
 
 export type RussianPluralForm = "one" | "few" | "many";
 
@@ -10,24 +13,6 @@ export function russianPluralForm(n: number): RussianPluralForm {
   if (last === 1 && lastTwo !== 11) return "one";
   if (last >= 2 && last <= 4 && (lastTwo < 10 || lastTwo >= 20)) return "few";
   return "many";
-}
-
-/** What the counter reads of a wish. */
-export interface CountedWish {
-  readonly fulfilled: boolean;
-}
-
-export interface Formatters {
-  /** The counter line under the heading of the tree picture. */
-  wishCounter(wishes: readonly CountedWish[]): string;
-  /** The advent day pill of the main view. */
-  dayLabel(day: number): string;
-  /** The add-wish label in advent mode. */
-  dayWish(day: number): string;
-  /** The date line of the wish detail sheet for a wish's date label. */
-  wishMeta(date: string): string;
-  /** The note under the glow switch; `others` counts the other glowing wishes. */
-  glowNote(enabled: boolean, others: number): string;
 }
 
 const WISH_NOUNS: Readonly<Record<RussianPluralForm, string>> = {
@@ -47,9 +32,11 @@ function counts(wishes: readonly CountedWish[]): { count: number; done: number }
   return { count: wishes.length, done: wishes.filter((wish) => wish.fulfilled === true).length };
 }
 
+const WISH_DATES = { en: english.copy.wishDate, ru: russian.copy.wishDate } as const;
+
 function shownDate(lang: Language, date: string): string {
   // Either stored label reads in the current language, whichever language stored it.
-  return sourceWishDates.includes(date) ? tablesFor(lang).copy.wishDate : date;
+  return date === WISH_DATES.en || date === WISH_DATES.ru ? WISH_DATES[lang] : date;
 }
 
 const ENGLISH: Formatters = {
@@ -87,5 +74,3 @@ const RUSSIAN: Formatters = {
 export function formattersFor(lang: Language): Formatters {
   return lang === "ru" ? RUSSIAN : ENGLISH;
 }
-
-export const { wishCounter, dayLabel, dayWish, wishMeta, glowNote } = formattersFor(language);

@@ -1,7 +1,7 @@
-import type { CopyTables } from "./copy-types";
+import type { TableTexts } from "./copy-types";
 
 // Russian texts, key for key and in the same order as the English table.
-export const russian: CopyTables = {
+export const russian: TableTexts = {
   copy: {
     snow: "Снег",
     decor: "Украшения",
@@ -112,6 +112,7 @@ export const russian: CopyTables = {
     imageFailed: "Не удалось создать картинку. Попробуй ещё раз.",
     supportLink: "Помощь",
     privacyLink: "Конфиденциальность",
+    languageChoice: "Язык",
     pictureNativeAction: "Поделиться картинкой",
     imageShared: "Системное меню закрыто. Сохранение зависит от выбранного действия.",
     imageCanceled: "Меню закрыто без отправки. Картинка не сохранена.",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { additions, copy, language, sourceWishDates, tablesFor } from "./copy";
+import { ornamentLabel, sourceWishDates, tablesFor } from "./tables";
 
 const en = tablesFor("en");
 const ru = tablesFor("ru");
@@ -29,7 +29,7 @@ describe("copy tables", () => {
 
   it.each([
     ["copy", 58],
-    ["additions", 79],
+    ["additions", 80],
     ["storageIssues", 9],
     ["onboarding", 3],
     ["modes", 2],
@@ -80,10 +80,13 @@ describe("copy tables", () => {
   });
 });
 
-describe("language without a page", () => {
-  it("loads in Node and settles on Russian", () => {
-    expect(language).toBe("ru");
-    expect(copy).toBe(ru.copy);
-    expect(additions).toBe(ru.additions);
+describe("one language's tables", () => {
+  it("name their language, and a theme by its name there", () => {
+    expect([en.language, ru.language]).toEqual(["en", "ru"]);
+    expect([ornamentLabel(en, "travel"), ornamentLabel(ru, "travel")]).toEqual([
+      en.ornamentWords.travel,
+      ru.ornamentWords.travel,
+    ]);
+    expect(ornamentLabel(ru, "no-such-theme")).toBe("no-such-theme");
   });
 });

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { additions } from "../copy/copy";
+import { tablesFor } from "../copy/tables";
+
+// Without a language given, the picture texts are English.
+const { additions } = tablesFor("en");
 import { webShell } from "../platform/native";
 import { ORNAMENTS } from "../state/themes";
 import { createArtwork } from "./artwork";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HttpError, httpResponse, type HttpRequest } from "../platform/http";
 import { bytesToBase64, memoryShell, webShell } from "../platform/native";
-import { ornamentLabel } from "../copy/copy";
+import { ornamentLabel, tablesFor } from "../copy/tables";
 import { ORNAMENTS } from "../state/themes";
 import { createArtwork, type ArtworkOptions } from "./artwork";
 import { ARTWORK_CACHE } from "./picture-source";
@@ -290,6 +290,7 @@ describe("catalogueAssets", () => {
       remember: async (rows) => {
         handed.push([...rows]);
       },
+      copy: () => tablesFor("ru"),
     });
     return { ...artwork, handed };
   }
@@ -317,7 +318,7 @@ describe("catalogueAssets", () => {
     expect(choices.map((choice) => [choice.key, choice.theme, choice.src])).toEqual(
       items.map((item) => [item.id, item.theme, `${ORIGIN}/api/ornaments/${item.id}/image`]),
     );
-    expect(choices[0]!.label).toBe(ornamentLabel("winter"));
+    expect(choices[0]!.label).toBe(ornamentLabel(tablesFor("ru"), "winter"));
     expect(handed).toHaveLength(1);
     expect(handed[0]).toEqual([
       {

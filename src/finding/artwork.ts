@@ -1,4 +1,4 @@
-import { ornamentLabel } from "../copy/copy";
+import { ornamentLabel, tablesFor } from "../copy/tables";
 import { httpRequest } from "../platform/http";
 import { serviceOrigin, serviceUrl } from "../platform/service-origin";
 import { isAssetId, MAX_TEXT_LENGTH } from "../state/state";
@@ -51,18 +51,20 @@ export function createArtwork({
   embed = noEmbedding,
   search = createCatalogueSearch({ rank: rankCatalogue }).searchCatalogue,
   rank = rankCatalogue,
+  copy = () => tablesFor("en"),
   ...pictureOptions
 }: ArtworkOptions = {}) {
   const { assetSource, artwork, pictureAddress, keepsPictures } = createPictureSource({
     request,
     origin,
+    copy,
     ...pictureOptions,
   });
 
   const choice = (key: string, theme: string, src: string): OrnamentChoice => ({
     key,
     theme,
-    label: ornamentLabel(theme),
+    label: ornamentLabel(copy(), theme),
     src,
   });
 

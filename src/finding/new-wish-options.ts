@@ -1,4 +1,4 @@
-import { ornamentLabel, type Language } from "../copy/copy";
+import { ornamentLabel, type CopyTables } from "../copy/tables";
 import type { OrnamentChoice } from "./artwork";
 import { PENDING_ID, type PendingPlacement, type Position } from "../state/state";
 import { ornamentByKey } from "../state/themes";
@@ -8,7 +8,8 @@ export type { OrnamentChoice };
 /** What an option shows: a theme row or a shared ornament. */
 export interface OptionRecord {
   readonly key: string;
-  readonly label: string;
+  /** The theme a shared ornament belongs to; a theme row's key is its theme. */
+  readonly theme?: string;
   readonly src: string;
   readonly description?: string;
   readonly descriptionRu?: string;
@@ -32,22 +33,27 @@ export interface OrnamentSelection {
 /** The pending placement of a new wish, as the ornament layer takes it. */
 export type NewWishPlacement = Omit<PendingPlacement, "date" | "editId">;
 
-/** A theme as an option: its own picture and its name in the device's language. */
+/** A theme as an option, with its own picture; its name comes with the language shown. */
 export function themeOption(key: string): OptionRecord | undefined {
   const theme = ornamentByKey(key);
-  return theme && { key: theme.key, label: ornamentLabel(theme.key), src: theme.src };
+  return theme && { key: theme.key, src: theme.src };
 }
 
-/** The picture's alternative text in the interface language, else the label. */
-export function optionAlt(record: OptionRecord, language: Language): string {
-  const text = language === "ru" ? record.descriptionRu : record.description;
-  return typeof text === "string" ? text : record.label;
+/** An option's name in the tables' language: its theme's name. */
+export function optionLabel(tables: CopyTables, record: OptionRecord): string {
+  return ornamentLabel(tables, record.theme ?? record.key);
+}
+
+/** The picture's alternative text in the tables' language, else the option's name. */
+export function optionAlt(tables: CopyTables, record: OptionRecord): string {
+  const text = tables.language === "ru" ? record.descriptionRu : record.description;
+  return typeof text === "string" ? text : optionLabel(tables, record);
 }
 
 /** A built-in row or an extra as a shared ornament, labelled with its theme. */
-export function sharedFromCatalogue(entry: CatalogueEntry): OrnamentChoice {
+export function sharedFromCatalogue(tables: CopyTables, entry: CatalogueEntry): OrnamentChoice {
   const { id, theme, src, original: _original, ...rest } = entry;
-  return { ...rest, key: id, theme, label: ornamentLabel(theme), src };
+  return { ...rest, key: id, theme, label: ornamentLabel(tables, theme), src };
 }
 
 /** The theme key and asset id of a selection; a key of `shared` carries an asset id. */

@@ -2,10 +2,13 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { additions, copy } from "../copy/copy";
+import { liveCopy, type ChangeableCopy } from "../copy/live-copy";
+import { tablesFor } from "../copy/tables";
 import { createState, type State } from "../state/state";
 import type { NewWishPlacement, OrnamentChoice } from "./new-wish-options";
 import { createNewWishSheet, SUGGESTION_WAIT_MS, type NewWishSheet } from "./new-wish-sheet";
+
+const { additions, copy } = tablesFor("en");
 
 // The sheet's own markup, taken from the page so the test and the page cannot drift apart.
 const PAGE = readFileSync(resolve(import.meta.dirname, "../../app.html"), "utf8");
@@ -45,6 +48,7 @@ interface Harness {
   search: (query: string, options: { semantic: boolean }) => Promise<readonly OrnamentChoice[]>;
   assetSource: ReturnType<typeof vi.fn>;
   catalogueAssets: ReturnType<typeof vi.fn>;
+  words: ChangeableCopy;
 }
 
 let harness: Harness;
@@ -72,8 +76,9 @@ function build(overrides: Partial<Harness> = {}, state: State = createState()): 
   const assetSource =
     overrides.assetSource ?? vi.fn(async (wish: { assetId: string }) => `blob:${wish.assetId}`);
   const catalogueAssets = overrides.catalogueAssets ?? vi.fn(async () => []);
+  const words = liveCopy(tablesFor("en"));
   const sheet = createNewWishSheet({
-    language: "en",
+    copy: words,
     openSheet: (element) => {
       if (!element.open) element.setAttribute("open", "");
     },
@@ -92,7 +97,7 @@ function build(overrides: Partial<Harness> = {}, state: State = createState()): 
     assetSource: assetSource as never,
     startOrnaments: [BUILT_IN],
   });
-  return { sheet, searches, placements, search, assetSource, catalogueAssets };
+  return { sheet, searches, placements, search, assetSource, catalogueAssets, words };
 }
 
 async function type(text: string): Promise<void> {
@@ -355,5 +360,49 @@ describe("suggestions and picks", () => {
     expect(values.filter((value) => value === SERVICE.key)).toHaveLength(1);
     expect(values.filter((value) => value === BUILT_IN.key)).toHaveLength(1);
     expect(harness.searches.length).toBeGreaterThan(before);
+  });
+});
+
+describe("a change of language", () => {
+  const ru = tablesFor("ru");
+
+  it("says the text step again, the chosen question and the error included, and keeps the draft", () => {
+    harness = build();
+    harness.sheet.openWish();
+    (byId("question-chips").children[2] as HTMLElement).click();
+    void type("   ");
+    byId("wish-next").click();
+    void type("Sail");
+    harness.words.set(ru);
+    expect(byId("wish-step").textContent).toBe(ru.copy.step1);
+    expect(byId("wish-title").textContent).toBe(ru.copy.newWish);
+    expect(byId("wish-question").textContent).toBe(ru.questions[2][1]);
+    expect(byId<HTMLTextAreaElement>("wish-text").placeholder).toBe(ru.questions[2][2]);
+    expect([...byId("question-chips").children].map((chip) => chip.textContent)).toEqual(
+      ru.questions.map(([chip]) => chip),
+    );
+    expect(byId("wish-error").textContent).toBe(ru.additions.invalidWish);
+    expect(byId<HTMLTextAreaElement>("wish-text").value).toBe("Sail");
+  });
+
+  it("names the ornaments again at the ornament step and keeps the pick", async () => {
+    harness = build();
+    harness.sheet.openWish();
+    await type("See the sea");
+    byId("wish-next").click();
+    await settle();
+    pick("ornament-options", "travel");
+    harness.words.set(ru);
+    expect(byId("wish-step").textContent).toBe(ru.copy.step2);
+    expect(byId("wish-title").textContent).toBe(ru.copy.ornament);
+    expect(byId("wish-save").textContent).toBe(ru.copy.hang);
+    expect(byId("all-summary").textContent).toBe(ru.copy.hideAll);
+    const caption = (key: string) =>
+      document
+        .querySelector(`#ornament-options input[value="${key}"]`)
+        ?.parentElement?.querySelector(".ornament-caption")?.textContent;
+    expect(caption("travel")).toBe(ru.ornamentWords.travel);
+    expect(checked("ornament-options")).toBe("travel");
+    expect(byId("draft-text").textContent).toBe("See the sea");
   });
 });

@@ -1,10 +1,12 @@
-import { additions, copy, questions, type Language } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
+import type { CopyTables } from "../copy/tables";
 import type { Position, State } from "../state/state";
 import { ORNAMENTS } from "../state/themes";
 import { createNewWishModel, suggestionQuery } from "./new-wish-model";
 import {
   newWishPlacement,
   optionAlt,
+  optionLabel,
   themeOption,
   type NewWishPlacement,
   type OptionRecord,
@@ -21,7 +23,7 @@ export type RadioGroup = "ornament" | "suggestion";
 
 export interface NewWishSheetOptions {
   readonly doc?: Document;
-  readonly language: Language;
+  readonly copy: LiveCopy;
   /** The screen's modal opening, which remembers where focus returns. */
   openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
   state(): State;
@@ -77,6 +79,7 @@ export interface NewWishSheet {
  */
 export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   const doc = options.doc ?? document;
+  const words = () => options.copy.current();
   const el = {
     sheet: byId<HTMLDialogElement>(doc, "wish-sheet"),
     form: byId<HTMLFormElement>(doc, "wish-form"),
@@ -110,10 +113,16 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   const demo = (): boolean => options.state().wishes.some((wish) => wish.id.startsWith("demo-"));
   const panelShown = (): boolean => !el.panel.hidden;
 
-  function setError(text: string): void {
-    if (el.error.textContent !== text) el.error.textContent = text;
-    el.error.hidden = text === "";
+  // The error is kept as what it says, so that a change of language says it again.
+  let error: (tables: CopyTables) => string = () => "";
+
+  function setError(text: (tables: CopyTables) => string): void {
+    error = text;
+    const shown = text(words());
+    if (el.error.textContent !== shown) el.error.textContent = shown;
+    el.error.hidden = shown === "";
   }
+  const noError = () => "";
 
   function ornamentOption(record: OptionRecord, group: RadioGroup): HTMLLabelElement {
     const option = doc.createElement("label");
@@ -126,11 +135,11 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     image.loading = "lazy";
     image.decoding = "async";
     image.draggable = false;
-    image.alt = optionAlt(record, options.language);
+    image.alt = optionAlt(words(), record);
     image.src = record.src;
     const caption = doc.createElement("span");
     caption.className = "ornament-caption";
-    caption.textContent = record.label;
+    caption.textContent = optionLabel(words(), record);
     option.append(radio, image, caption);
     return option;
   }
@@ -173,7 +182,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       el.draft.disabled = controls.draftDisabled;
       return;
     }
-    el.save.textContent = copy.hang;
+    el.save.textContent = words().copy.hang;
     el.save.disabled = !model.canHang();
     el.draft.disabled = false;
   }
@@ -193,7 +202,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       return;
     }
     el.previewImage.src = record.src;
-    el.previewImage.alt = optionAlt(record, options.language);
+    el.previewImage.alt = optionAlt(words(), record);
     el.preview.hidden = false;
   }
 
@@ -278,7 +287,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     );
     model.setCreatedShown(true);
     selectOrnament(record.key);
-    setError("");
+    setError(noError);
     catalogueView();
     scrollPreview();
     void refreshCatalogue();
@@ -287,7 +296,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   async function readyOrnament(key: string): Promise<void> {
     model.setOrnamentChosen(true);
     const version = model.raiseGenerationVersion();
-    setError("");
+    setError(noError);
     options.chime?.("tap");
     selectOrnament(key);
     catalogueView();
@@ -319,14 +328,14 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
         { download: true },
       );
     } catch {
-      if (current()) setError(additions.artworkUnavailable);
+      if (current()) setError(({ additions }) => additions.artworkUnavailable);
       return;
     }
     if (!current()) return;
     model.keep(key, src);
     selectOrnament(key);
     el.save.disabled = false;
-    setError("");
+    setError(noError);
     if (picked) scrollPreview();
   }
 
@@ -345,9 +354,12 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     }
   }
 
+  let questionIndex = 0;
+
   function applyQuestion(index: number): void {
-    const question = questions[index];
+    const question = words().questions[index];
     if (question === undefined) return;
+    questionIndex = index;
     const [, asked, example] = question;
     el.question.textContent = asked;
     el.text.placeholder = example;
@@ -362,6 +374,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     el.ornamentStep.hidden = !ornament;
     el.next.hidden = ornament;
     el.save.hidden = !ornament;
+    const { copy } = words();
     el.step.textContent = ornament ? copy.step2 : copy.step1;
     el.title.textContent = ornament ? copy.ornament : copy.newWish;
   }
@@ -375,12 +388,12 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   function ornamentStep(explicit: boolean): void {
     const trimmed = el.text.value.trim();
     if (trimmed === "") {
-      setError(additions.invalidWish);
+      setError(({ additions }) => additions.invalidWish);
       el.text.focus();
       return;
     }
     options.chime?.("tap");
-    setError("");
+    setError(noError);
     showStep(true);
     catalogueView();
     el.draftText.textContent = trimmed;
@@ -395,8 +408,9 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     el.text.value = "";
     setListSelection("");
     el.all.open = false;
+    const { copy } = words();
     el.allSummary.textContent = copy.all;
-    setError("");
+    setError(noError);
     el.title.textContent = copy.newWish;
     el.save.textContent = copy.hang;
     el.save.disabled = false;
@@ -430,14 +444,37 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
         newWishPlacement(el.text.value, ornamentSelection(), options.freeSpot(state.wishes)),
       );
     } catch {
-      setError(additions.invalidWish);
+      setError(({ additions }) => additions.invalidWish);
     }
   }
+
+  /** Says everything shown again in the language chosen now; the draft and the pick stay. */
+  function relabel(): void {
+    const { copy, questions } = words();
+    Array.from(el.chips.children).forEach((chip, at) => {
+      chip.textContent = questions[at]?.[0] ?? "";
+    });
+    applyQuestion(questionIndex);
+    showStep(model.inOrnamentStep);
+    el.allSummary.textContent = el.all.open ? copy.hideAll : copy.all;
+    for (const option of el.sheet.querySelectorAll<HTMLLabelElement>(".ornament-option")) {
+      const radio = option.querySelector("input");
+      const record = radio && model.recordFor(radio.value);
+      if (!record) continue;
+      option.querySelector("img")!.alt = optionAlt(words(), record);
+      option.querySelector(".ornament-caption")!.textContent = optionLabel(words(), record);
+    }
+    const shown = model.recordFor(model.selection);
+    if (!el.preview.hidden && shown) el.previewImage.alt = optionAlt(words(), shown);
+    setError(error);
+    refreshGenerationAction();
+  }
+  options.copy.onChange(relabel);
 
   // Start-up: the full list's records, then the question chips with question 0 applied.
   for (const record of options.startOrnaments) registerShared(record);
   el.chips.replaceChildren(
-    ...questions.map(([chip], index) => {
+    ...words().questions.map(([chip], index) => {
       const button = doc.createElement("button");
       button.type = "button";
       button.className = "question-chip";
@@ -464,7 +501,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     });
   }
   el.all.addEventListener("toggle", () => {
-    el.allSummary.textContent = el.all.open ? copy.hideAll : copy.all;
+    el.allSummary.textContent = el.all.open ? words().copy.hideAll : words().copy.all;
     if (el.all.open) buildList();
     if (el.all.open && !catalogueLoading && !catalogueLoaded) void refreshCatalogue();
   });

@@ -3,7 +3,7 @@
  * service picture from the device's kept copy, or downloaded, checked and kept once. Apart from
  * the ornament choices (artwork.ts), so a page that only shows a tree loads no catalogue.
  */
-import { additions } from "../copy/copy";
+import { tablesFor, type CopyTables } from "../copy/tables";
 import { httpRequest, type HttpRequest, type HttpResponse } from "../platform/http";
 import {
   base64ToBytes,
@@ -66,6 +66,8 @@ export interface PictureSourceOptions {
   origin?: string;
   /** Makes an in-memory picture address of PNG bytes. */
   pictureUrl?: (bytes: Uint8Array | Blob) => string;
+  /** The language of the texts it shows (pictures' loading and failure texts); else English. */
+  copy?: () => CopyTables;
 }
 
 const blobUrl = (bytes: Uint8Array | Blob) =>
@@ -82,6 +84,7 @@ export function createPictureSource({
   caches = globalThis.caches,
   origin = serviceOrigin,
   pictureUrl = blobUrl,
+  copy = () => tablesFor("en"),
 }: PictureSourceOptions = {}) {
   const sources = new Map<string, Promise<string>>();
   const pictureAddress = (id: string) => serviceUrl(`/api/ornaments/${id}/image`, origin);
@@ -235,7 +238,7 @@ export function createPictureSource({
     if (shownAsset.get(image) === id && image.src.startsWith("blob:")) return;
     shownAsset.set(image, id);
     image.removeAttribute("src");
-    image.alt = additions.artworkLoading;
+    image.alt = copy().additions.artworkLoading;
     assetSource(item).then(
       (src) => {
         if (shownAsset.get(image) !== id) return;
@@ -243,7 +246,7 @@ export function createPictureSource({
         image.alt = "";
       },
       () => {
-        if (shownAsset.get(image) === id) image.alt = additions.artworkUnavailable;
+        if (shownAsset.get(image) === id) image.alt = copy().additions.artworkUnavailable;
       },
     );
   }

@@ -2,7 +2,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { additions } from "../copy/copy";
+import { liveCopy } from "../copy/live-copy";
+import { tablesFor } from "../copy/tables";
 import { createNewWishSheet, type NewWishSheet } from "../finding/new-wish-sheet";
 import type { OrnamentChoice } from "../finding/new-wish-options";
 import { httpResponse, type HttpRequest } from "../platform/http";
@@ -30,6 +31,8 @@ const RECORD: PendingGeneration = {
 };
 
 /** A fake service whose job stays at `status()`; it counts the requests it was sent. */
+const { additions } = tablesFor("en");
+
 function jobService(status: () => string) {
   const asked: string[] = [];
   const request: HttpRequest = async (url, options) => {
@@ -60,8 +63,9 @@ function build(status: () => string, pending?: PendingGeneration): Harness {
   let now = 0;
   let release: (list: OrnamentChoice[]) => void = () => {};
   let flow: GenerationFlow | null = null;
+  const words = liveCopy(tablesFor("en"));
   const sheet: NewWishSheet = createNewWishSheet({
-    language: "en",
+    copy: words,
     openSheet: (element) => element.setAttribute("open", ""),
     state: () => createState(),
     freeSpot: () => ({ x: 0.5, y: 0.5 }),
@@ -77,6 +81,7 @@ function build(status: () => string, pending?: PendingGeneration): Harness {
   });
   flow = createGenerationFlow({
     doc: document,
+    copy: words,
     sheet: () => sheet,
     state: () => createState(),
     assetSource: async ({ assetId }) => `blob:${assetId}`,

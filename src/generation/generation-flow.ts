@@ -1,5 +1,6 @@
 import "./generation-panel.css";
-import { additions, ornamentLabel, styles } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
+import { ornamentLabel, type CopyTables } from "../copy/tables";
 import { suggestOrnaments } from "../finding/theme-ranking";
 import type { GenerationControls, NewWishSheet } from "../finding/new-wish-sheet";
 import { systemClock, type Clock } from "../platform/clock";
@@ -28,6 +29,7 @@ import { byId } from "../platform/dom";
 
 export interface GenerationFlowOptions {
   readonly doc: Document;
+  readonly copy: LiveCopy;
   /** The new wish sheet the panel lives in. */
   sheet(): NewWishSheet;
   state(): State;
@@ -55,7 +57,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The custom ornament panel of the new wish sheet: asks the service for a picture and adopts it. */
 export function createGenerationFlow(options: GenerationFlowOptions): GenerationFlow {
-  const { doc } = options;
+  const { doc, copy } = options;
   const clock = options.clock ?? systemClock;
   const sleep = options.sleep ?? wait;
   const el = {
@@ -76,20 +78,31 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
   const theClient = (): GenerationClient =>
     (client ??= (options.createClient ?? (() => createGenerationClient()))());
 
-  const chips = styles.map((label, index) => {
+  const chips = copy.current().styles.map((_, index) => {
     const chip = doc.createElement("button");
     chip.type = "button";
     chip.className = "material-chip";
-    chip.textContent = label;
     chip.addEventListener("click", () => void changeMaterial(index));
     return chip;
   });
   el.chips.replaceChildren(...chips);
 
-  function setStatus(text: string, working = false): void {
-    el.status.textContent = text;
+  // The status line is kept as what it says, so that a change of language says it again.
+  let status: (tables: CopyTables) => string = () => "";
+
+  function setStatus(text: (tables: CopyTables) => string, working = false): void {
+    status = text;
+    el.status.textContent = text(copy.current());
     el.status.classList.toggle("working", working);
   }
+
+  function relabel(): void {
+    const { styles } = copy.current();
+    chips.forEach((chip, index) => (chip.textContent = styles[index] ?? ""));
+    el.status.textContent = status(copy.current());
+  }
+  relabel();
+  copy.onChange(relabel);
 
   function pendingState(): PanelFlags["pending"] {
     try {
@@ -100,21 +113,22 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
   }
 
   function refreshPanel(): GenerationControls {
-    const controls = panelControls({
+    const flags: PanelFlags = {
       opening: choosingGeneration,
       running: generationRunning,
       changing: changingMaterial,
       pending: pendingState(),
       material: materialAt(material),
       descriptionBlank: el.prompt.value.trim() === "",
-    });
+    };
+    const controls = panelControls(copy.current(), flags);
     el.prompt.hidden = !controls.descriptionShown;
     el.prompt.disabled = controls.descriptionDisabled;
     chips.forEach((chip, index) => {
       chip.setAttribute("aria-pressed", String(index === material));
       chip.disabled = controls.chipsDisabled;
     });
-    if (controls.status !== null) setStatus(controls.status);
+    if (controls.status !== null) setStatus((tables) => panelControls(tables, flags).status ?? "");
     return controls;
   }
 
@@ -123,7 +137,7 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
   function resetPanel(): void {
     material = 0;
     el.prompt.value = "";
-    setStatus("");
+    setStatus(() => "");
     refreshPanel();
   }
 
@@ -137,16 +151,18 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
         material = MATERIALS.indexOf(record.material);
         if (record.material === "custom") el.prompt.value = customDescriptionOf(record);
       }
+      const running = generationRunning;
       setStatus(
-        generationRunning
-          ? additions.generationWorking
-          : record !== null
-            ? additions.generationUncertain
-            : "",
-        generationRunning,
+        ({ additions }) =>
+          running
+            ? additions.generationWorking
+            : record !== null
+              ? additions.generationUncertain
+              : "",
+        running,
       );
     } catch {
-      setStatus(additions.generationStorage);
+      setStatus(({ additions }) => additions.generationStorage);
     } finally {
       choosingGeneration = false;
       refresh();
@@ -161,9 +177,9 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
       // Another material means a new request: a finished attempt is given up first.
       await theClient().retire();
       material = index;
-      setStatus("");
+      setStatus(() => "");
     } catch {
-      setStatus(additions.generationUncertain);
+      setStatus(({ additions }) => additions.generationUncertain);
     } finally {
       changingMaterial = false;
       refresh();
@@ -178,15 +194,15 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
       { download: true },
     );
     if (!live()) return;
-    const label = ornamentLabel(theme);
-    setStatus("");
+    const label = ornamentLabel(copy.current(), theme);
+    setStatus(() => "");
     options.sheet().adoptCreated({ key: record.id, theme, label, src }, record.text);
   }
 
   async function generateOrnament(): Promise<void> {
     if (choosingGeneration || generationRunning || changingMaterial) return;
     generationRunning = true;
-    setStatus(additions.generationWorking, true);
+    setStatus(({ additions }) => additions.generationWorking, true);
     refresh();
     const sheet = options.sheet();
     const version = sheet.generationVersion();
@@ -202,7 +218,7 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
         record = generation.current();
       }
       if (record === null) throw new GenerationError("generation_pending");
-      if (live()) setStatus(additions.generationWorking, true);
+      if (live()) setStatus(({ additions }) => additions.generationWorking, true);
       const deadline = clock.now() + GENERATION_DEADLINE_MS;
       while (live()) {
         const job = await generation.status();
@@ -217,7 +233,7 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
         await sleep(GENERATION_POLL_MS);
       }
     } catch (error) {
-      if (live()) setStatus(failureText(error));
+      if (live()) setStatus((tables) => failureText(tables, error));
     } finally {
       generationRunning = false;
       el.status.classList.remove("working");

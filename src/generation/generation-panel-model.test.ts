@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { additions } from "../copy/copy";
+import { tablesFor } from "../copy/tables";
 import { GenerationError } from "./generation-client";
 import {
   customDescriptionOf,
@@ -9,6 +9,9 @@ import {
   storedUses,
   type PanelFlags,
 } from "./generation-panel-model";
+
+const en = tablesFor("en");
+const { additions } = en;
 
 describe("the description sent to the service", () => {
   it.each([
@@ -50,12 +53,14 @@ describe("failure texts", () => {
     ["generation_pending", additions.generationUncertain],
     ["generation_brief", additions.generationUncertain],
   ] as const)("%s", (code, text) => {
-    expect(failureText(new GenerationError(code))).toBe(text);
+    expect(failureText(en, new GenerationError(code))).toBe(text);
   });
 
   it("treats timeouts and parse errors as uncertain", () => {
-    expect(failureText(new Error("timeout"))).toBe(additions.generationUncertain);
-    expect(failureText(new SyntaxError("Unexpected token"))).toBe(additions.generationUncertain);
+    expect(failureText(en, new Error("timeout"))).toBe(additions.generationUncertain);
+    expect(failureText(en, new SyntaxError("Unexpected token"))).toBe(
+      additions.generationUncertain,
+    );
   });
 });
 
@@ -116,7 +121,7 @@ describe("panel controls", () => {
       { disabled: true, status: additions.generationStorage },
     ],
   ])("%s", (_, flags, controls) => {
-    expect(panelControls({ ...idle, ...flags })).toMatchObject(controls);
+    expect(panelControls(en, { ...idle, ...flags })).toMatchObject(controls);
   });
 });
 

@@ -1,4 +1,4 @@
-import { additions } from "../copy/copy";
+import type { CopyTables } from "../copy/tables";
 import { MATERIALS, type Material, type PendingGeneration } from "./generation-client";
 
 /** Polling: a pause between status requests, and how long one run waits for a result. */
@@ -21,7 +21,7 @@ export function customDescriptionOf(record: PendingGeneration): string {
 }
 
 /** The status line after a failed run, by the failure's code. */
-export function failureText(error: unknown): string {
+export function failureText({ additions }: CopyTables, error: unknown): string {
   const code = error instanceof Error ? error.message : "";
   switch (code) {
     case "generation_disabled":
@@ -60,7 +60,7 @@ export interface PanelControls {
 }
 
 /** The panel's controls for its flags; a damaged record disables generation outright. */
-export function panelControls(flags: PanelFlags): PanelControls {
+export function panelControls({ additions }: CopyTables, flags: PanelFlags): PanelControls {
   const busy = flags.running || flags.changing;
   const pending = flags.pending === "pending";
   const locked = busy || pending;

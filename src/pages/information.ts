@@ -1,11 +1,14 @@
-// The privacy and support pages' script: one section shown, in the language the fragment or
-// the device chooses.
+// The privacy and support pages' script: one section shown, in the language the fragment, the
+// stored choice or the device chooses.
 import "./information.css";
-import { deviceLanguage } from "../copy/language";
-import { pageLanguage } from "./page-language";
+import { chooseLanguage } from "../copy/language";
+import { localKeyValueStorage } from "../platform/storage";
 import { renderInformation } from "./information-render";
 
 const render = () =>
-  renderInformation(document, pageLanguage(location.hash, deviceLanguage(window)));
+  renderInformation(
+    document,
+    chooseLanguage({ hash: location.hash, storage: localKeyValueStorage, platform: window }),
+  );
 render();
 addEventListener("hashchange", render);

@@ -1,19 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pageLanguage, runsInstalled } from "./page-language";
-
-describe("pageLanguage", () => {
-  it.each([
-    ["#ru", "en", "ru"],
-    ["#en", "ru", "en"],
-    ["", "ru", "ru"],
-    ["#chapter", "en", "en"],
-    ["#RU", "en", "en"],
-    ["#ru-trees", "en", "en"],
-    ["#en?x=<script>", "ru", "ru"],
-  ] as const)("%j on a %s device gives %s", (hash, device, expected) => {
-    expect(pageLanguage(hash, device)).toBe(expected);
-  });
-});
+import { runsInstalled } from "./page-language";
 
 describe("runsInstalled", () => {
   const scope = (standaloneMode: boolean, navigator: object = {}) => ({

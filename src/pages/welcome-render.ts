@@ -17,6 +17,10 @@ export function renderWelcome(page: Document, lang: Language): void {
     const text = word(element.getAttribute("data-alt"));
     if (text !== undefined) element.setAttribute("alt", text);
   }
+  // The app opens in the language the visitor reads here, and keeps it.
+  for (const link of page.querySelectorAll("a[data-app-link]")) {
+    link.setAttribute("href", `/app.html#${lang}`);
+  }
   for (const button of page.querySelectorAll("[data-set-language]")) {
     button.setAttribute("aria-pressed", String(button.getAttribute("data-set-language") === lang));
   }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { additions, copy } from "../copy/copy";
+import { liveCopy } from "../copy/live-copy";
+import { tablesFor } from "../copy/tables";
 import { memoryShell, webShell } from "../platform/native";
 import { createState } from "../state/state";
 import {
@@ -11,6 +12,8 @@ import {
 } from "./picture-export";
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+
+const { additions, copy } = tablesFor("en");
 
 describe("exportPicture", () => {
   it("downloads in a browser under the picture's name", async () => {
@@ -64,6 +67,7 @@ describe("save-picture", () => {
     const status = document.getElementById("picture-status")!;
     const states: boolean[] = [];
     const { save } = installSavePicture({
+      copy: liveCopy(tablesFor("en")),
       button,
       status,
       state: () => createState(),

@@ -1,4 +1,4 @@
-import { additions, copy } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
 import type { DownloadBytes } from "../platform/download";
 import { createFileExport, type ExportResult } from "../platform/file-export";
 import { currentShell, type NativeShell } from "../platform/native";
@@ -36,6 +36,7 @@ const RESULT_TEXTS = {
 } as const;
 
 export interface SavePictureOptions {
+  copy: LiveCopy;
   button: HTMLButtonElement;
   status: HTMLElement;
   /** The current state, read when the button is tapped. */
@@ -49,6 +50,7 @@ export interface SavePictureOptions {
 
 /** Wires `save-picture`: its label, chosen once for the environment, and its handler. */
 export function installSavePicture({
+  copy,
   button,
   status,
   state,
@@ -57,15 +59,17 @@ export function installSavePicture({
   draw,
   encode = encodePng,
 }: SavePictureOptions): { save(): Promise<void> } {
-  button.textContent = shell.isNative() ? additions.pictureNativeAction : copy.save;
+  copy.say(button, ({ additions, copy: words }) =>
+    shell.isNative() ? additions.pictureNativeAction : words.save,
+  );
   async function save(): Promise<void> {
     button.disabled = true;
     try {
       const canvas = await draw(button.ownerDocument.createElement("canvas"), state());
-      const result = await exportPicture(await encode(canvas), copy.shareHeading);
-      status.textContent = additions[RESULT_TEXTS[result]];
+      const result = await exportPicture(await encode(canvas), copy.current().copy.shareHeading);
+      copy.say(status, ({ additions }) => additions[RESULT_TEXTS[result]]);
     } catch {
-      status.textContent = additions.imageFailed;
+      copy.say(status, ({ additions }) => additions.imageFailed);
     } finally {
       button.disabled = false;
     }

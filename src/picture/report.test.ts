@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { additions } from "../copy/copy";
+import { tablesFor } from "../copy/tables";
 import { GENERATION_OWNER_KEY } from "../generation/generation-client";
 import {
   HttpError,
@@ -26,6 +26,9 @@ function fakeService(answer: (options: HttpRequestOptions) => { status: number; 
 }
 
 const storage = () => memoryKeyValueStorage({ [GENERATION_OWNER_KEY]: TOKEN });
+
+const en = tablesFor("en");
+const { additions } = en;
 
 describe("createReportClient", () => {
   it.each([
@@ -100,7 +103,7 @@ describe("bindReport", () => {
   it("walks from loading through reported and back", async () => {
     const { button, status } = elements();
     const { report, calls } = heldReports();
-    bindReport(button, status, "ornament", ID, report);
+    bindReport(en, button, status, "ornament", ID, report);
     expect([button.textContent, button.disabled, button.hidden]).toEqual([
       additions.reportOrnament,
       true,
@@ -131,7 +134,7 @@ describe("bindReport", () => {
   it("keeps the label and enables the button after a failure", async () => {
     const { button, status } = elements();
     const { report, calls } = heldReports();
-    bindReport(button, status, "tree", ID, report);
+    bindReport(en, button, status, "tree", ID, report);
     calls[0]!.answer(true);
     await settled();
     button.click();
@@ -147,7 +150,7 @@ describe("bindReport", () => {
   it("asks first on a tap after a failed first ask, then requests the opposite", async () => {
     const { button, status } = elements();
     const { report, calls } = heldReports();
-    bindReport(button, status, "tree", ID, report);
+    bindReport(en, button, status, "tree", ID, report);
     calls[0]!.answer(new Error("Report unavailable."));
     await settled();
     expect([button.textContent, status.textContent, button.disabled]).toEqual([
@@ -165,10 +168,10 @@ describe("bindReport", () => {
   it("sends one ask for the same id and ignores late answers for a replaced id", async () => {
     const { button, status } = elements();
     const { report, calls } = heldReports();
-    bindReport(button, status, "ornament", ID, report);
-    bindReport(button, status, "ornament", ID, report);
+    bindReport(en, button, status, "ornament", ID, report);
+    bindReport(en, button, status, "ornament", ID, report);
     expect(calls).toHaveLength(1);
-    bindReport(button, status, "ornament", OTHER, report);
+    bindReport(en, button, status, "ornament", OTHER, report);
     expect(calls.map((call) => call.id)).toEqual([ID, OTHER]);
     calls[0]!.answer(true);
     await settled();
@@ -180,11 +183,26 @@ describe("bindReport", () => {
     expect(calls).toHaveLength(3);
   });
 
+  it("says its label and a failure again when bound anew in another language", async () => {
+    const { button, status } = elements();
+    const { report, calls } = heldReports();
+    const ru = tablesFor("ru");
+    bindReport(en, button, status, "tree", ID, report);
+    calls[0]!.answer(new Error("Report unavailable."));
+    await settled();
+    bindReport(ru, button, status, "tree", ID, report);
+    expect([button.textContent, status.textContent]).toEqual([
+      ru.additions.reportTree,
+      ru.additions.reportFailed,
+    ]);
+    expect(calls).toHaveLength(1);
+  });
+
   it("hides the button for an item without an id and asks nothing", () => {
     const { button, status } = elements();
     const { report, calls } = heldReports();
     status.textContent = additions.reportSent;
-    bindReport(button, status, "ornament", null, report);
+    bindReport(en, button, status, "ornament", null, report);
     expect([button.hidden, button.disabled, status.textContent]).toEqual([true, true, ""]);
     expect(calls).toHaveLength(0);
   });

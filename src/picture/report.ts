@@ -1,5 +1,5 @@
 import "./report.css";
-import { additions } from "../copy/copy";
+import type { CopyTables } from "../copy/tables";
 import { generationOwner } from "../generation/generation-client";
 import { httpRequest, type HttpRequest } from "../platform/http";
 import { serviceOrigin, serviceUrl } from "../platform/service-origin";
@@ -53,6 +53,10 @@ export function createReportClient(
 
 interface Binding {
   readonly id: string | null;
+  /** The texts it shows; a binding anew in another language says them again. */
+  tables: CopyTables;
+  /** The last request failed: the status line says so until the next answer. */
+  failed: boolean;
   /** Null until the service has answered. */
   state: boolean | null;
   kind: ReportKind;
@@ -63,6 +67,7 @@ interface Binding {
 const bindings = new WeakMap<HTMLButtonElement, Binding>();
 
 function show(button: HTMLButtonElement, binding: Binding): void {
+  const { additions } = binding.tables;
   const reported = binding.state === true;
   button.textContent = reported
     ? additions.reportWithdraw
@@ -70,7 +75,11 @@ function show(button: HTMLButtonElement, binding: Binding): void {
       ? additions.reportTree
       : additions.reportOrnament;
   button.classList.toggle("reported", reported);
-  binding.status.textContent = reported ? additions.reportSent : "";
+  binding.status.textContent = binding.failed
+    ? additions.reportFailed
+    : reported
+      ? additions.reportSent
+      : "";
 }
 
 async function settle(
@@ -82,10 +91,14 @@ async function settle(
     const state = await work();
     if (bindings.get(button) !== binding) return;
     binding.state = state;
+    binding.failed = false;
     show(button, binding);
   } catch {
     // The former label stays: the report is whatever it was before this failed request.
-    if (bindings.get(button) === binding) binding.status.textContent = additions.reportFailed;
+    if (bindings.get(button) === binding) {
+      binding.failed = true;
+      binding.status.textContent = binding.tables.additions.reportFailed;
+    }
   } finally {
     if (bindings.get(button) === binding) button.disabled = false;
   }
@@ -109,6 +122,7 @@ function onTap(event: Event): void {
  * old one: answers that arrive for it later change nothing.
  */
 export function bindReport(
+  tables: CopyTables,
   button: HTMLButtonElement,
   status: HTMLElement,
   kind: ReportKind,
@@ -117,9 +131,15 @@ export function bindReport(
 ): void {
   const key = id ? id : null;
   const previous = bindings.get(button);
-  if (previous && previous.id === key) return;
+  if (previous && previous.id === key) {
+    if (previous.tables !== tables && key !== null) {
+      previous.tables = tables;
+      show(button, previous);
+    }
+    return;
+  }
   if (!previous) button.addEventListener("click", onTap);
-  const binding: Binding = { id: key, state: null, kind, status, report };
+  const binding: Binding = { id: key, tables, failed: false, state: null, kind, status, report };
   bindings.set(button, binding);
   button.hidden = key === null;
   button.classList.remove("reported");

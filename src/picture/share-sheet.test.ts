@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { additions } from "../copy/copy";
+import { liveCopy } from "../copy/live-copy";
+import { tablesFor } from "../copy/tables";
 import { memoryShell } from "../platform/native";
 import { createState, setOnboarding, type State } from "../state/state";
 import { createShareSheet } from "./share-sheet";
@@ -25,6 +26,8 @@ interface Deferred<T> {
   resolve(value: T): void;
   reject(error: Error): void;
 }
+
+const { additions } = tablesFor("en");
 
 function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
@@ -52,6 +55,7 @@ function setUp(client: Partial<SharingClient>, clipboard = async () => {}) {
   })) as never;
   const sheet = createShareSheet({
     doc: document,
+    copy: liveCopy(tablesFor("en")),
     state: () => state,
     change: (operation) => {
       state = operation(state);

@@ -1,6 +1,6 @@
 import "./share-sheet.css";
-import { additions, type AdditionKey } from "../copy/copy";
-import { wishCounter } from "../copy/format";
+import type { LiveCopy } from "../copy/live-copy";
+import type { AdditionKey } from "../copy/tables";
 import { writeClipboard, type ClipboardWrite } from "../platform/clipboard";
 import { currentShell, type NativeShell } from "../platform/native";
 import { sceneValues, setScene, type State } from "../state/state";
@@ -19,6 +19,7 @@ const PUBLISH_FAILURES: Readonly<Record<string, AdditionKey>> = {
 
 export interface ShareSheetOptions {
   doc: Document;
+  copy: LiveCopy;
   state(): State;
   /** Runs an operation through the screen's save and render; false when it refused. */
   change(operation: (state: State) => State): boolean;
@@ -34,14 +35,15 @@ export interface ShareSheetOptions {
 /** The share sheet: preview, picture export, and the link that is published, copied or revoked. */
 export function createShareSheet({
   doc,
+  copy,
   state,
   change,
   openSheet,
-  client: makeClient = () => createSharingClient(),
+  client: makeClient = () => createSharingClient(undefined, undefined, { copy: copy.current }),
   clipboard = writeClipboard,
   shell = currentShell(),
   pictures,
-  drawPreview = (canvas, current) => drawPicture(canvas, current, true, pictures),
+  drawPreview = (canvas, current) => drawPicture(canvas, current, true, pictures, copy.current()),
 }: ShareSheetOptions) {
   const el = {
     sheet: byId<HTMLDialogElement>(doc, "share-sheet"),
@@ -85,11 +87,12 @@ export function createShareSheet({
   }
 
   installSavePicture({
+    copy,
     button: byId<HTMLButtonElement>(doc, "save-picture"),
     status: el.pictureStatus,
     state,
     shell,
-    draw: (canvas, current) => drawPicture(canvas, current, false, pictures),
+    draw: (canvas, current) => drawPicture(canvas, current, false, pictures, copy.current()),
   });
 
   const setSwitch = (button: HTMLButtonElement, on: boolean) =>
@@ -101,7 +104,7 @@ export function createShareSheet({
     const version = ++pictureVersion;
     const current = state();
     setSwitch(el.shareTexts, sceneValues(current).showTexts);
-    el.counter.textContent = wishCounter(current.wishes);
+    copy.say(el.counter, ({ format }) => format.wishCounter(current.wishes));
     try {
       const drawn = await drawPreview(doc.createElement("canvas"), current);
       if (version !== pictureVersion) return;
@@ -110,7 +113,9 @@ export function createShareSheet({
       context.clearRect(0, 0, el.preview.width, el.preview.height);
       context.drawImage(drawn, 0, 0);
     } catch {
-      if (version === pictureVersion) el.pictureStatus.textContent = additions.imageFailed;
+      if (version === pictureVersion) {
+        copy.say(el.pictureStatus, ({ additions }) => additions.imageFailed);
+      }
     }
   }
 
@@ -131,13 +136,13 @@ export function createShareSheet({
       showCode(link);
       try {
         await clipboard(link);
-        el.linkStatus.textContent = additions.linkCopied;
+        copy.say(el.linkStatus, ({ additions }) => additions.linkCopied);
       } catch {
-        el.linkStatus.textContent = additions.linkReady;
+        copy.say(el.linkStatus, ({ additions }) => additions.linkReady);
       }
     } catch (error) {
       const code = error instanceof Error ? error.message : "";
-      el.linkStatus.textContent = additions[PUBLISH_FAILURES[code] ?? "linkFailed"];
+      copy.say(el.linkStatus, ({ additions }) => additions[PUBLISH_FAILURES[code] ?? "linkFailed"]);
     } finally {
       setLinkBusy(false);
     }
@@ -151,9 +156,9 @@ export function createShareSheet({
       el.sharedUrl.hidden = true;
       el.revokeLink.hidden = true;
       showCode(null);
-      el.linkStatus.textContent = additions.linkRevoked;
+      copy.say(el.linkStatus, ({ additions }) => additions.linkRevoked);
     } catch {
-      el.linkStatus.textContent = additions.linkFailed;
+      copy.say(el.linkStatus, ({ additions }) => additions.linkFailed);
     } finally {
       setLinkBusy(false);
     }
@@ -170,8 +175,8 @@ export function createShareSheet({
   el.revokeLink.addEventListener("click", () => void revokeLink());
 
   function openShare(focus?: Element | null): void {
-    el.linkStatus.textContent = "";
-    el.pictureStatus.textContent = "";
+    copy.say(el.linkStatus, () => "");
+    copy.say(el.pictureStatus, () => "");
     setSwitch(el.linkTexts, false);
     el.sharedUrl.hidden = true;
     try {
@@ -182,7 +187,7 @@ export function createShareSheet({
     } catch {
       el.revokeLink.hidden = true;
       showCode(null);
-      el.linkStatus.textContent = additions.linkFailed;
+      copy.say(el.linkStatus, ({ additions }) => additions.linkFailed);
     }
     openSheet(el.sheet, focus);
     void sharePreview();

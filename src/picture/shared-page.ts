@@ -1,10 +1,12 @@
 // The shared tree page: a published tree as a picture and, when its owner chose so, its wishes.
 import "./shared-page.css";
-import { additions, language } from "../copy/copy";
+import { chooseLanguage } from "../copy/language";
+import { tablesFor, type CopyTables } from "../copy/tables";
 import { applyCopy } from "../copy/page-copy";
 import { createPictureSource } from "../finding/picture-source";
 import { httpRequest, type HttpRequest } from "../platform/http";
 import { serviceOrigin, serviceUrl } from "../platform/service-origin";
+import { localKeyValueStorage } from "../platform/storage";
 import { UUID_V4_PATTERN } from "../state/id-patterns";
 import { sceneValues, setScene, validateState } from "../state/state";
 import { bindReport } from "./report";
@@ -15,6 +17,7 @@ export const SHARED_TREE_TIMEOUT_MS = 15_000;
 
 export interface SharedPageOptions {
   doc?: Document;
+  readonly tables: CopyTables;
   request?: HttpRequest;
   origin?: string;
   /** Fonts and ornament pictures for the picture. */
@@ -23,11 +26,13 @@ export interface SharedPageOptions {
 
 export async function showSharedTree({
   doc = document,
+  tables,
   request = httpRequest,
   origin = serviceOrigin,
   sources,
 }: SharedPageOptions): Promise<void> {
-  applyCopy(doc, language);
+  const { additions } = tables;
+  applyCopy(doc, tables.language);
   doc.title = additions.sharedTitle;
   const status = byId(doc, "shared-status");
   const picture = byId<HTMLCanvasElement>(doc, "shared-picture");
@@ -46,7 +51,7 @@ export async function showSharedTree({
       typeof body === "object" && body !== null ? (body as { state?: unknown }).state : undefined,
     );
     // The picture never carries wish text: the list below shows it, as text.
-    await drawPicture(picture, setScene(state, { showTexts: false }), false, sources);
+    await drawPicture(picture, setScene(state, { showTexts: false }), false, sources, tables);
     picture.hidden = false;
     if (sceneValues(state).showTexts) {
       list.replaceChildren(
@@ -59,7 +64,7 @@ export async function showSharedTree({
       list.hidden = false;
     }
     status.textContent = "";
-    bindReport(byId(doc, "report-tree"), byId(doc, "tree-report-status"), "tree", id);
+    bindReport(tables, byId(doc, "report-tree"), byId(doc, "tree-report-status"), "tree", id);
   } catch {
     picture.hidden = true;
     list.hidden = true;
@@ -67,8 +72,18 @@ export async function showSharedTree({
   }
 }
 
+/** The page's composition root: its language and its one picture source. */
+function startSharedPage(): void {
+  // The fragment holds the tree's id, never a language.
+  const lang = chooseLanguage({ hash: "", storage: localKeyValueStorage, platform: window });
+  const tables = tablesFor(lang);
+  const pictures = createPictureSource({ copy: () => tables });
+  void showSharedTree({
+    tables,
+    sources: appPictureSources((wish) => pictures.assetSource(wish)),
+  });
+}
+
 if (typeof document !== "undefined" && document.getElementById("shared-picture")) {
-  // The page's composition root: its one picture source.
-  const pictures = createPictureSource();
-  void showSharedTree({ sources: appPictureSources((wish) => pictures.assetSource(wish)) });
+  startSharedPage();
 }

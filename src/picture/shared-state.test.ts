@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ornamentLabel, sourceWishDates } from "../copy/copy";
+import { ornamentLabel, sourceWishDates, tablesFor } from "../copy/tables";
 import { FIRST_USE_STEPS, StateValidationError, validateState, type State } from "../state/state";
 import { ORNAMENTS, TREES } from "../state/themes";
 import { isShareId, sharedState } from "./shared-state";
@@ -75,12 +75,14 @@ const state: fc.Arbitrary<State> = fc
 
 const TOKEN = /[0-9a-f]{64}/;
 
+const ru = tablesFor("ru");
+
 describe("sharedState", () => {
   it("publishes a valid state that holds nothing private, and texts only when chosen", () => {
     fc.assert(
       fc.property(state, fc.boolean(), (user, includeTexts) => {
         const before = JSON.stringify(user);
-        const shared = sharedState(Object.freeze(user), includeTexts);
+        const shared = sharedState(ru, Object.freeze(user), includeTexts);
         expect(JSON.stringify(user)).toBe(before);
         expect(validateState(shared)).toEqual(shared);
 
@@ -98,7 +100,7 @@ describe("sharedState", () => {
         shared.wishes.forEach((copy, i) => {
           const own = user.wishes[i]!;
           expect(copy.id).toBe(`shared-${i}`);
-          expect(copy.text).toBe(includeTexts ? own.text : ornamentLabel(own.ornamentKey));
+          expect(copy.text).toBe(includeTexts ? own.text : ornamentLabel(ru, own.ornamentKey));
           expect("assetId" in copy).toBe(Boolean(own.assetId));
           expect(copy.glow).toBe(own.glow ?? false);
           // The day a wish was made is published only beside its text.
@@ -123,16 +125,16 @@ describe("sharedState", () => {
       onboarding: { step: "done", mode: "free", treatment: "classic" },
     });
     if (choice === undefined) {
-      expect(sharedState(user, choice).scene?.showTexts).toBe(false);
+      expect(sharedState(ru, user, choice).scene?.showTexts).toBe(false);
       return;
     }
-    expect(() => sharedState(user, choice)).toThrow(
+    expect(() => sharedState(ru, user, choice)).toThrow(
       new StateValidationError("Invalid text-sharing choice."),
     );
   });
 
   it("fails on an invalid state as validation does", () => {
-    expect(() => sharedState({ version: 2 } as unknown as State)).toThrow(StateValidationError);
+    expect(() => sharedState(ru, { version: 2 } as unknown as State)).toThrow(StateValidationError);
   });
 });
 

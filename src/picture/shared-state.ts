@@ -1,6 +1,6 @@
 import { UUID_V4_PATTERN } from "../state/id-patterns";
 import { sceneValues, StateValidationError, validateState, type State } from "../state/state";
-import { ornamentLabel } from "../copy/copy";
+import { ornamentLabel, type CopyTables } from "../copy/tables";
 
 /** The public copy of a tree: a complete state record that passes `validateState`. */
 export type SharedSnapshot = State;
@@ -18,10 +18,15 @@ export function isShareId(value: unknown): value is string {
 /**
  * The copy of `state` that a link publishes. It keeps the tree and the ornaments and leaves out
  * everything private: wish ids and date labels, music and sound, first-use and advent progress,
- * and the wish texts unless `includeTexts` says so (each wish then shows its theme's label). The
- * day a wish was made goes only with its text, which the shared page lists under it.
+ * and the wish texts unless `includeTexts` says so (each wish then shows its theme's label in the
+ * tables' language). The day a wish was made goes only with its text, which the shared page
+ * lists under it.
  */
-export function sharedState(state: State, includeTexts: unknown = false): SharedSnapshot {
+export function sharedState(
+  tables: CopyTables,
+  state: State,
+  includeTexts: unknown = false,
+): SharedSnapshot {
   if (typeof includeTexts !== "boolean") {
     throw new StateValidationError("Invalid text-sharing choice.");
   }
@@ -33,7 +38,7 @@ export function sharedState(state: State, includeTexts: unknown = false): Shared
     wishes: current.wishes.map((wish, index) => ({
       id: `shared-${index}`,
       // validateState has checked the theme key.
-      text: includeTexts ? wish.text : ornamentLabel(wish.ornamentKey),
+      text: includeTexts ? wish.text : ornamentLabel(tables, wish.ornamentKey),
       ornamentKey: wish.ornamentKey,
       ...(wish.assetId ? { assetId: wish.assetId } : {}),
       position: { x: wish.position.x, y: wish.position.y },

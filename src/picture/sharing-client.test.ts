@@ -8,7 +8,7 @@ import {
   StateValidationError,
   type State,
 } from "../state/state";
-import { ornamentLabel } from "../copy/copy";
+import { ornamentLabel, tablesFor } from "../copy/tables";
 import { SHARE_ID_KEY, SHARE_TEXTS_KEY } from "./shared-state";
 import { createSharingClient, SharingError } from "./sharing-client";
 
@@ -39,7 +39,7 @@ function setUp(answers: ((sent: Sent) => ReturnType<typeof answer>)[] = [], init
       if (!next) throw new Error("unexpected request");
       return next(sentNow);
     },
-    { origin: ORIGIN, owner: () => TOKEN, uuid: () => ID },
+    { origin: ORIGIN, owner: () => TOKEN, uuid: () => ID, copy: () => tablesFor("ru") },
   );
   return { storage, sent, client };
 }
@@ -77,7 +77,7 @@ describe("publish", () => {
     const [plain, texts] = sent.map(bodyOf);
     expect(Object.keys(plain)).toEqual(["id", "state", "includeTexts"]);
     expect(plain.includeTexts).toBe(false);
-    expect(plain.state.wishes[0].text).toBe(ornamentLabel("travel"));
+    expect(plain.state.wishes[0].text).toBe(ornamentLabel(tablesFor("ru"), "travel"));
     expect(plain.state.scene.showTexts).toBe(false);
     expect(texts).toMatchObject({ id: ID, includeTexts: true, moderationConsent: true });
     expect(texts.state.wishes[0].text).toBe("See Athens");

@@ -1,3 +1,4 @@
+import { tablesFor, type CopyTables } from "../copy/tables";
 import { generationOwner } from "../generation/generation-client";
 import { httpRequest, type HttpRequest, type HttpResponse } from "../platform/http";
 import { randomUuid } from "../platform/random";
@@ -62,6 +63,8 @@ export interface SharingOptions {
   linkOrigin?: string;
   owner?: (storage: StorageSource) => string;
   uuid?: () => string;
+  /** The language of the theme labels a tree without its texts shows; English unless told. */
+  copy?: () => CopyTables;
 }
 
 /** The link to a shared tree: the shared page with the id in the fragment. */
@@ -97,6 +100,7 @@ export function createSharingClient(
     linkOrigin = origin || pageOrigin(),
     owner = generationOwner,
     uuid = randomUuid,
+    copy = () => tablesFor("en"),
   }: SharingOptions = {},
 ): SharingClient {
   function store(): KeyValueStorage {
@@ -176,7 +180,7 @@ export function createSharingClient(
     liveTexts,
 
     async publish(state, includeTexts) {
-      const snapshot = sharedState(state, includeTexts);
+      const snapshot = sharedState(copy(), state, includeTexts);
       const token = owner(storage);
       const id = shareId();
       const body = {

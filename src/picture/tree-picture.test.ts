@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { copy } from "../copy/copy";
-import { wishCounter } from "../copy/format";
+import { tablesFor } from "../copy/tables";
 import { type FullScene, type State, type Wish } from "../state/state";
 import { stateWith } from "../state/state-fixture";
 import { treeByKey } from "../state/themes";
@@ -81,11 +80,13 @@ const named = (calls: Call[], name: string) => calls.filter((call) => call[0] ==
 const close = (value: unknown, expected: number) =>
   expect(value as number).toBeCloseTo(expected, 6);
 
+const ru = tablesFor("ru");
+
 describe("drawPicture", () => {
   it("draws an empty tree at its natural size with the footer and no decorations", async () => {
     const { canvas, calls } = recordingCanvas();
     const from = sources();
-    expect(await drawPicture(canvas, tree(), false, from)).toBe(canvas);
+    expect(await drawPicture(canvas, tree(), false, from, ru)).toBe(canvas);
     expect([canvas.width, canvas.height]).toEqual([WIDTH, HEIGHT + 130]);
     expect(from.faces).toEqual([HEADING_FONT, COUNTER_FONT, LINE_FONT, markFont(10)]);
     expect(named(calls, "drawImage")).toEqual([
@@ -94,8 +95,8 @@ describe("drawPicture", () => {
     expect(named(calls, "arc")).toEqual([]);
     expect(named(calls, "fillRect")).toEqual([["fillRect", 0, HEIGHT, WIDTH, 130]]);
     expect(named(calls, "fillText")).toEqual([
-      ["fillText", copy.shareHeading, WIDTH / 2, HEIGHT + 52],
-      ["fillText", wishCounter([]), WIDTH / 2, HEIGHT + 90],
+      ["fillText", ru.copy.shareHeading, WIDTH / 2, HEIGHT + 52],
+      ["fillText", ru.format.wishCounter([]), WIDTH / 2, HEIGHT + 90],
     ]);
     const fonts = named(calls, "set").filter((call) => call[1] === "font");
     expect(fonts.slice(-3).map((call) => call[2])).toEqual([HEADING_FONT, COUNTER_FONT, LINE_FONT]);
@@ -105,7 +106,7 @@ describe("drawPicture", () => {
     const { canvas, calls } = recordingCanvas(300, 150, 100);
     // 100 px a character against a limit of 837: eight characters a line.
     const state = tree([{ text: "abcdefghijklm" }, { text: "hi" }]);
-    await drawPicture(canvas, state, false, sources());
+    await drawPicture(canvas, state, false, sources(), ru);
     const texts = named(calls, "fillText").slice(2);
     expect(texts).toEqual([
       ["fillText", "1. ", 40, HEIGHT + 150],
@@ -122,7 +123,7 @@ describe("drawPicture", () => {
     ["the preview", true, { showTexts: true }],
   ])("lays out no lines for %s", async (_, preview, scene) => {
     const { canvas, calls } = recordingCanvas();
-    await drawPicture(canvas, tree([{ text: "a wish" }], scene), preview, sources());
+    await drawPicture(canvas, tree([{ text: "a wish" }], scene), preview, sources(), ru);
     expect(named(calls, "measureText")).toEqual([]);
     expect(canvas.height).toBe(preview ? 660 : HEIGHT + 130);
   });
@@ -130,7 +131,7 @@ describe("drawPicture", () => {
   it("draws the preview through its transform at one pixel a unit, with no footer", async () => {
     const { canvas, calls } = recordingCanvas();
     const from = sources();
-    await drawPicture(canvas, tree([{ scale: 1.5, position: { x: 0, y: 1 } }]), true, from);
+    await drawPicture(canvas, tree([{ scale: 1.5, position: { x: 0, y: 1 } }]), true, from, ru);
     expect([canvas.width, canvas.height]).toEqual([584, 660]);
     expect(from.faces).toEqual([markFont(10)]);
     const moves = calls.filter((call) => call[0] === "scale" || call[0] === "translate");
@@ -161,6 +162,7 @@ describe("drawPicture", () => {
       tree([], { beads: true, lights: "multi", finished: true }),
       false,
       sources(),
+      ru,
     );
     const layerW = 0.611777 * WIDTH;
     const layerH = 0.645995 * HEIGHT;
@@ -198,7 +200,7 @@ describe("drawPicture", () => {
       { scale: 1.5, glow: true, position: { x: 0.25, y: 0.5 } },
       { scale: 0.5, fulfilled: true, position: { x: 0.75, y: 0.25 } },
     ]);
-    await drawPicture(canvas, state, false, sources());
+    await drawPicture(canvas, state, false, sources(), ru);
     const layerW = 0.611777 * WIDTH;
     const layerH = 0.645995 * HEIGHT;
 
@@ -241,19 +243,21 @@ describe("drawPicture", () => {
   ])("leaves the canvas untouched when %s cannot load", async (_, failing, message) => {
     const { canvas, calls } = recordingCanvas();
     const state = tree([{ ornamentKey: "travel" }, { ornamentKey: "love" }]);
-    await expect(drawPicture(canvas, state, false, sources(failing))).rejects.toThrow(message);
+    await expect(drawPicture(canvas, state, false, sources(failing), ru)).rejects.toThrow(message);
     expect([canvas.width, canvas.height, calls]).toEqual([300, 150, []]);
   });
 
   it("fails on a surface without a 2D context, and when the fonts do not load", async () => {
     const { canvas, calls } = recordingCanvas();
     canvas.hasContext = false;
-    await expect(drawPicture(canvas, tree(), false, sources())).rejects.toThrow(
+    await expect(drawPicture(canvas, tree(), false, sources(), ru)).rejects.toThrow(
       "Canvas unavailable.",
     );
     canvas.hasContext = true;
     const noFonts = { ...sources(), fonts: () => Promise.reject(new Error("Fonts unavailable.")) };
-    await expect(drawPicture(canvas, tree(), false, noFonts)).rejects.toThrow("Fonts unavailable.");
+    await expect(drawPicture(canvas, tree(), false, noFonts, ru)).rejects.toThrow(
+      "Fonts unavailable.",
+    );
     expect([canvas.width, canvas.height, calls]).toEqual([300, 150, []]);
   });
 });

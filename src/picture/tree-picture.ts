@@ -1,5 +1,4 @@
-import { copy } from "../copy/copy";
-import { wishCounter } from "../copy/format";
+import type { CopyTables } from "../copy/tables";
 import type { ArtworkItem } from "../finding/picture-source";
 import { sceneValues, type State } from "../state/state";
 import { treeByKey } from "../state/themes";
@@ -128,6 +127,8 @@ export async function drawPicture<C extends PictureCanvas>(
   state: State,
   preview: boolean,
   sources: PictureSources,
+  /** The footer's heading and counter; a preview has no footer. */
+  tables: CopyTables,
 ): Promise<C> {
   const faces = preview ? [markFont(10)] : [HEADING_FONT, COUNTER_FONT, LINE_FONT, markFont(10)];
   await sources.fonts(faces);
@@ -247,9 +248,9 @@ export async function drawPicture<C extends PictureCanvas>(
     ctx.textAlign = "center";
     ctx.textBaseline = "alphabetic";
     ctx.font = HEADING_FONT;
-    ctx.fillText(copy.shareHeading, W / 2, H + HEADING_BASELINE_PX);
+    ctx.fillText(tables.copy.shareHeading, W / 2, H + HEADING_BASELINE_PX);
     ctx.font = COUNTER_FONT;
-    ctx.fillText(wishCounter(state.wishes), W / 2, H + COUNTER_BASELINE_PX);
+    ctx.fillText(tables.format.wishCounter(state.wishes), W / 2, H + COUNTER_BASELINE_PX);
     ctx.textAlign = "left";
     ctx.font = LINE_FONT;
     lines.forEach((line, j) =>

@@ -2,7 +2,7 @@
 // the screen, which is handed in lazily: the screen itself is made after these.
 import "../ambience/ambience.css";
 import "../picture/decor.css";
-import { copy } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
 import { createEffects, type Effects } from "../ambience/effects";
 import { browserFramePlatform, createFrameLoops, type FrameLoops } from "../ambience/frame-loop";
 import { snowStep } from "../ambience/snow";
@@ -24,6 +24,7 @@ import type { TreeScreen } from "./tree-screen";
 import { byId } from "../platform/dom";
 
 export interface AmbienceOptions {
+  readonly copy: LiveCopy;
   screen(): TreeScreen;
   sheets(): Sheets;
   cancelGesture(): void;
@@ -68,7 +69,7 @@ export function installAmbience(doc: Document, options: AmbienceOptions): Ambien
   menu = createMusicMenu(doc, {
     audio,
     tracks: TRACKS,
-    noMusicLabel: copy.noMusic,
+    copy: options.copy,
     cancelGesture: options.cancelGesture,
     savePreferences: (patch) => void options.screen().change((s) => setPreferences(s, patch)),
   });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { copy, ornamentLabel } from "../copy/copy";
-import { glowNote, wishMeta } from "../copy/format";
+import { ornamentLabel, tablesFor } from "../copy/tables";
 import { createState, setOnboarding, setScene, type State, type Wish } from "../state/state";
 import { detailChime, detailView, draftOf, pressGlow } from "./detail-model";
 
@@ -23,16 +22,19 @@ const threeGlowing = treeOf(
   wish("d"),
 );
 
+const ru = tablesFor("ru");
+const { copy, format } = ru;
+
 describe("detail view", () => {
   it("shows the wish, its theme and the current language's date when it has none", () => {
-    const view = detailView(treeOf(wish("a", { assetId: "ornament-picture-0001" })), "a", {
+    const view = detailView(ru, treeOf(wish("a", { assetId: "ornament-picture-0001" })), "a", {
       glow: false,
       fulfilled: false,
     });
     expect(view).toMatchObject({
       text: "Wish a",
-      label: ornamentLabel("sea"),
-      meta: wishMeta(copy.wishDate),
+      label: ornamentLabel(ru, "sea"),
+      meta: format.wishMeta(copy.wishDate),
       assetId: "ornament-picture-0001",
       actionsHidden: false,
       saveLabel: copy.done,
@@ -40,10 +42,16 @@ describe("detail view", () => {
   });
 
   it.each([
-    ["off, three others glow", "d", { glow: false, fulfilled: false }, true, glowNote(false, 3)],
-    ["on, two others glow", "a", { glow: true, fulfilled: false }, false, glowNote(true, 2)],
+    [
+      "off, three others glow",
+      "d",
+      { glow: false, fulfilled: false },
+      true,
+      format.glowNote(false, 3),
+    ],
+    ["on, two others glow", "a", { glow: true, fulfilled: false }, false, format.glowNote(true, 2)],
   ])("marks the glow switch %s", (_, id, draft, atLimit, note) => {
-    expect(detailView(threeGlowing, id, draft)).toMatchObject({
+    expect(detailView(ru, threeGlowing, id, draft)).toMatchObject({
       glowAtLimit: atLimit,
       glowNote: note,
     });
@@ -60,13 +68,13 @@ describe("detail view", () => {
     ],
     ["came true", {}, { glow: false, fulfilled: true }, copy.save],
   ])("labels the main button for %s", (_, fields, draft, label) => {
-    expect(detailView(treeOf(wish("a", fields)), "a", draft)?.saveLabel).toBe(label);
+    expect(detailView(ru, treeOf(wish("a", fields)), "a", draft)?.saveLabel).toBe(label);
   });
 
   it("hides Move and Remove on a finished tree; nothing for a wish that is gone", () => {
     const finished = setScene(treeOf(wish("a")), { finished: true });
-    expect(detailView(finished, "a", draftOf(wish("a")))?.actionsHidden).toBe(true);
-    expect(detailView(finished, "gone", draftOf(wish("a")))).toBeNull();
+    expect(detailView(ru, finished, "a", draftOf(wish("a")))?.actionsHidden).toBe(true);
+    expect(detailView(ru, finished, "gone", draftOf(wish("a")))).toBeNull();
   });
 });
 

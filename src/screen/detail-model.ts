@@ -1,5 +1,4 @@
-import { copy, ornamentLabel } from "../copy/copy";
-import { glowNote, wishMeta } from "../copy/format";
+import { ornamentLabel, type CopyTables } from "../copy/tables";
 import { GLOW_LIMIT } from "../state/state-model";
 import { sceneValues, type State, type Wish } from "../state/state";
 import { ornamentByKey } from "../state/themes";
@@ -39,20 +38,26 @@ const otherGlowing = (state: State, id: string): number =>
 const changed = (wish: Wish, draft: DetailDraft): boolean =>
   draft.glow !== (wish.glow === true) || draft.fulfilled !== wish.fulfilled;
 
-export function detailView(state: State, id: string, draft: DetailDraft): DetailView | null {
+export function detailView(
+  tables: CopyTables,
+  state: State,
+  id: string,
+  draft: DetailDraft,
+): DetailView | null {
+  const { copy, format } = tables;
   const wish = state.wishes.find((item) => item.id === id);
   if (wish === undefined) return null;
   const others = otherGlowing(state, id);
   return {
     text: wish.text,
-    label: ornamentByKey(wish.ornamentKey) ? ornamentLabel(wish.ornamentKey) : "",
+    label: ornamentByKey(wish.ornamentKey) ? ornamentLabel(tables, wish.ornamentKey) : "",
     // Either stored date label reads in the current language.
-    meta: wishMeta(wish.date ?? copy.wishDate),
+    meta: format.wishMeta(wish.date ?? copy.wishDate),
     assetId: typeof wish.assetId === "string" && wish.assetId !== "" ? wish.assetId : null,
     actionsHidden: sceneValues(state).finished,
     glow: draft.glow,
     glowAtLimit: !draft.glow && others >= GLOW_LIMIT,
-    glowNote: glowNote(draft.glow, others),
+    glowNote: format.glowNote(draft.glow, others),
     fulfilled: draft.fulfilled,
     doneNote: draft.fulfilled ? copy.fulfilledNote : copy.doneNote,
     saveLabel: changed(wish, draft) ? copy.save : copy.done,

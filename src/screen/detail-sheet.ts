@@ -1,5 +1,5 @@
 import "./styles/detail.css";
-import { copy } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
 import type { ArtworkItem } from "../finding/picture-source";
 import { bindReport, type ReportFunction } from "../picture/report";
 import {
@@ -16,6 +16,7 @@ export const DETAIL_ART_PX = 220;
 
 export interface DetailSheetOptions {
   readonly doc: Document;
+  readonly copy: LiveCopy;
   state(): State;
   save(next: State): void;
   openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
@@ -70,10 +71,11 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
   function detailValues(): void {
     const wish = shownWish();
     if (wish === undefined || detailId === null) return;
-    const view = detailView(options.state(), detailId, draft ?? draftOf(wish));
+    const tables = options.copy.current();
+    const view = detailView(tables, options.state(), detailId, draft ?? draftOf(wish));
     if (view === null) return;
     el.text.textContent = view.text;
-    bindReport(el.report, el.reportStatus, "ornament", view.assetId, options.report);
+    bindReport(tables, el.report, el.reportStatus, "ornament", view.assetId, options.report);
     options.artwork(el.art, wish);
     el.label.textContent = view.label;
     el.meta.textContent = view.meta;
@@ -105,7 +107,7 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     if (detailId === null || draft === null) return;
     const next = pressGlow(options.state(), detailId, draft);
     if (next === "limit") {
-      options.toast(copy.glowLimit);
+      options.toast(options.copy.current().copy.glowLimit);
       return;
     }
     draft = next;
@@ -166,6 +168,9 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     }
     options.closeSheet(el.sheet);
   });
+
+  // The shown wish and its unsaved switches, said again in the new language.
+  options.copy.onChange(detailValues);
 
   function clearDetails(): void {
     detailId = null;

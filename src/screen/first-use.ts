@@ -1,4 +1,5 @@
-import { copy, modes, onboarding } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
+import type { ModeWords } from "../copy/tables";
 import { setOnboarding, type State } from "../state/state";
 import type { StoreSnapshot } from "../state/wish-store";
 import { ORNAMENTS, treePicture } from "../state/themes";
@@ -19,6 +20,7 @@ const ADVENT_DOTS_FILLED = 5;
 const ADVENT_DOT_COLOR = "#B8332E";
 
 export interface FirstUseOptions {
+  readonly copy: LiveCopy;
   snapshot(): StoreSnapshot;
   change(operation: (state: State) => State): void;
   chooser: TreeChooser;
@@ -89,7 +91,6 @@ function illustration(doc: Document, page: number): HTMLElement {
 }
 
 function modeCard(doc: Document, mode: Mode): HTMLLabelElement {
-  const words = modes[mode];
   const card = doc.createElement("label");
   card.className = `mode-card mode-${mode}`;
   const input = doc.createElement("input");
@@ -99,14 +100,10 @@ function modeCard(doc: Document, mode: Mode): HTMLLabelElement {
   input.className = "visually-hidden";
   const kicker = doc.createElement("span");
   kicker.className = "mode-kicker";
-  kicker.textContent = words.kicker;
   const title = doc.createElement("span");
   title.className = "mode-title";
-  title.textContent = words.title;
-  title.hidden = words.title === "";
   const body = doc.createElement("span");
   body.className = "mode-body";
-  body.textContent = words.body;
   const row = doc.createElement("span");
   row.className = "mode-row";
   const dots = doc.createElement("span");
@@ -125,10 +122,18 @@ function modeCard(doc: Document, mode: Mode): HTMLLabelElement {
   }
   const note = doc.createElement("span");
   note.className = "mode-note";
-  note.textContent = words.note;
   row.append(dots, note);
   card.append(input, kicker, title, body, row);
   return card;
+}
+
+function modeWords(card: HTMLLabelElement, words: ModeWords): void {
+  const part = (name: string) => card.querySelector<HTMLElement>(`.mode-${name}`)!;
+  part("kicker").textContent = words.kicker;
+  part("title").textContent = words.title;
+  part("title").hidden = words.title === "";
+  part("body").textContent = words.body;
+  part("note").textContent = words.note;
 }
 
 export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUse {
@@ -148,7 +153,12 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
   let artStep: Step | null = null;
   let shownStep: Step | null = null;
 
-  const cards = (["free", "marathon"] as const).map((mode) => modeCard(doc, mode));
+  const MODES = ["free", "marathon"] as const;
+  const cards = MODES.map((mode) => modeCard(doc, mode));
+  const cardWords = () =>
+    cards.forEach((card, index) => modeWords(card, options.copy.current().modes[MODES[index]!]));
+  cardWords();
+  options.copy.onChange(cardWords);
   modeOptions.append(...cards);
   const modeInputs = cards.map((card) => card.querySelector("input")!);
 
@@ -179,6 +189,7 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
     const entered = active && shownStep !== step;
     shownStep = active ? step : null;
     if (!active) return;
+    const { copy, onboarding } = options.copy.current();
     if (step === "tree") {
       if (!options.chooser.dialog.open) options.chooser.openTreeChooser();
       return;

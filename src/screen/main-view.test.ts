@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createState, setOnboarding, setScene, type State } from "../state/state";
+import { tablesFor } from "../copy/tables";
 import { mainView } from "./main-view";
 
 const wish = {
@@ -85,6 +86,6 @@ describe("main view", () => {
     ],
     ["snow off", setScene(done("free"), { snow: false }), false, { snow: false }],
   ])("%s", (_name, state, pending, expected) => {
-    expect(mainView(state, pending)).toMatchObject(expected);
+    expect(mainView(tablesFor("en"), state, pending)).toMatchObject(expected);
   });
 });

@@ -1,5 +1,4 @@
-import { copy } from "../copy/copy";
-import { dayLabel, dayWish } from "../copy/format";
+import type { CopyTables } from "../copy/tables";
 import { CALENDAR_DAYS, canAddWish, sceneValues, type State } from "../state/state";
 
 /** What the main screen shows for a state, decided apart from the page. */
@@ -18,7 +17,8 @@ export interface MainView {
   placement: boolean;
 }
 
-export function mainView(state: State, pending: boolean): MainView {
+export function mainView(tables: CopyTables, state: State, pending: boolean): MainView {
+  const { copy, format } = tables;
   const scene = sceneValues(state);
   const marathon = state.onboarding.mode === "marathon";
   const finished = scene.finished;
@@ -29,9 +29,9 @@ export function mainView(state: State, pending: boolean): MainView {
     finishTree: !marathon && !finished && count > 0 && !pending,
     dayPill:
       marathon && !finished
-        ? { label: dayLabel(scene.day), progress: scene.lastWishDay / CALENDAR_DAYS }
+        ? { label: format.dayLabel(scene.day), progress: scene.lastWishDay / CALENDAR_DAYS }
         : null,
-    addWish: canAdd ? (marathon ? dayWish(scene.day) : copy.add) : null,
+    addWish: canAdd ? (marathon ? format.dayWish(scene.day) : copy.add) : null,
     nextDay: marathon && !finished && !canAdd,
     finishedShare: finished,
     openShare: !finished,

@@ -3,8 +3,16 @@ import "./styles/base.css";
 import "./styles/tree.css";
 import "./styles/sheets.css";
 import "./styles/first-use.css";
-import { copy, language } from "../copy/copy";
+import {
+  chooseLanguage,
+  fragmentLanguage,
+  LANGUAGE_KEY,
+  storedLanguage,
+  storeLanguage,
+} from "../copy/language";
+import { liveCopy } from "../copy/live-copy";
 import { applyCopy } from "../copy/page-copy";
+import { tablesFor, type Language } from "../copy/tables";
 import { createEmbedder } from "../finding/search-client";
 import { createShareSheet } from "../picture/share-sheet";
 import { appPictureSources } from "../picture/tree-picture";
@@ -31,6 +39,23 @@ import {
   trackSheetViewport,
 } from "./viewport";
 import { byId } from "../platform/dom";
+import { localKeyValueStorage, localStorageChanges } from "../platform/storage";
+import { installLanguageMenu } from "./language-menu";
+
+// The page's one choice of language. A link that names one (the welcome page's) makes it the
+// person's choice from now on, until they choose otherwise in the menu.
+const linked = fragmentLanguage(location.hash);
+if (linked !== null) storeLanguage(localKeyValueStorage, linked);
+const copy = liveCopy(
+  tablesFor(
+    chooseLanguage({ hash: location.hash, storage: localKeyValueStorage, platform: window }),
+  ),
+);
+// First of the redraws: the page's marked texts, which the views then write over where they own them.
+copy.onChange(() => {
+  applyCopy(document, copy.current().language);
+  document.title = copy.current().copy.title;
+});
 
 const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)");
 const layer = byId(document, "ornament-layer");
@@ -44,6 +69,7 @@ const gesture = { cancel: () => ornaments?.layer.cancelGesture() };
 let suppressPointerClick = false;
 
 const chooser = createTreeChooser(document, {
+  copy,
   reducedMotion: () => reducedMotion.matches,
   announceTo: layer,
 });
@@ -56,7 +82,7 @@ const sheets = createSheets(document, {
   chooserFocus: () => firstNext,
 });
 
-applyCopy(document, language);
+applyCopy(document, copy.current().language);
 registerOfflineWorker();
 
 const frame = byId(document, "desktop-frame").cloneNode(true) as HTMLElement;
@@ -64,12 +90,13 @@ frame.removeAttribute("id");
 frame.classList.add("chooser-frame");
 chooser.dialog.prepend(frame);
 
-document.title = copy.title;
+document.title = copy.current().copy.title;
 
 const store = createWishStore();
 const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSheets());
 
 const ambience = installAmbience(document, {
+  copy,
   screen: () => screen,
   sheets: () => sheets,
   cancelGesture: () => gesture.cancel(),
@@ -81,6 +108,7 @@ let storageStatus = () => {};
 let copyStatus = () => {};
 let firstUse = () => {};
 const screen = createTreeScreen(document, store, {
+  copy,
   cancelGesture: () => gesture.cancel(),
   showTree: (treeId) => chooser.showTree(treeId),
   firstUse: () => firstUse(),
@@ -124,6 +152,7 @@ const clearTransient = () => {
 };
 
 const replacing: TreeReplacement = {
+  copy,
   store,
   snapshot: () => screen.snapshot(),
   replaceSnapshot: (next) => screen.replaceSnapshot(next),
@@ -156,6 +185,7 @@ suppressPlatformGestures(document, coreView);
 trackSheetViewport(window, () => gesture.cancel());
 
 const onboarding = createFirstUse(document, {
+  copy,
   snapshot: () => screen.snapshot(),
   change: (operation) => void screen.change(operation),
   chooser,
@@ -172,8 +202,9 @@ layer.addEventListener("treechange", (event) => {
 });
 
 // One search worker client and one artwork source for the whole page.
-const sources = appSources(createEmbedder());
+const sources = appSources(createEmbedder(), copy);
 ornaments = installOrnaments({
+  copy,
   sources,
   layer,
   coreView,
@@ -199,6 +230,7 @@ ornaments = installOrnaments({
 const wired = ornaments;
 detail = createDetailSheet({
   doc: document,
+  copy,
   state: () => screen.snapshot().state,
   save: (next) => void screen.save(next),
   openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
@@ -223,6 +255,7 @@ byId(document, "open-decor").addEventListener("click", (event) =>
 
 const share = createShareSheet({
   doc: document,
+  copy,
   state: () => screen.snapshot().state,
   change: (operation) => screen.change(operation),
   openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
@@ -233,6 +266,30 @@ for (const id of ["open-share", "finished-share"]) {
     share.openShare(event.currentTarget as Element),
   );
 }
+
+function showLanguage(lang: Language): void {
+  // An address that named the old language would bring it back at the next start.
+  if (fragmentLanguage(location.hash) !== null) history.replaceState(null, "", `#${lang}`);
+  copy.set(tablesFor(lang));
+}
+const languages = installLanguageMenu(document, {
+  current: () => copy.current().language,
+  choose(lang: Language) {
+    storeLanguage(localKeyValueStorage, lang);
+    showLanguage(lang);
+  },
+});
+// A choice made in another window of the app shows here too, open sheets and drafts included.
+localStorageChanges()((key) => {
+  if (key !== LANGUAGE_KEY) return;
+  const lang = storedLanguage(localKeyValueStorage);
+  if (lang !== null) showLanguage(lang);
+});
+// Last of the redraws: the whole screen, now that every view reads the new tables.
+copy.onChange(() => {
+  languages.show();
+  screen.render();
+});
 
 screen.render();
 

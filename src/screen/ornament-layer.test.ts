@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { copy } from "../copy/copy";
+import { liveCopy } from "../copy/live-copy";
+import { tablesFor } from "../copy/tables";
 import {
   addWish,
   createState,
@@ -29,6 +30,8 @@ interface Harness {
   element: HTMLElement;
   surface: HTMLElement;
 }
+
+const { copy } = tablesFor("en");
 
 function node(id: string): HTMLElement {
   const found = document.querySelector<HTMLElement>(`.ornament-hit[data-wish-id="${id}"]`);
@@ -69,6 +72,7 @@ function build(initial: State): Harness {
   result.surface = document.getElementById("pending-surface") as HTMLElement;
   result.state = () => current;
   const layer = createOrnamentLayer({
+    copy: liveCopy(tablesFor("en")),
     layer: element,
     coreView: document.getElementById("core-view") as HTMLElement,
     cancelButton: document.getElementById("cancel-placement"),

@@ -1,4 +1,4 @@
-import { additions, copy } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
 import { systemClock, type Clock } from "../platform/clock";
 import {
   CALENDAR_DAYS,
@@ -45,6 +45,7 @@ export interface PlacementActivity {
 }
 
 export interface OrnamentLayerOptions {
+  readonly copy: LiveCopy;
   readonly layer: HTMLElement;
   /** Receives every press; the pending surface and the tree lie inside it. */
   readonly coreView: HTMLElement;
@@ -117,7 +118,9 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
   // The layer's rectangle at the press: reading it again on every move would force a layout.
   let gestureRect: LayerRect | null = null;
 
-  layer.setAttribute("aria-label", additions.wishes);
+  const label = () => layer.setAttribute("aria-label", options.copy.current().additions.wishes);
+  label();
+  options.copy.onChange(label);
 
   function layerRect(): LayerRect {
     const { left, top, width, height } = layer.getBoundingClientRect();
@@ -170,7 +173,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       rect: layerRect(),
       pendingId: pending?.id ?? null,
       selectedId: selected,
-      fulfilledLabel: copy.fulfilled,
+      fulfilledLabel: options.copy.current().copy.fulfilled,
     };
     nodes.render(looks(items, context));
   }
@@ -338,7 +341,12 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     cancelGesture();
     let next: { state: State; id: string };
     try {
-      next = nextStateFor(options.state(), current, clock.now(), copy.wishDate);
+      next = nextStateFor(
+        options.state(),
+        current,
+        clock.now(),
+        options.copy.current().copy.wishDate,
+      );
     } catch (error) {
       // A refused wish keeps the placement on screen; the user can still cancel.
       if (error instanceof StateValidationError) return;

@@ -1,7 +1,8 @@
 // Creates the ornament layer and the new wish sheet and joins them to the tree screen.
 import "./ornament-layer.css";
 import "../finding/new-wish-sheet.css";
-import { language } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
+import type { CopyTables } from "../copy/tables";
 import { createArtwork, type Artwork } from "../finding/artwork";
 import { createCatalogueSearch, rankCatalogue } from "../finding/catalogue-search";
 import type { Embed } from "../finding/search-client";
@@ -32,9 +33,9 @@ export interface ArtworkSources {
  * The app's one artwork source: searches rank by meaning with the search worker's embedder,
  * which also embeds new service ornaments.
  */
-export function appSources(embed: Embed): ArtworkSources {
+export function appSources(embed: Embed, copy: LiveCopy): ArtworkSources {
   const search = createCatalogueSearch({ rank: rankCatalogue, embed });
-  const sources = createArtwork({ embed, search: search.searchCatalogue });
+  const sources = createArtwork({ embed, search: search.searchCatalogue, copy: copy.current });
   // The sheet keeps its own records: it points their pictures at stored copies later.
   const own = (list: readonly OrnamentChoice[]) => list.map((item) => ({ ...item }));
   return {
@@ -49,6 +50,7 @@ export interface OrnamentWiringOptions {
   readonly layer: HTMLElement;
   readonly coreView: HTMLElement;
   readonly addButton: HTMLElement;
+  readonly copy: LiveCopy;
   state(): State;
   snapshot(): unknown;
   save(next: State): void;
@@ -72,9 +74,9 @@ export interface OrnamentWiring {
   readonly generation: GenerationFlow;
 }
 
-function startOrnaments(): OrnamentChoice[] {
+function startOrnaments(tables: CopyTables): OrnamentChoice[] {
   const builtIn = catalogue.filter((item) => item.original !== true);
-  return [...builtIn, ...extraCatalogue()].map(sharedFromCatalogue);
+  return [...builtIn, ...extraCatalogue()].map((entry) => sharedFromCatalogue(tables, entry));
 }
 
 /** The new wish sheet's moments as outbox rows; the screens never edit through the sheet. */
@@ -93,6 +95,7 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
   let sheet: NewWishSheet | null = null;
   let generation: GenerationFlow | null = null;
   const layer = createOrnamentLayer({
+    copy: options.copy,
     layer: options.layer,
     coreView: options.coreView,
     cancelButton: doc.getElementById("cancel-placement"),
@@ -117,7 +120,7 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
   startSwingWhenDrawn(options.layer);
   sheet = createNewWishSheet({
     doc,
-    language,
+    copy: options.copy,
     openSheet: options.openSheet,
     state: options.state,
     freeSpot,
@@ -125,7 +128,7 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
     searchAssets: sources.searchAssets,
     catalogueAssets: sources.catalogueAssets,
     assetSource: sources.assetSource,
-    startOrnaments: startOrnaments(),
+    startOrnaments: startOrnaments(options.copy.current()),
     chime: options.chime,
     report: activity && reportTo(activity),
     resetGenerationPanel: () => generation?.resetPanel(),
@@ -135,6 +138,7 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
   const wishSheet = sheet;
   const flow = createGenerationFlow({
     doc,
+    copy: options.copy,
     sheet: () => wishSheet,
     state: options.state,
     assetSource: sources.assetSource,

@@ -2,6 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { createState } from "../state/state";
 import type { StoreIssueCode, StoreSnapshot, WishStore } from "../state/wish-store";
+import { liveCopy } from "../copy/live-copy";
+import { tablesFor } from "../copy/tables";
 import { createStorageSheet, storageTexts } from "./storage-sheet";
 
 const snapshot = (fields: Partial<StoreSnapshot>): StoreSnapshot => ({
@@ -64,7 +66,7 @@ describe("storage texts", () => {
       },
     ],
   ])("for %s", (_name, given, expected) => {
-    expect(storageTexts(given)).toMatchObject(expected);
+    expect(storageTexts(tablesFor("en"), given)).toMatchObject(expected);
   });
 });
 
@@ -94,6 +96,7 @@ describe("the storage sheet's backup", () => {
     let current = snapshot({ issue: issue("corrupt"), raw: "{oops", blocked: true });
     const made: string[] = [];
     const sheet = createStorageSheet(document, {
+      copy: liveCopy(tablesFor("en")),
       store: {} as WishStore,
       snapshot: () => current,
       replaceSnapshot: () => {},

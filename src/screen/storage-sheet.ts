@@ -1,4 +1,5 @@
-import { additions, storageIssues } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
+import type { CopyTables } from "../copy/tables";
 import type { StoreSnapshot, WishStore } from "../state/wish-store";
 import type { State } from "../state/state";
 import { setHidden, setText } from "./dom-writes";
@@ -15,14 +16,20 @@ export interface StorageTexts {
   download: string | null;
 }
 
-export function issueText(snapshot: StoreSnapshot): string {
+export function issueText({ storageIssues }: CopyTables, snapshot: StoreSnapshot): string {
   // Every store code has its text: the copy table's keys are checked against the code's type.
   const code = snapshot.issue?.code;
   return code ? storageIssues[code] : "";
 }
 
-export function storageTexts(snapshot: StoreSnapshot): StorageTexts {
-  const text = issueText(snapshot);
+/** The stored record offered for download, or null when there is none to offer. */
+function backupText(snapshot: StoreSnapshot): string | null {
+  return snapshot.rawReadable && snapshot.raw !== null ? snapshot.raw : null;
+}
+
+export function storageTexts(tables: CopyTables, snapshot: StoreSnapshot): StorageTexts {
+  const { additions } = tables;
+  const text = issueText(tables, snapshot);
   const has = snapshot.issue !== null;
   return {
     message: has ? `${additions.failed} · ${text}` : null,
@@ -31,7 +38,7 @@ export function storageTexts(snapshot: StoreSnapshot): StorageTexts {
       ? `${text}. ${additions.memory} ${snapshot.blocked ? additions.blocked : additions.retryHint}`
       : "",
     rawText: snapshot.rawReadable ? (snapshot.raw ?? "") : additions.unreadable,
-    download: snapshot.rawReadable && snapshot.raw !== null ? snapshot.raw : null,
+    download: backupText(snapshot),
   };
 }
 
@@ -64,7 +71,7 @@ export function createBackupLink(
   return (snapshot) => {
     if (madeOf?.raw === snapshot.raw && madeOf.readable === snapshot.rawReadable) return false;
     madeOf = { raw: snapshot.raw, readable: snapshot.rawReadable };
-    const text = storageTexts(snapshot).download;
+    const text = backupText(snapshot);
     if (url !== null) urls.revoke(url);
     url = null;
     if (text !== null) {
@@ -81,6 +88,7 @@ export function createBackupLink(
 
 /** What a sheet that may replace the whole tree (start over, recovery, a restored copy) needs. */
 export interface TreeReplacement {
+  copy: LiveCopy;
   store: WishStore;
   snapshot(): StoreSnapshot;
   replaceSnapshot(next: StoreSnapshot): void;
@@ -124,12 +132,14 @@ export function createStorageSheet(doc: Document, options: StorageSheetOptions):
   let startOverRaw: string | null = null;
 
   function writeBackup(snapshot: StoreSnapshot): void {
-    if (backupLink(snapshot)) rawBackup.value = storageTexts(snapshot).rawText;
+    if (backupLink(snapshot)) {
+      rawBackup.value = storageTexts(options.copy.current(), snapshot).rawText;
+    }
   }
 
   function storageStatus(): void {
     const snapshot = options.snapshot();
-    const texts = storageTexts(snapshot);
+    const texts = storageTexts(options.copy.current(), snapshot);
     setHidden(status, texts.message === null);
     status.classList.toggle("warning", texts.message !== null);
     setText(message, texts.message ?? "");
@@ -164,6 +174,7 @@ export function createStorageSheet(doc: Document, options: StorageSheetOptions):
 
   byId(doc, "start-over").addEventListener("click", () => {
     startOverRaw = options.snapshot().raw;
+    options.copy.say(startOverError, () => "");
     startOverError.hidden = true;
     options.sheets.closeSheet(decorSheet);
     options.sheets.openSheet(startOverSheet, openDecor);
@@ -175,8 +186,10 @@ export function createStorageSheet(doc: Document, options: StorageSheetOptions):
     options.replaceSnapshot(next);
     if (next.issue !== null || next.status !== "saved") {
       storageStatus();
-      const text = issueText(next) || additions.failed;
-      startOverError.textContent = `${additions.resetFailed} ${text}.`;
+      options.copy.say(startOverError, (tables) => {
+        const text = issueText(tables, next) || tables.additions.failed;
+        return `${tables.additions.resetFailed} ${text}.`;
+      });
       startOverError.hidden = false;
       return;
     }
@@ -187,6 +200,8 @@ export function createStorageSheet(doc: Document, options: StorageSheetOptions):
     options.sheets.closeSheet(startOverSheet);
     options.render();
   });
+
+  options.copy.onChange(storageStatus);
 
   return { storageStatus };
 }

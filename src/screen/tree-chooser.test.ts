@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { stepPlace, swipeDirection } from "./tree-chooser";
+import { describe, expect, it } from "vitest";
+import { ornamentLabel as ornamentLabelIn, tablesFor } from "../copy/tables";
+import { stepPlace, swipeDirection, treeEntry as treeEntryIn } from "./tree-chooser";
 
 describe("tree chooser stepping", () => {
   it.each([
@@ -23,26 +24,11 @@ describe("tree chooser stepping", () => {
   });
 });
 
-describe("names in the language chosen at start", () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.resetModules();
-  });
-
-  // The device is read once, when the page's copy loads: each case loads it afresh.
-  async function loadedIn(languages: string[]) {
-    vi.resetModules();
-    vi.stubGlobal("document", {});
-    vi.stubGlobal("navigator", { languages });
-    const [{ ornamentLabel }, { treeEntry }] = await Promise.all([
-      import("../copy/copy"),
-      import("./tree-chooser"),
-    ]);
-    return { ornamentLabel, treeEntry };
-  }
-
-  it("are English on an English device", async () => {
-    const { ornamentLabel, treeEntry } = await loadedIn(["en-GB"]);
+describe("names in the tables' language", () => {
+  it("are English in the English tables", () => {
+    const en = tablesFor("en");
+    const ornamentLabel = (key: string) => ornamentLabelIn(en, key);
+    const treeEntry = (id: string) => treeEntryIn(en, id);
     expect([ornamentLabel("pet"), ornamentLabel("art"), ornamentLabel("sleep")]).toEqual([
       "Pets",
       "Creativity",
@@ -60,10 +46,10 @@ describe("names in the language chosen at start", () => {
     });
   });
 
-  it("are Russian on a Russian device", async () => {
-    const { ornamentLabel, treeEntry } = await loadedIn(["ru-RU", "en"]);
-    expect(ornamentLabel("pet")).toBe("Питомец");
-    expect(treeEntry("gothic-fairy-tale")).toMatchObject({
+  it("are Russian in the Russian tables", () => {
+    const ru = tablesFor("ru");
+    expect(ornamentLabelIn(ru, "pet")).toBe("Питомец");
+    expect(treeEntryIn(ru, "gothic-fairy-tale")).toMatchObject({
       name: "Готическая сказка",
       short: "Сказка",
     });

@@ -1,4 +1,5 @@
-import { treeWords, type TreeKey } from "../copy/copy";
+import type { LiveCopy } from "../copy/live-copy";
+import type { CopyTables, TreeKey } from "../copy/tables";
 import { TREES, treePicture } from "../state/themes";
 import { setHidden } from "./dom-writes";
 import { fallbackOnError } from "./picture-fallback";
@@ -22,7 +23,7 @@ export function swipeDirection(dx: number, dy: number): Direction {
   return dx < 0 ? 1 : -1;
 }
 
-/** A tree as the tree screen and the chooser show it: its row with its names in the page's language. */
+/** A tree as the tree screen and the chooser show it: its row with its names in one language. */
 export interface TreeEntry {
   readonly id: string;
   readonly name: string;
@@ -34,26 +35,37 @@ export interface TreeEntry {
   readonly height: number;
 }
 
-const trees: readonly TreeEntry[] = TREES.map((tree) => {
-  const [name, short, description] = treeWords[tree.key as TreeKey];
-  return {
-    id: tree.key,
-    name,
-    short,
-    description,
-    alt: description,
-    width: tree.width,
-    height: tree.height,
-  };
-});
+const entriesByTables = new WeakMap<CopyTables, readonly TreeEntry[]>();
 
-export function treeEntry(id: string): TreeEntry {
-  const tree = trees.find((entry) => entry.id === id);
+/** Every tree in list order, named in the tables' language. */
+export function treeEntries(tables: CopyTables): readonly TreeEntry[] {
+  let entries = entriesByTables.get(tables);
+  if (entries === undefined) {
+    entries = TREES.map((tree) => {
+      const [name, short, description] = tables.treeWords[tree.key as TreeKey];
+      return {
+        id: tree.key,
+        name,
+        short,
+        description,
+        alt: description,
+        width: tree.width,
+        height: tree.height,
+      };
+    });
+    entriesByTables.set(tables, entries);
+  }
+  return entries;
+}
+
+export function treeEntry(tables: CopyTables, id: string): TreeEntry {
+  const tree = treeEntries(tables).find((entry) => entry.id === id);
   if (!tree) throw new Error(`Unknown tree: ${id}`);
   return tree;
 }
 
 export interface TreeChooserOptions {
+  readonly copy: LiveCopy;
   reducedMotion(): boolean;
   /** Where "treechange" is announced. */
   announceTo: EventTarget;
@@ -94,11 +106,14 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
   let animations: Animation[] = [];
   let outgoing: HTMLImageElement | null = null;
   let swipe: { id: number; x: number; y: number } | null = null;
+  const trees = () => treeEntries(options.copy.current());
+  const entry = (id: string) => treeEntry(options.copy.current(), id);
 
   fallbackOnError(previewImage);
   fallbackOnError(treeImage);
 
-  const radios = trees.map((tree, index) => {
+  const captions: HTMLElement[] = [];
+  const radios = trees().map((tree, index) => {
     const label = doc.createElement("label");
     label.className = "tree-option";
     const input = doc.createElement("input");
@@ -119,6 +134,7 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
     const caption = doc.createElement("span");
     caption.className = "tree-caption";
     caption.textContent = tree.short;
+    captions.push(caption);
     label.append(input, picture, caption);
     input.addEventListener("change", () => {
       if (input.checked) previewTree(tree.id, 0);
@@ -138,7 +154,7 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
 
   function previewTree(id: string, direction: Direction): void {
     previewShown = id;
-    const tree = treeEntry(id);
+    const tree = entry(id);
     for (const animation of animations) animation.cancel();
     animations = [];
     outgoing?.remove();
@@ -154,7 +170,6 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
     previewImage.src = src;
     previewImage.width = tree.width;
     previewImage.height = tree.height;
-    previewImage.alt = tree.alt;
 
     if (outgoing) {
       const leaving = outgoing;
@@ -187,17 +202,28 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
       previewImage.style.visibility = "";
     }
 
-    previewName.textContent = tree.name;
-    previewDescription.textContent = tree.description;
-    const place = trees.indexOf(tree);
-    position.textContent = `${place + 1} / ${trees.length}`;
+    previewWords(tree);
+    const place = trees().indexOf(tree);
+    position.textContent = `${place + 1} / ${trees().length}`;
     const radio = radios[place];
     if (radio) radio.checked = true;
   }
 
+  function previewWords(tree: TreeEntry): void {
+    previewImage.alt = tree.alt;
+    previewName.textContent = tree.name;
+    previewDescription.textContent = tree.description;
+  }
+
+  function stageWords(tree: TreeEntry): void {
+    treeImage.alt = tree.alt;
+    treeName.textContent = tree.name;
+    treeDescription.textContent = tree.description;
+  }
+
   function step(direction: Direction): void {
-    const place = stepPlace(checkedPlace(), direction, trees.length);
-    const tree = trees[place]!;
+    const place = stepPlace(checkedPlace(), direction, trees().length);
+    const tree = trees()[place]!;
     previewTree(tree.id, direction);
     radios[place]?.closest("label")?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }
@@ -228,21 +254,25 @@ export function createTreeChooser(doc: Document, options: TreeChooserOptions): T
     if (!dialog.open && previewShown !== id) previewTree(id, 0);
     if (stageShown === id) return;
     stageShown = id;
-    const tree = treeEntry(id);
+    const tree = entry(id);
     const src = treePicture(id);
     if (treeImage.getAttribute("src") !== src && treeImage.dataset.picture !== src) {
       treeImage.dataset.fallback = "";
       treeImage.src = src;
     }
     treeImage.dataset.picture = src;
-    treeImage.alt = tree.alt;
+    stageWords(tree);
     treeImage.width = tree.width;
     treeImage.height = tree.height;
     stage.style.setProperty("--tree-aspect", `${tree.width} / ${tree.height}`);
     stage.style.setProperty("--tree-ratio", String(tree.width / tree.height));
-    treeName.textContent = tree.name;
-    treeDescription.textContent = tree.description;
   }
+
+  options.copy.onChange(() => {
+    trees().forEach((tree, index) => (captions[index]!.textContent = tree.short));
+    if (previewShown !== null) previewWords(entry(previewShown));
+    if (stageShown !== null) stageWords(entry(stageShown));
+  });
 
   form.addEventListener("submit", (event) => {
     event.preventDefault();

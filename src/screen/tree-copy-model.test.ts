@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createState, serializeState, setOnboarding, setScene, setTree } from "../state/state";
+import { tablesFor } from "../copy/tables";
 import type { StoreSnapshot } from "../state/wish-store";
 import { copyable, deviceView, refusalText } from "./tree-copy-model";
 
@@ -63,12 +64,12 @@ describe("the tree on this device, as the restore confirmation shows it", () => 
       true,
     ],
   ])("for %s", (_name, given, lines, replaces, damaged, canCopy) => {
-    expect(deviceView(given)).toEqual({ lines, replaces, damaged });
+    expect(deviceView(tablesFor("ru"), given)).toEqual({ lines, replaces, damaged });
     expect(copyable(given)).toBe(canCopy);
   });
 
   it("says what was wrong with a file and that nothing changed", () => {
-    expect(refusalText("too_large")).toBe(
+    expect(refusalText(tablesFor("ru"), "too_large")).toBe(
       "Файл больше 5 МБ — для копии ёлки он слишком большой. На устройстве ничего не изменилось.",
     );
   });

@@ -1,20 +1,20 @@
-import { modes, treeCopy, treeWords, type TreeKey } from "../copy/copy";
-import { dayLabel, wishCounter } from "../copy/format";
+import type { CopyTables, TreeKey } from "../copy/tables";
 import type { CopyRefusal, TreeSummary } from "../state/tree-copy";
 import { recordSummary } from "../state/tree-copy";
 import type { StoreSnapshot } from "../state/wish-store";
 
 /** The lines that describe a tree: its name, its counts, its mode and, in advent mode, its day. */
-export function summaryLines(summary: TreeSummary): string[] {
+export function summaryLines(tables: CopyTables, summary: TreeSummary): string[] {
+  const { treeWords, modes, format } = tables;
   const counted = Array.from({ length: summary.wishes }, (_, index) => ({
     fulfilled: index < summary.cameTrue,
   }));
   const lines = [
     treeWords[summary.treeKey as TreeKey][0],
-    wishCounter(counted),
+    format.wishCounter(counted),
     modes[summary.mode].kicker,
   ];
-  if (summary.day !== null) lines.push(dayLabel(summary.day));
+  if (summary.day !== null) lines.push(format.dayLabel(summary.day));
   return lines;
 }
 
@@ -27,7 +27,8 @@ export interface DeviceView {
   damaged: boolean;
 }
 
-export function deviceView(snapshot: StoreSnapshot): DeviceView {
+export function deviceView(tables: CopyTables, snapshot: StoreSnapshot): DeviceView {
+  const { treeCopy } = tables;
   if (snapshot.rawReadable && snapshot.raw === null) {
     return { lines: [treeCopy.noTree], replaces: false, damaged: false };
   }
@@ -37,17 +38,17 @@ export function deviceView(snapshot: StoreSnapshot): DeviceView {
   if (!summary.firstUseDone && summary.wishes === 0) {
     return { lines: [treeCopy.noTree], replaces: false, damaged: false };
   }
-  return { lines: summaryLines(summary), replaces: true, damaged: false };
+  return { lines: summaryLines(tables, summary), replaces: true, damaged: false };
 }
 
-const REFUSALS: Readonly<Record<CopyRefusal, keyof typeof treeCopy>> = {
+const REFUSALS: Readonly<Record<CopyRefusal, keyof CopyTables["treeCopy"]>> = {
   too_large: "tooLarge",
   not_tree: "notTree",
   damaged: "damaged",
   unsupported_version: "unsupportedVersion",
 };
 
-export function refusalText(reason: CopyRefusal): string {
+export function refusalText({ treeCopy }: CopyTables, reason: CopyRefusal): string {
   return `${treeCopy[REFUSALS[reason]]} ${treeCopy.unchanged}`;
 }
 

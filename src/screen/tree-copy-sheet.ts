@@ -1,5 +1,4 @@
 import "./styles/tree-copy.css";
-import { treeCopy } from "../copy/copy";
 import { byId } from "../platform/dom";
 import { createFileExport, type ExportFile } from "../platform/file-export";
 import type { State } from "../state/state";
@@ -109,20 +108,33 @@ export function createTreeCopySheet(doc: Document, options: TreeCopySheetOptions
     );
   }
 
-  function showDevice(snapshot: StoreSnapshot): void {
-    const device = deviceView(snapshot);
+  /** The snapshot the confirmation describes the device's tree by. */
+  let deviceShown: StoreSnapshot | null = null;
+
+  function summaries(): void {
+    const tables = options.copy.current();
+    if (incoming !== null) lines(el.copySummary, summaryLines(tables, treeSummary(incoming)));
+    if (deviceShown === null) return;
+    const device = deviceView(tables, deviceShown);
     lines(el.deviceSummary, device.lines);
+    el.confirm.textContent = device.replaces
+      ? tables.treeCopy.restoreConfirm
+      : tables.treeCopy.restoreNew;
+  }
+
+  function showDevice(snapshot: StoreSnapshot): void {
+    deviceShown = snapshot;
+    summaries();
+    const device = deviceView(options.copy.current(), snapshot);
     el.warning.hidden = !device.replaces;
     el.damaged.hidden = !device.damaged;
     el.confirm.classList.toggle("danger", device.replaces);
-    el.confirm.textContent = device.replaces ? treeCopy.restoreConfirm : treeCopy.restoreNew;
     backupLink(device.damaged ? snapshot : { ...snapshot, raw: null });
     shownRaw = snapshot.raw;
   }
 
   function openConfirmation(copy: State, opener: HTMLElement): void {
     incoming = restoredState(copy);
-    lines(el.copySummary, summaryLines(treeSummary(incoming)));
     showDevice(options.snapshot());
     el.error.hidden = true;
     const fromDecor = el.decorSheet.open;
@@ -132,7 +144,7 @@ export function createTreeCopySheet(doc: Document, options: TreeCopySheetOptions
   }
 
   function pick(status: HTMLElement, opener: HTMLElement): void {
-    status.textContent = "";
+    options.copy.say(status, () => "");
     picker = { status, opener };
     // Cleared so that picking the same file again still reports a change.
     el.file.value = "";
@@ -146,10 +158,10 @@ export function createTreeCopySheet(doc: Document, options: TreeCopySheetOptions
     void readPicked(file).then(
       (reading) => {
         if (reading.ok) openConfirmation(reading.state, target.opener);
-        else target.status.textContent = refusalText(reading.reason);
+        else options.copy.say(target.status, (tables) => refusalText(tables, reading.reason));
       },
       () => {
-        target.status.textContent = refusalText("not_tree");
+        options.copy.say(target.status, (tables) => refusalText(tables, "not_tree"));
       },
     );
   });
@@ -168,9 +180,12 @@ export function createTreeCopySheet(doc: Document, options: TreeCopySheetOptions
       // Refused: nothing was written. The record that is there now is what the user decides on.
       options.render();
       const changed = next.issue?.code === "storage_changed";
-      el.error.textContent = changed
-        ? treeCopy.restoreChanged
-        : `${treeCopy.restoreFailed} ${issueText(next)}. ${treeCopy.unchanged}`;
+      options.copy.say(el.error, (tables) => {
+        const { treeCopy } = tables;
+        return changed
+          ? treeCopy.restoreChanged
+          : `${treeCopy.restoreFailed} ${issueText(tables, next)}. ${treeCopy.unchanged}`;
+      });
       el.error.hidden = false;
       showDevice(next);
       return;
@@ -183,33 +198,35 @@ export function createTreeCopySheet(doc: Document, options: TreeCopySheetOptions
     options.sheets.closeSheet(el.sheet);
     options.render();
     // Space running out keeps the restored tree on screen; the storage status says so.
-    if (next.status === "saved") options.toast(treeCopy.restoreDone);
+    if (next.status === "saved") options.toast(options.copy.current().treeCopy.restoreDone);
   });
 
   el.save.addEventListener("click", () => {
     const { raw } = options.snapshot();
     if (raw === null || el.save.disabled) return;
     el.save.disabled = true;
-    el.status.textContent = "";
+    options.copy.say(el.status, () => "");
     // The record exactly as storage holds it: restoring it gives this very tree back.
     exportFile(
       new TextEncoder().encode(raw),
       copyFileName(now()),
       "application/json",
-      treeCopy.saveCopy,
+      options.copy.current().treeCopy.saveCopy,
     )
       .then(
         (result) => {
-          el.status.textContent = treeCopy[EXPORT_TEXTS[result]];
+          options.copy.say(el.status, ({ treeCopy }) => treeCopy[EXPORT_TEXTS[result]]);
         },
         () => {
-          el.status.textContent = treeCopy.copyFailed;
+          options.copy.say(el.status, ({ treeCopy }) => treeCopy.copyFailed);
         },
       )
       .finally(() => {
         el.save.disabled = false;
       });
   });
+
+  options.copy.onChange(summaries);
 
   return { refresh };
 }

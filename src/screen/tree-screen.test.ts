@@ -2,6 +2,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
+import { liveCopy } from "../copy/live-copy";
+import { tablesFor } from "../copy/tables";
 import { memoryKeyValueStorage } from "../platform/storage";
 import {
   setScene,
@@ -21,6 +23,7 @@ const body = /<body[^>]*>([\s\S]*)<\/body>/
   .replace(/<script[\s\S]*?<\/script>/g, "");
 
 const parts: ScreenParts = {
+  copy: liveCopy(tablesFor("en")),
   cancelGesture: () => {},
   showTree: () => {},
   firstUse: () => {},

@@ -1,3 +1,4 @@
+import type { LiveCopy } from "../copy/live-copy";
 import type { StoreSnapshot, WishStore } from "../state/wish-store";
 import {
   dailyState,
@@ -12,6 +13,7 @@ import { byId } from "../platform/dom";
 
 /** The parts of the screen that other features render; each is called in render order. */
 export interface ScreenParts {
+  readonly copy: LiveCopy;
   cancelGesture(): void;
   showTree(treeId: string): void;
   firstUse(): void;
@@ -82,7 +84,7 @@ export function createTreeScreen(
   }
 
   function renderMain(): void {
-    const view = mainView(snapshot.state, parts.pending());
+    const view = mainView(parts.copy.current(), snapshot.state, parts.pending());
     setHidden(el.emptyState, view.emptyState === null);
     setText(el.emptyState, view.emptyState ?? "");
     setHidden(el.finishTree, !view.finishTree);

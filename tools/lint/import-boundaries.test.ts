@@ -99,4 +99,36 @@ describe("import boundaries", () => {
       [],
     );
   });
+
+  it.each([
+    [
+      "src/screen/fixture.ts",
+      "export const l = navigator.languages;\n",
+      "Only src/copy/language.ts",
+    ],
+    ["src/picture/fixture.ts", "export const l = window.navigator.language;\n", "Only src/copy"],
+    [
+      "src/finding/fixture.ts",
+      'import { deviceLanguage } from "../copy/language";\nexport const l = deviceLanguage(globalThis);\n',
+      "No module chooses the language when it loads",
+    ],
+    [
+      "src/copy/language.ts",
+      "export const l = chooseLanguage({});\nfunction chooseLanguage(_: object) {}\n",
+      "No module chooses the language when it loads",
+    ],
+  ])("%s may not settle the language at import: %j", async (filePath, source, message) => {
+    expect(await restrictions(filePath, source, "no-restricted-syntax")).toContainEqual(
+      expect.stringContaining(message),
+    );
+  });
+
+  it("lets a function choose the language when the page's start calls it", async () => {
+    const source =
+      'import { chooseLanguage } from "../copy/language";\n' +
+      "export const start = (hash: string) => chooseLanguage({ hash, storage: () => null, platform: {} });\n";
+    expect(await restrictions("src/pages/fixture.ts", source, "no-restricted-syntax")).toEqual([]);
+    const read = "export const tags = () => navigator.languages;\n";
+    expect(await restrictions("src/copy/language.ts", read, "no-restricted-syntax")).toEqual([]);
+  });
 });
