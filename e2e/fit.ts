@@ -9,8 +9,9 @@ import type { Page } from "playwright-core";
 export function fitProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     // Controls whose labels are one line each by design; others may wrap but must stay inside.
+    // The disabled "next wish tomorrow" notice is a two-line text block, not a label.
     const ONE_LINE = [
-      ".primary-button",
+      ".primary-button:not(.next-day)",
       ".secondary-button",
       ".pill-button",
       ".text-button",

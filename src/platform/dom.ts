@@ -4,3 +4,11 @@ export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: str
   if (element === null) throw new Error(`Missing element: ${id}`);
   return element as T;
 }
+
+/**
+ * Brings a line that just said something into the visible part of its scrolling sheet: the
+ * result of a tap belongs where the eye is, not below the fold.
+ */
+export function reveal(element: Element): void {
+  element.scrollIntoView?.({ block: "nearest" });
+}
