@@ -1,23 +1,49 @@
 /**
  * What the browser itself charges for swinging ornaments, apart from the app: a bare page of
- * 1000 nodes shaped like the tree's (a positioned node holding a visual that turns about its top
- * centre, three cycle lengths), with and without the swing, in Chromium at a phone's size. The
- * swing runs on the compositor, so a still page costs nothing; but every frame that changes any
+ * nodes shaped like the tree's (a positioned node holding a visual that turns about its top
+ * centre, three cycle lengths), with and without the swing, in Chromium at a phone's size, at
+ * normal speed and with the CPU slowed four times as on a mid-range phone. The swing runs on the
+ * compositor, so a still page costs little; but every frame or forced layout that changes any
  * style re-samples all running animations, and stopping and restarting them (a press and a lift
- * on the tree) creates them all again. These figures are the floor under the tree benchmark's
- * figures with motion on; they are reported, with no target.
+ * on the tree) creates them all again.
+ *
+ * Ways to stop the swings for a press and start them after the lift, each timed as the stop, a
+ * frame while they are stopped (what every drag frame pays) and the restart:
+ * - removal: the layer's mark sets `animation: none` (what the tree does);
+ * - pause: the layer's mark sets `animation-play-state: paused`;
+ * - script pause: the running animations are paused and played from script;
+ * - removal, restarted in chunks of 50 nodes a frame (each node held by a mark of its own).
+ *
+ * Medians of three runs on the shared machine (software compositing), 200 / 1000 nodes, in ms:
+ *
+ * | CPU ÷4, 200 nodes  | stop | stopped frame | restart            |
+ * |--------------------|------|---------------|--------------------|
+ * | removal            |  58  |  6            | 158                |
+ * | pause              | 104  | 10            | 178                |
+ * | script pause       |  72  | 4–13          |  71–93             |
+ * | chunks of 50       |  –   |  –            | 337 in all, ≤ 66 a frame (at once: 183, one 133 ms frame) |
+ *
+ * Removal stops cheapest and keeps drag frames cheapest; restarting in chunks costs twice as
+ * much in all and still leaves a long frame, so the tree restarts at once, in the frame after a
+ * drop. These figures are the floor under the tree benchmark's figures with motion on; they are
+ * reported, with no target.
  */
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import type { BenchFigure } from "./run";
 import { mainThreadTaskSeconds } from "./tree-page";
 
-const SIZES = [100, 1000] as const;
-const CHANGES = 20;
-const TOGGLES = 6;
-const PAUSE_MS = 150;
+const SIZES = [200, 1000] as const;
+const RATES = [1, 4] as const;
+const CHANGES = 12;
+const ROUNDS = 5;
+const PAUSE_MS = 200;
+const CHUNK = 50;
 
-const html = (nodes: number, swing: boolean) => `<!doctype html><style>
+type Stop = "removal" | "pause" | "script" | "chunks";
+const STOPS: readonly Stop[] = ["removal", "pause", "script", "chunks"];
+
+const html = (nodes: number, swing: boolean, stop: Stop) => `<!doctype html><style>
   body { margin: 0 }
   #layer { position: relative; width: 402px; height: 874px }
   .node { position: absolute; left: 0; top: 0; width: 46px; height: 46px }
@@ -25,10 +51,11 @@ const html = (nodes: number, swing: boolean) => `<!doctype html><style>
   ${swing ? ".visual { animation: swing 4s ease-in-out infinite }" : ""}
   .node.c1 .visual { animation-duration: 4.7s; animation-delay: -0.9s }
   .node.c2 .visual { animation-duration: 5.4s; animation-delay: -1.8s }
-  #layer.held .visual { animation: none }
+  ${stop === "pause" ? "#layer.held .visual { animation-play-state: paused }" : "#layer.held .visual, .node.held .visual { animation: none }"}
   @keyframes swing { 0%, 100% { transform: rotate(-3deg) } 50% { transform: rotate(3deg) } }
 </style><div id="layer"></div><p id="note">still</p><script>
   const layer = document.getElementById("layer");
+  const nodes = [];
   for (let i = 0; i < ${nodes}; i++) {
     const node = document.createElement("div");
     node.className = "node c" + (i % 3);
@@ -37,50 +64,131 @@ const html = (nodes: number, swing: boolean) => `<!doctype html><style>
     visual.className = "visual";
     node.append(visual);
     layer.append(node);
+    nodes.push(node);
   }
+  let paused = [];
+  window.stopSwings = () => {
+    if (${JSON.stringify(stop)} !== "script") return void layer.classList.add("held");
+    paused = document.getAnimations().filter((a) => a.playState === "running");
+    for (const animation of paused) animation.pause();
+  };
+  // Resolves with the longest frame interval until every swing runs again.
+  window.startSwings = () => new Promise((resolve) => {
+    const stop = ${JSON.stringify(stop)};
+    if (stop === "script") for (const animation of paused) animation.play();
+    else if (stop !== "chunks") layer.classList.remove("held");
+    else {
+      for (const node of nodes) node.classList.add("held");
+      layer.classList.remove("held");
+    }
+    let next = 0;
+    let frames = 0;
+    let last = performance.now();
+    let longest = 0;
+    const frame = () => {
+      const now = performance.now();
+      if (frames > 0) longest = Math.max(longest, now - last);
+      last = now;
+      frames += 1;
+      if (stop === "chunks" && next < nodes.length) {
+        for (const node of nodes.slice(next, next + ${CHUNK})) node.classList.remove("held");
+        next += ${CHUNK};
+      }
+      if (next < nodes.length && stop === "chunks") requestAnimationFrame(frame);
+      else if (frames < 3) requestAnimationFrame(frame);
+      else resolve(longest);
+    };
+    requestAnimationFrame(frame);
+  });
 </script>`;
 
-/** Main-thread milliseconds per step of `steps`, less what the still page costs meanwhile. */
-async function perStep(
+function median(values: readonly number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
+
+/** Main-thread milliseconds that `step` costs, less what the still page costs meanwhile. */
+async function cost(
   target: Page,
   cdp: CDPSession,
   idleMsPerMs: number,
-  steps: number,
-  step: (index: number) => void,
-): Promise<number> {
+  step: () => unknown,
+): Promise<{ ms: number; result: unknown }> {
   const before = await mainThreadTaskSeconds(cdp);
   const started = Date.now();
-  for (let index = 0; index < steps; index += 1) {
-    await target.evaluate(step, index);
-    await target.waitForTimeout(PAUSE_MS);
-  }
+  const result = await target.evaluate(step);
+  await target.waitForTimeout(PAUSE_MS);
   const spent = (await mainThreadTaskSeconds(cdp)) - before;
-  return (spent * 1000 - idleMsPerMs * (Date.now() - started)) / steps;
+  return { ms: spent * 1000 - idleMsPerMs * (Date.now() - started), result };
 }
 
-async function measure(browser: Browser, nodes: number, swing: boolean) {
+async function bare(browser: Browser, nodes: number, swing: boolean, stop: Stop, rate: number) {
   const context = await browser.newContext({
     viewport: { width: 402, height: 874 },
     deviceScaleFactor: 3,
   });
+  const target = await context.newPage();
+  const cdp = await context.newCDPSession(target);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await target.setContent(html(nodes, swing, stop));
+  await target.waitForTimeout(1000);
+  await cdp.send("Performance.enable");
+  const before = await mainThreadTaskSeconds(cdp);
+  await target.waitForTimeout(2000);
+  const idleMsPerMs = ((await mainThreadTaskSeconds(cdp)) - before) / 2;
+  const change = () =>
+    cost(target, cdp, idleMsPerMs, () => {
+      document.getElementById("note")!.textContent = `change ${Math.random()}`;
+    });
+  return { context, target, cdp, idleMsPerMs, change };
+}
+
+/** The still page, a frame changing one text, and one stop-and-restart of every swing. */
+async function measure(browser: Browser, nodes: number, swing: boolean, rate: number) {
+  const page = await bare(browser, nodes, swing, "removal", rate);
   try {
-    const target = await context.newPage();
-    const cdp = await context.newCDPSession(target);
-    await target.setContent(html(nodes, swing));
-    await target.waitForTimeout(1000);
-    await cdp.send("Performance.enable");
-    const before = await mainThreadTaskSeconds(cdp);
-    await target.waitForTimeout(2000);
-    const idleMsPerMs = ((await mainThreadTaskSeconds(cdp)) - before) / 2;
-    const change = await perStep(target, cdp, idleMsPerMs, CHANGES, (index) => {
-      document.getElementById("note")!.textContent = `change ${index}`;
-    });
-    const toggle = await perStep(target, cdp, idleMsPerMs, TOGGLES * 2, () => {
-      document.getElementById("layer")!.classList.toggle("held");
-    });
-    return { idle: idleMsPerMs * 1000, change, toggle };
+    const changes: number[] = [];
+    for (let index = 0; index < CHANGES; index += 1) changes.push((await page.change()).ms);
+    const toggles: number[] = [];
+    for (let index = 0; index < ROUNDS * 2; index += 1) {
+      const toggled = await cost(page.target, page.cdp, page.idleMsPerMs, () => {
+        document.getElementById("layer")!.classList.toggle("held");
+      });
+      toggles.push(toggled.ms);
+    }
+    return { idle: page.idleMsPerMs * 1000, change: median(changes), toggle: median(toggles) };
   } finally {
-    await context.close();
+    await page.context.close();
+  }
+}
+
+/** One way of stopping: the stop, a frame while stopped, the restart and its longest frame. */
+async function measureStop(browser: Browser, nodes: number, stop: Stop, rate: number) {
+  const page = await bare(browser, nodes, true, stop, rate);
+  try {
+    const runs = { stop: [] as number[], held: [] as number[], start: [] as number[] };
+    const longest: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const stopped = await cost(page.target, page.cdp, page.idleMsPerMs, () =>
+        (globalThis as unknown as { stopSwings(): void }).stopSwings(),
+      );
+      runs.stop.push(stopped.ms);
+      runs.held.push((await page.change()).ms);
+      const started = await cost(page.target, page.cdp, page.idleMsPerMs, () =>
+        (globalThis as unknown as { startSwings(): Promise<number> }).startSwings(),
+      );
+      runs.start.push(started.ms);
+      longest.push(started.result as number);
+      await page.target.waitForTimeout(PAUSE_MS);
+    }
+    return {
+      stop: median(runs.stop),
+      held: median(runs.held),
+      start: median(runs.start),
+      longest: median(longest),
+    };
+  } finally {
+    await page.context.close();
   }
 }
 
@@ -89,24 +197,38 @@ export default async function swingBenchmark(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   try {
-    for (const nodes of SIZES) {
-      const still = await measure(browser, nodes, false);
-      const swinging = await measure(browser, nodes, true);
-      figures.push(
-        {
-          name: `swing: main-thread time while still, ${nodes} swinging nodes`,
-          value: swinging.idle,
-          unit: "ms/s",
-        },
-        {
-          name: `swing: one frame changing one text, ${nodes} swinging / still nodes (${ms(swinging.change)} / ${ms(still.change)})`,
-          value: swinging.change / still.change,
-        },
-        {
-          name: `swing: stopping or restarting every swing, ${nodes} nodes / the same class change on still nodes (${ms(swinging.toggle)} / ${ms(still.toggle)})`,
-          value: swinging.toggle / still.toggle,
-        },
-      );
+    for (const rate of RATES) {
+      const how = rate === 1 ? "" : `, CPU ÷${rate}`;
+      for (const nodes of SIZES) {
+        const still = await measure(browser, nodes, false, rate);
+        const swinging = await measure(browser, nodes, true, rate);
+        figures.push(
+          {
+            name: `swing: main-thread time while still, ${nodes} swinging nodes${how}`,
+            value: swinging.idle,
+            unit: "ms/s",
+          },
+          {
+            name: `swing: one frame changing one text, ${nodes} swinging / still nodes${how} (${ms(swinging.change)} / ${ms(still.change)})`,
+            value: swinging.change / still.change,
+          },
+          {
+            name: `swing: stopping or restarting every swing, ${nodes} nodes / the same class change on still nodes${how} (${ms(swinging.toggle)} / ${ms(still.toggle)})`,
+            value: swinging.toggle / still.toggle,
+          },
+        );
+        for (const stop of STOPS) {
+          const found = await measureStop(browser, nodes, stop, rate);
+          const what =
+            stop === "chunks"
+              ? `restart in chunks of ${CHUNK} a frame ${ms(found.start)}, longest frame ${ms(found.longest)}`
+              : `stop ${ms(found.stop)}, stopped frame ${ms(found.held)}, restart ${ms(found.start)} (longest frame ${ms(found.longest)})`;
+          figures.push({
+            name: `swing: ${stop === "script" ? "script pause" : stop}, ${nodes} nodes${how}: ${what}; stop + restart / the same class change on still nodes`,
+            value: (found.stop + found.start) / still.toggle,
+          });
+        }
+      }
     }
     return figures;
   } finally {

@@ -1,10 +1,12 @@
 /**
  * The main screen with a full tree in Chromium (phone viewport, device pixel ratio 3): start-up
- * until the ornaments show, one resize render, one save that moves one wish, image loads on a
- * render, and main-thread work while the page is still. Every time is a ratio against the same
- * measurement on an empty tree (for the save: a tree of one wish, the smallest with a wish to
- * move) in the same run and browser; each figure is taken at normal speed and with the CPU
- * slowed four times, as on a mid-range phone (targets hold for normal speed).
+ * until the ornaments show, one resize render, one save that moves one wish, a press on an
+ * ornament until the first frame of its drag, image loads on a render, and main-thread work
+ * while the page is still. Every time is a ratio against the same measurement on an empty tree
+ * (for the save and the press: a tree of one wish, the smallest with a wish to move) in the same
+ * run and browser; each figure is taken at normal speed and with the CPU slowed four times, as
+ * on a mid-range phone, with motion on and reduced. The targets hold for 200 wishes with the CPU
+ * slowed and motion on; 1000 wishes are reported.
  */
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
@@ -26,6 +28,7 @@ const SIZES = [200, 1000] as const;
 const NAVIGATIONS = 5;
 const RENDERS = 15;
 const SAVES = 11;
+const SETTLE_MS = 400;
 
 interface Figures {
   navigationMs: number;
@@ -33,6 +36,7 @@ interface Figures {
   swingingMs: number;
   resizeMs: number;
   saveMs: number;
+  pressMs: number;
   imageLoads: number;
   domNodes: number;
 }
@@ -58,14 +62,47 @@ async function loadsOfOneRender(page: Page): Promise<number> {
   return after - before;
 }
 
+interface DragTimes {
+  /** From the press reaching the window to the end of the first frame drawn after the first move. */
+  pressMs: number;
+  /** From the lift reaching the window to the end of its dispatch with the layout it left. */
+  liftMs: number;
+}
+
 /**
- * Drags the selected ornament a little and times the lift: from the pointer-up reaching the
- * window to the end of its dispatch with the layout it left, which covers the save and the render.
+ * Drags the selected ornament a little and times its press and its lift. The lift covers the
+ * save and the render; the press covers what a press does (the swings stop) and the frame that
+ * first shows the ornament moved.
  */
-async function timedSave(page: Page, cdp: CDPSession, from: { x: number; y: number }, dx: number) {
+async function timedDrag(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  dx: number,
+): Promise<DragTimes> {
   await page.evaluate(() => {
-    const marks = ((window as unknown as { saveMarks: number[] }).saveMarks = [] as number[]);
-    window.addEventListener("pointerup", () => marks.push(performance.now()), {
+    const marks: Record<string, number> = {};
+    (window as unknown as { dragMarks: Record<string, number> }).dragMarks = marks;
+    // No named helpers here: the page would not know the bundler's naming shim.
+    window.addEventListener("pointerdown", () => (marks.down = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    window.addEventListener(
+      "pointermove",
+      () => {
+        if ("move" in marks) return;
+        marks.move = performance.now();
+        // A message posted from a frame callback arrives once that frame has been drawn.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (marks.frame = performance.now());
+          channel.port2.postMessage(null);
+        });
+      },
+      { capture: true },
+    );
+    window.addEventListener("pointerup", () => (marks.up = performance.now()), {
       capture: true,
       once: true,
     });
@@ -73,7 +110,7 @@ async function timedSave(page: Page, cdp: CDPSession, from: { x: number; y: numb
       "pointerup",
       () => {
         void document.body.getBoundingClientRect().width;
-        marks.push(performance.now());
+        marks.lifted = performance.now();
       },
       { once: true },
     );
@@ -87,13 +124,25 @@ async function timedSave(page: Page, cdp: CDPSession, from: { x: number; y: numb
       buttons: type === "mouseReleased" ? 0 : 1,
       clickCount: 1,
     });
-  await mouse("mousePressed", from.x, from.y);
-  for (let step = 1; step <= 4; step += 1)
+  // Sent together, so the first move follows the press as closely as a finger's would.
+  await Promise.all([
+    mouse("mousePressed", from.x, from.y),
+    mouse("mouseMoved", from.x + dx / 2, from.y),
+  ]);
+  await page.waitForFunction(
+    () => "frame" in (window as unknown as { dragMarks: Record<string, number> }).dragMarks,
+  );
+  for (let step = 3; step <= 4; step += 1)
     await mouse("mouseMoved", from.x + (dx * step) / 4, from.y);
   await mouse("mouseReleased", from.x + dx, from.y);
-  const marks = await page.evaluate(() => (window as unknown as { saveMarks: number[] }).saveMarks);
-  if (marks.length !== 2) throw new Error("The lift was not timed.");
-  return marks[1]! - marks[0]!;
+  const marks = await page.evaluate(
+    () => (window as unknown as { dragMarks: Record<string, number> }).dragMarks,
+  );
+  const { down, frame, up, lifted } = marks;
+  if (down === undefined || frame === undefined || up === undefined || lifted === undefined) {
+    throw new Error("The drag was not timed.");
+  }
+  return { pressMs: frame - down, liftMs: lifted - up };
 }
 
 async function measureTree(
@@ -118,6 +167,7 @@ async function measureTree(
     const imageLoads = await loadsOfOneRender(page);
     const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
     const saves: number[] = [];
+    const presses: number[] = [];
     if (count > 0) {
       const target = await frontmost(page);
       await page.mouse.click(target.x, target.y);
@@ -125,8 +175,12 @@ async function measureTree(
       for (let round = 0; round < SAVES; round += 1) {
         // Back and forth, so the ornament stays where it can be pressed.
         const dx = round % 2 === 0 ? 24 : -24;
-        saves.push(await timedSave(page, cdp, target, dx));
+        const times = await timedDrag(page, cdp, target, dx);
+        saves.push(times.liftMs);
+        presses.push(times.pressMs);
         target.x += dx;
+        // The swings start again after the drop; the next press should find them running.
+        await page.waitForTimeout(SETTLE_MS);
       }
     }
     return {
@@ -134,6 +188,7 @@ async function measureTree(
       swingingMs: swings.length > 0 ? median(swings) : Number.NaN,
       resizeMs: median(renders),
       saveMs: saves.length > 0 ? median(saves) : Number.NaN,
+      pressMs: presses.length > 0 ? median(presses) : Number.NaN,
       imageLoads,
       domNodes,
     };
@@ -157,19 +212,21 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
     for (const setting of settings) {
       const { rate, motion } = setting;
       const how = `${rate === 1 ? "" : `, CPU ÷${rate}`}${motion ? "" : ", reduced motion"}`;
-      // The targets hold at normal speed; the slowed runs and the still page are reported.
-      const target = <T>(value: T): T | undefined => (rate === 1 && motion ? value : undefined);
+      // The targets hold for the tree people make (200 wishes) on a mid-range phone (CPU ÷4)
+      // with motion on; the other settings and 1000 wishes are reported.
+      const targeted = rate === 4 && motion;
       const record = (count: number) => serializeState(tree(count, asset));
       const empty = await measureTree(browser, url, record(0), 0, setting);
       const one = await measureTree(browser, url, record(1), 1, setting);
       for (const count of SIZES) {
         const full = await measureTree(browser, url, record(count), count, setting);
-        const big = count === 1000;
+        const target = <T>(value: T): T | undefined =>
+          targeted && count === 200 ? value : undefined;
         figures.push(
           {
             name: `tree: navigation → ornaments visible, ${count} wishes / empty${how} (${full.navigationMs.toFixed(0)} ms / ${empty.navigationMs.toFixed(0)} ms)`,
             value: full.navigationMs / empty.navigationMs,
-            target: big ? target(3) : undefined,
+            target: target(1.3),
           },
           ...(motion
             ? [
@@ -182,17 +239,22 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
           {
             name: `tree: one resize render, ${count} wishes / empty${how} (${full.resizeMs.toFixed(1)} ms / ${empty.resizeMs.toFixed(1)} ms)`,
             value: full.resizeMs / empty.resizeMs,
-            target: big ? target(5) : undefined,
+            target: target(3),
           },
           {
             name: `tree: one save moving one wish, ${count} wishes / one wish${how} (${full.saveMs.toFixed(1)} ms / ${one.saveMs.toFixed(1)} ms)`,
             value: full.saveMs / one.saveMs,
-            target: big ? target(2) : undefined,
+            target: target(2.5),
+          },
+          {
+            name: `tree: press on an ornament → first drag frame, ${count} wishes / one wish${how} (${full.pressMs.toFixed(1)} ms / ${one.pressMs.toFixed(1)} ms)`,
+            value: full.pressMs / one.pressMs,
+            target: target(2),
           },
           {
             name: `tree: image loads on a render of unchanged wishes, ${count} wishes${how}`,
             value: full.imageLoads,
-            target: target(0),
+            target: 0,
             unit: "loads",
           },
           {
@@ -206,7 +268,7 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
       figures.push({
         name: `tree: main-thread task time while still, 200 wishes, motion on${how}`,
         value: await stillTaskMs(browser, url, record(200), 200, setting),
-        target: target(5),
+        target: targeted ? 4 : undefined,
         unit: "ms/s",
       });
     }

@@ -43,6 +43,15 @@ export function localKeyValueStorage(): KeyValueStorage | null {
 }
 
 /**
+ * The tab's session storage: it survives a reload and a return to the page in the same tab, and
+ * goes with the tab. Null where the platform has none; a blocked one throws, as local storage does.
+ */
+export function sessionKeyValueStorage(): KeyValueStorage | null {
+  const storage = globalThis.sessionStorage;
+  return storage ? webKeyValueStorage(storage) : null;
+}
+
+/**
  * Subscribes to the changes another window makes to a storage: the listener gets the key that
  * changed, or null when the whole storage was cleared. Returns the unsubscribe.
  */

@@ -292,6 +292,7 @@ copy.onChange(() => {
 });
 
 screen.render();
+document.body.classList.remove("starting");
 
 lifecycle.startDailyRefresh();
 lifecycle.startActivityDelivery();

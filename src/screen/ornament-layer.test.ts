@@ -183,6 +183,28 @@ describe("selection and gestures", () => {
     expect(harness.state().wishes[0]?.position).toEqual({ x: 0.45, y: 0.5 });
   });
 
+  it("holds every swing from a press, past a drop's save until its frame is drawn", async () => {
+    harness = build(treeWith(2));
+    const id = harness.state().wishes[0]?.id ?? "";
+    const still = () => harness.element.classList.contains("still");
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    pointer("pointerdown", node(id), 100, 200);
+    expect(still()).toBe(true);
+    // A tap saves nothing: the swings go on at once.
+    pointer("pointerup", node(id), 100, 200);
+    expect(still()).toBe(false);
+
+    pointer("pointerdown", node(id), 100, 200);
+    pointer("pointermove", node(id), 180, 200);
+    pointer("pointerup", node(id), 180, 200);
+    expect(harness.saves).toHaveLength(1);
+    expect(harness.element.classList.contains("manipulating")).toBe(false);
+    expect(still()).toBe(true);
+    await frame();
+    await frame();
+    expect(still()).toBe(false);
+  });
+
   it("resizes the selected wish by a vertical drag on the background and deselects on a tap", () => {
     harness = build(treeWith(1));
     const id = harness.state().wishes[0]?.id ?? "";

@@ -15,6 +15,7 @@ import { ornamentByKey } from "../state/themes";
 import { artWidth, hitArea, layerPosition, nodeTransform } from "./ornament-geometry";
 import { createOrnamentNodes, type ArtworkItem, type ShowArtwork } from "./ornament-node-view";
 import { createLookCache, type DisplayedItem } from "./ornament-nodes";
+import { createSwingHold, type SwingHold } from "./ornament-swing";
 import {
   windowPoint,
   createOrnamentGesture,
@@ -71,6 +72,8 @@ export interface OrnamentLayerOptions {
   finishTree?(): void;
   activity?: PlacementActivity;
   clock?: Clock;
+  /** Stops the swings while a pointer is held; by default it marks the layer `still`. */
+  swingHold?: SwingHold;
 }
 
 export interface OrnamentLayer {
@@ -111,6 +114,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
   const gesture = createOrnamentGesture();
   const nodes = createOrnamentNodes(layer, artwork);
   const looks = createLookCache();
+  const swings = options.swingHold ?? createSwingHold(layer);
   const captures = new Map<number, HTMLElement>();
   let pending: PendingPlacement | null = null;
   let selected: string | null = null;
@@ -187,6 +191,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     const held = [...captures];
     captures.clear();
     layer.classList.remove("manipulating");
+    swings.release();
     for (const [pointerId, node] of held) {
       if (node.hasPointerCapture?.(pointerId)) node.releasePointerCapture(pointerId);
     }
@@ -273,6 +278,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     if (mode === "select") setSelectedWish(item.id);
     captures.set(event.pointerId, node);
     layer.classList.add("manipulating");
+    swings.hold();
     try {
       node.setPointerCapture(event.pointerId);
     } catch {
@@ -308,7 +314,13 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       };
     }
     if (node.hasPointerCapture?.(pointerId)) node.releasePointerCapture(pointerId);
-    if (captures.size === 0) layer.classList.remove("manipulating");
+    if (captures.size === 0) {
+      layer.classList.remove("manipulating");
+      // A drop that saves draws its frame first; restarting every swing there would hold it up.
+      const saves = result !== null && result.commit !== null && result.id !== pending?.id;
+      if (saves) swings.releaseAfterFrame();
+      else swings.release();
+    }
     apply(result);
     if (captures.size === 0) gestureRect = null;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startSwingWhenDrawn, type SwingPlatform } from "./ornament-swing";
+import { createSwingHold, startSwingWhenDrawn, type SwingPlatform } from "./ornament-swing";
 
 /** A page that loads and draws frames only when the test says so. */
 function fakePage(loaded: boolean) {
@@ -39,5 +39,43 @@ describe("startSwingWhenDrawn", () => {
     }
     page.frame();
     expect(names.has("swinging")).toBe(true);
+  });
+});
+
+describe("createSwingHold", () => {
+  type Step = "frame" | "hold" | "release" | "releaseAfterFrame";
+
+  function run(steps: readonly Step[]): boolean {
+    const frames: (() => void)[] = [];
+    const names = new Set<string>();
+    const layer = {
+      classList: {
+        add: (name: string) => names.add(name),
+        remove: (name: string) => names.delete(name),
+        contains: (name: string) => names.has(name),
+      },
+    } as unknown as HTMLElement;
+    const hold = createSwingHold(layer, (callback) => void frames.push(callback));
+    for (const step of steps) {
+      if (step === "frame") frames.splice(0).forEach((callback) => callback());
+      else hold[step]();
+    }
+    return names.has("still");
+  }
+
+  // A drop: the press holds, the lift schedules the release, and the save after it ends the
+  // gesture, which must not start the swings in the drop's own frame.
+  const drop: Step[] = ["hold", "releaseAfterFrame", "release"];
+
+  it.each([
+    ["a press", ["hold"], true],
+    ["a lift that saves nothing", ["hold", "release"], false],
+    ["a drop, before its frame is drawn", [...drop, "frame"], true],
+    ["a drop, in the frame after it", [...drop, "frame", "frame"], false],
+    ["a new press before the drop's frame", [...drop, "frame", "hold", "frame", "frame"], true],
+    ["a new press and a plain lift after a drop", [...drop, "hold", "release"], false],
+    ["a drop's release with nothing held", ["releaseAfterFrame", "frame", "frame"], false],
+  ] as const)("after %s, the swings are still: %s", (_, steps, still) => {
+    expect(run(steps)).toBe(still);
   });
 });

@@ -549,3 +549,62 @@ describe("wish store outside changes", () => {
     expect({ subscribed, told }).toEqual({ subscribed: 1, told: 2 });
   });
 });
+
+describe("wish store commit", () => {
+  const before = setTree(setOnboarding(createState(), { step: "done" }), "snow");
+  const after = setTree(before, "forest");
+
+  /** A store that saved `before`, then met the named trouble. */
+  function troubled(trouble: (fake: ReturnType<typeof fakeStorage>) => void) {
+    const fake = fakeStorage();
+    const store = createWishStore(fake.storage);
+    store.save(before);
+    trouble(fake);
+    return { fake, store };
+  }
+
+  it("writes what storage takes, like a save", () => {
+    const { fake, store } = troubled(() => {});
+    expect(store.commit(after)).toMatchObject({ status: "saved", issue: null, blocked: false });
+    expect(fake.entries.get(STORAGE_KEY)).toBe(serializeState(after));
+    expect(store.getSnapshot().state.treeKey).toBe("forest");
+  });
+
+  it.each<[string, (fake: ReturnType<typeof fakeStorage>) => void, string, boolean]>([
+    ["storage is full", (fake) => (fake.capacity = fake.used()), "quota_exceeded", false],
+    ["the write fails", (fake) => (fake.failSet = true), "write_error", false],
+    [
+      "another window wrote the record",
+      (fake) => fake.entries.set(STORAGE_KEY, serializeState(setTree(before, "blue"))),
+      "storage_changed",
+      true,
+    ],
+    ["storage cannot be read", (fake) => (fake.failGet = true), "read_error", true],
+  ])("keeps the state it had when %s, and says so", (_, trouble, code, blocks) => {
+    const { fake, store } = troubled(trouble);
+    const stored = fake.entries.get(STORAGE_KEY);
+    const returned = store.commit(after);
+    expect(returned.state.treeKey).toBe("snow");
+    expect(returned.issue?.code).toBe(code);
+    expect(fake.entries.get(STORAGE_KEY)).toBe(stored);
+    // A failed write leaves storage holding exactly the state in memory: nothing to report later.
+    const kept = store.getSnapshot();
+    expect(kept.state.treeKey).toBe("snow");
+    expect({ blocked: kept.blocked, issue: kept.issue?.code ?? null }).toEqual(
+      blocks ? { blocked: true, issue: code } : { blocked: false, issue: null },
+    );
+    if (!blocks) expect(kept.status).toBe("saved");
+  });
+
+  it("refuses while blocked and refuses an invalid state, changing nothing", () => {
+    const fake = fakeStorage({ [STORAGE_KEY]: "not json" });
+    const store = createWishStore(fake.storage);
+    expect(store.commit(after)).toMatchObject({ blocked: true, issue: { code: "corrupt" } });
+    expect(store.getSnapshot().state).toEqual(createState());
+    const open = createWishStore(fakeStorage().storage);
+    const invalid = { ...after, treeKey: "mars" };
+    expect(open.commit(invalid).issue?.message).toBe("Unknown asset key.");
+    expect(open.getSnapshot()).toMatchObject({ issue: null, state: createState() });
+    expect(fake.entries.get(STORAGE_KEY)).toBe("not json");
+  });
+});

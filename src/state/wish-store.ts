@@ -44,6 +44,13 @@ export interface RecoveryOptions {
 export interface WishStore {
   getSnapshot(): StoreSnapshot;
   save(next: unknown): StoreSnapshot;
+  /**
+   * Writes `next` only when storage takes it now, else keeps the state in memory as it was: for
+   * a change that must be stored or not happen at all. The returned snapshot's issue says why it
+   * was not written; a failed write is not kept as an issue, since storage still holds exactly
+   * the state in memory.
+   */
+  commit(next: unknown): StoreSnapshot;
   reset(options?: RecoveryOptions): StoreSnapshot;
   recover(options?: RecoveryOptions): StoreSnapshot;
   /**
@@ -273,6 +280,24 @@ export function createWishStore(
       const current = read();
       if (!current.ok || !unchanged(current.value)) return snapshot();
       return write(valid);
+    },
+
+    commit(next) {
+      let valid: State;
+      try {
+        valid = validateState(next);
+      } catch (error) {
+        return snapshot(issueOf(error));
+      }
+      if (blocked) return snapshot();
+      const current = read();
+      if (!current.ok || !unchanged(current.value)) return snapshot();
+      const kept = { status, issue };
+      const written = write(valid);
+      if (written.status === "saved") return written;
+      const failure = issue;
+      ({ status, issue } = kept);
+      return snapshot(failure);
     },
 
     reset(options) {

@@ -1,0 +1,222 @@
+import type { LiveCopy } from "../copy/live-copy";
+import type { CopyTables } from "../copy/tables";
+import { byId } from "../platform/dom";
+import type { OrnamentLists } from "./new-wish-lists";
+import { suggestionQuery, type NewWishModel } from "./new-wish-model";
+import type { OrnamentChoice } from "./new-wish-options";
+
+/** The wait after the last keystroke before suggestions are searched. */
+export const SUGGESTION_WAIT_MS = 300;
+
+/** How the sheet's own buttons look while the generation panel is shown. */
+export interface GenerationControls {
+  readonly label: string;
+  readonly disabled: boolean;
+  readonly draftDisabled: boolean;
+}
+
+export interface ChoiceOptions {
+  readonly copy: LiveCopy;
+  searchAssets(query: string, options: { semantic: boolean }): Promise<readonly OrnamentChoice[]>;
+  catalogueAssets(): Promise<readonly OrnamentChoice[]>;
+  assetSource(
+    wish: { assetId: string; ornamentKey: string },
+    options: { download: boolean },
+  ): Promise<string>;
+  chime?(name: "tap"): void;
+  /** The save and draft buttons while the generation panel is shown; the panel sets its own. */
+  refreshGenerationPanel?(): GenerationControls | undefined;
+  /** The wish text as typed. */
+  text(): string;
+  setError(text: (tables: CopyTables) => string): void;
+}
+
+/** Choosing the wish's ornament: suggestion runs, picks, kept pictures and the service's list. */
+export interface OrnamentChoosing {
+  /** Starts a suggestion run for the text as it is now. */
+  suggestions(): void;
+  /** Drops the pending wait and any later result of the runs so far. */
+  stopSuggestions(): void;
+  readyOrnament(key: string): Promise<void>;
+  refreshCatalogue(): Promise<void>;
+  /** Refreshes when the full list opens and no refresh has run or succeeded yet. */
+  refreshOnce(): void;
+  refreshGenerationAction(): void;
+  /** The preview and both lists, the generation panel hidden. */
+  catalogueView(): void;
+  /** The generation panel in place of the preview and the ornament lists. */
+  panelView(): void;
+  panelShown(): boolean;
+}
+
+export function createOrnamentChoosing(
+  doc: Document,
+  model: NewWishModel,
+  lists: OrnamentLists,
+  options: ChoiceOptions,
+): OrnamentChoosing {
+  const el = {
+    sheet: byId<HTMLDialogElement>(doc, "wish-sheet"),
+    draft: byId<HTMLButtonElement>(doc, "edit-draft-text"),
+    suggestionGroup: byId(doc, "ornament-suggestions"),
+    all: byId<HTMLDetailsElement>(doc, "all-ornaments"),
+    preview: byId(doc, "ornament-preview"),
+    panel: byId(doc, "ai-unavailable"),
+    save: byId<HTMLButtonElement>(doc, "wish-save"),
+  };
+  let searchTimer: ReturnType<typeof setTimeout> | null = null;
+  let catalogueLoading = false;
+  let catalogueLoaded = false;
+  const noError = () => "";
+
+  const panelShown = (): boolean => !el.panel.hidden;
+
+  function refreshGenerationAction(): void {
+    if (panelShown()) {
+      const controls = options.refreshGenerationPanel?.();
+      if (controls === undefined) return;
+      el.save.textContent = controls.label;
+      el.save.disabled = controls.disabled;
+      el.draft.disabled = controls.draftDisabled;
+      return;
+    }
+    el.save.textContent = options.copy.current().copy.hang;
+    el.save.disabled = !model.canHang();
+    el.draft.disabled = false;
+  }
+
+  function catalogueView(): void {
+    el.panel.hidden = true;
+    el.suggestionGroup.hidden = false;
+    el.all.hidden = false;
+    el.save.disabled = false;
+    refreshGenerationAction();
+  }
+
+  function showResult(version: number, results: readonly OrnamentChoice[]): void {
+    if (!model.isCurrentSearch(version)) return;
+    for (const result of results) if (result.original !== true) lists.registerShared(result);
+    const plan = model.planResults(results);
+    lists.showSuggestions(plan.shown);
+    if (plan.select !== null) lists.selectOrnament(plan.select);
+    if (model.ornamentChosen) return;
+    refreshGenerationAction();
+    if (plan.keep !== null) void keepPicture(plan.keep, model.generationVersion, false);
+  }
+
+  function stopSuggestions(): void {
+    if (searchTimer !== null) clearTimeout(searchTimer);
+    searchTimer = null;
+    model.nextSearch();
+  }
+
+  function suggestions(): void {
+    model.setCreatedShown(false);
+    lists.showSuggestions([]);
+    if (model.ornamentChosen && model.selection !== "") {
+      lists.selectOrnament(model.selection);
+    } else {
+      // The list's selection clears too: without a pick it only ever follows the newest result.
+      lists.setListSelection("");
+      lists.hidePreview();
+      refreshGenerationAction();
+    }
+    if (searchTimer !== null) clearTimeout(searchTimer);
+    searchTimer = null;
+    const version = model.nextSearch();
+    const query = suggestionQuery(options.text());
+    if (query === null) return;
+    searchTimer = setTimeout(() => {
+      searchTimer = null;
+      void (async () => {
+        try {
+          showResult(version, await options.searchAssets(query, { semantic: false }));
+          showResult(version, await options.searchAssets(query, { semantic: true }));
+        } catch {
+          // A failed search leaves whatever was shown last.
+        }
+      })();
+    }, SUGGESTION_WAIT_MS);
+  }
+
+  /**
+   * Stores a shared ornament's picture on the device before saving is allowed: a wish may only
+   * refer to a picture that is kept. A result that comes after a newer pick, a step change, a
+   * close or a change of the selection is dropped.
+   */
+  async function keepPicture(
+    record: OrnamentChoice,
+    version: number,
+    picked: boolean,
+  ): Promise<void> {
+    const { key } = record;
+    el.save.disabled = true;
+    const current = () => model.isCurrentPick(version, key);
+    let src: string;
+    try {
+      src = await options.assetSource(
+        { assetId: key, ornamentKey: record.theme },
+        { download: true },
+      );
+    } catch {
+      if (current()) options.setError(({ additions }) => additions.artworkUnavailable);
+      return;
+    }
+    if (!current()) return;
+    model.keep(key, src);
+    lists.selectOrnament(key);
+    el.save.disabled = false;
+    options.setError(noError);
+    if (picked) lists.scrollPreview();
+  }
+
+  async function readyOrnament(key: string): Promise<void> {
+    model.setOrnamentChosen(true);
+    const version = model.raiseGenerationVersion();
+    options.setError(noError);
+    options.chime?.("tap");
+    lists.selectOrnament(key);
+    catalogueView();
+    const record = model.shared(key);
+    if (record === undefined) {
+      lists.scrollPreview();
+      return;
+    }
+    await keepPicture(record, version, true);
+  }
+
+  async function refreshCatalogue(): Promise<void> {
+    if (catalogueLoading) return;
+    catalogueLoading = true;
+    try {
+      const choices = await options.catalogueAssets();
+      for (const choice of choices) lists.registerShared(choice);
+      catalogueLoaded = true;
+      if (el.sheet.open && !panelShown() && !model.createdShown) suggestions();
+    } catch {
+      // Offline or refused: the list and the search keep what is on the device.
+    } finally {
+      catalogueLoading = false;
+    }
+  }
+
+  return {
+    suggestions,
+    stopSuggestions,
+    readyOrnament,
+    refreshCatalogue,
+    refreshOnce() {
+      if (!catalogueLoading && !catalogueLoaded) void refreshCatalogue();
+    },
+    refreshGenerationAction,
+    catalogueView,
+    panelView() {
+      el.panel.hidden = false;
+      el.preview.hidden = true;
+      el.suggestionGroup.hidden = true;
+      el.all.hidden = true;
+      refreshGenerationAction();
+    },
+    panelShown,
+  };
+}
