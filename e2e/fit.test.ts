@@ -58,6 +58,8 @@ async function fresh(lang: Language, width: number, stored?: string): Promise<Pa
     hasTouch: true,
     isMobile: true,
     serviceWorkers: "block",
+    // The pages' security policy refuses the style below, injected by the test.
+    bypassCSP: true,
   });
   await context.addInitScript(() => {
     // Settled screens: no transitions or animations halfway through when measured.
@@ -156,6 +158,21 @@ async function walk(lang: Language, width: number): Promise<string[]> {
   await page.click("#storage-status");
   await page.click("#request-reset");
   await screenFaults(page, "storage", found);
+  await page.context().close();
+
+  page = await fresh(lang, width);
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("#have-copy")]);
+  await chooser.setFiles({
+    name: "lanterly-backup.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from(record("marathon")),
+  });
+  await page.waitForSelector("#restore-sheet[open]");
+  await screenFaults(page, "restore", found);
+  for (const other of ["/", "/privacy.html", "/support.html", "/star.html"]) {
+    await page.goto(`${inject("baseUrl")}${other}`);
+    await screenFaults(page, other, found);
+  }
   await page.context().close();
   return found;
 }

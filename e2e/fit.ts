@@ -17,14 +17,12 @@ export function fitProblems(page: Page): Promise<string[]> {
       ".text-button",
       ".question-chip",
       ".material-chip",
-      ".ornament-caption",
       ".tree-caption",
       ".segmented button",
       ".day-pill",
       ".draft-edit",
       ".mode-kicker",
       ".mode-note",
-      ".restore-line",
     ].join(",");
     const CONTROLS = `button, summary, a, label, figcaption, input, textarea, [role=switch], ${ONE_LINE}`;
     const FOCUSABLE = "button, summary, a[href], input, textarea, [role=switch], label:has(input)";

@@ -4,7 +4,7 @@ import type { Position, State } from "../state/state";
 import { byId } from "../platform/dom";
 import { createOrnamentChoosing, type GenerationControls } from "./new-wish-choice";
 import { createOrnamentLists } from "./new-wish-lists";
-import { createNewWishModel } from "./new-wish-model";
+import { createNewWishModel, wishCount } from "./new-wish-model";
 import {
   newWishPlacement,
   type NewWishPlacement,
@@ -31,6 +31,8 @@ export interface NewWishSheetOptions {
     wish: { assetId: string; ornamentKey: string },
     options: { download: boolean },
   ): Promise<string>;
+  /** False where service pictures are kept in memory only, for this run. */
+  readonly keepsPictures?: boolean;
   /** Built-in non-theme rows, then stored extras, in their order. */
   readonly startOrnaments: readonly OrnamentChoice[];
   chime?(name: "tap"): void;
@@ -88,6 +90,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     suggestions: byId(doc, "suggestions"),
     panel: byId(doc, "ai-unavailable"),
     error: byId(doc, "wish-error"),
+    count: byId(doc, "wish-count"),
     next: byId<HTMLButtonElement>(doc, "wish-next"),
     save: byId<HTMLButtonElement>(doc, "wish-save"),
   };
@@ -114,6 +117,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     chime: options.chime,
     refreshGenerationPanel: options.refreshGenerationPanel,
     text: () => el.text.value,
+    keepsPictures: options.keepsPictures,
     setError,
   });
 
@@ -189,6 +193,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     options.report?.("draft", demo());
     model.open();
     el.text.value = "";
+    showCount();
     lists.setListSelection("");
     el.all.open = false;
     const { copy } = words();
@@ -260,7 +265,19 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   );
   applyQuestion(0);
 
-  el.text.addEventListener("input", () => choosing.suggestions());
+  /** The length counter, shown from `COUNT_FROM` code units on, so the limit never comes silently. */
+  function showCount(): void {
+    const count = wishCount(el.text.value);
+    el.count.hidden = count === null;
+    if (count !== null && el.count.textContent !== count) el.count.textContent = count;
+  }
+
+  el.text.addEventListener("input", () => {
+    showCount();
+    // The empty-wish error has done its work once there is something to go on with.
+    if (!model.inOrnamentStep && el.text.value.trim() !== "") setError(noError);
+    choosing.suggestions();
+  });
   el.next.addEventListener("click", () => ornamentStep(true));
   el.draft.addEventListener("click", () => textStep());
   el.form.addEventListener("submit", (event) => {
