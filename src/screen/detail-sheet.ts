@@ -100,10 +100,11 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     // cleared on "close": that event comes a task later and would wipe the draft of a reopening.
     draft = draftOf(wish);
     detailValues();
-    // The sheet takes the focus itself (autofocus) and opens at its top: focusing its first
-    // switch would scroll a long wish's text out of sight.
-    el.sheet.scrollTop = 0;
     options.openSheet(el.sheet, options.ornamentNode(id));
+    // The sheet takes the focus itself and opens at its top: the browser's focus on its first
+    // switch would scroll a long wish's text out of sight.
+    el.sheet.focus({ preventScroll: true });
+    el.sheet.scrollTop = 0;
   }
 
   el.glow.addEventListener("click", () => {
