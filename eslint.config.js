@@ -28,7 +28,7 @@ const NOT_SERVICE_OR_TOOLS = {
 // What the service may take from src/: validation, tables, rankings and the platform's pure parts.
 const SERVICE_FROM_SRC = {
   regex:
-    "^\\.\\./(\\.\\./)?src/(?!state/|copy/(tables|english|russian|format)$|platform/(random|http|storage|native|digest|freeze|service-origin)$|finding/(catalogue-rows|catalogue|theme-ranking|extras|artwork)$)",
+    "^\\.\\./(\\.\\./)?src/(?!state/|copy/(tables|english|russian|format)$|platform/(random|http|storage|native|digest|freeze|service-origin|image-provider)$|finding/(catalogue-rows|catalogue|theme-ranking|extras|artwork)$)",
   message: "The service imports only the pure modules of src/.",
 };
 // tools/ builds the bundle; what runs (the app, the service, the picture maker) never loads it.

@@ -2,11 +2,16 @@ import { readFileSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { pagePolicy } from "./service/pages";
+import { providerSection } from "./src/pages/provider-section";
+import { imageProviderSetting } from "./src/platform/image-provider";
 import { serviceOriginSetting } from "./src/platform/service-origin";
 import { writeBundleManifest } from "./tools/offline/bundle-manifest";
+import { applyPageSettings, pageSettings } from "./tools/pages/page-settings";
 
 const root = import.meta.dirname;
 const serviceOrigin = serviceOriginSetting(process.env.LANTERLY_SERVICE_ORIGIN);
+const imageProvider = imageProviderSetting(process.env);
+const settings = pageSettings(process.env);
 
 // Every page at the top level is an entry of the build.
 const pages = Object.fromEntries(
@@ -22,6 +27,26 @@ function pagePolicies(): Plugin {
     name: "lanterly-page-policy",
     transformIndexHtml: (html, { filename }) =>
       html.replaceAll("%PAGE_POLICY%", pagePolicy(filename, serviceOrigin, "meta")),
+  };
+}
+
+// Store listings and contact addresses come from the build's settings (README); a link whose
+// setting is empty is left out.
+function pageLinks(): Plugin {
+  return {
+    name: "lanterly-page-settings",
+    transformIndexHtml: (html) => applyPageSettings(html, settings),
+  };
+}
+
+// The privacy page names the outside image service, when the build names one.
+function imageProviderNotes(): Plugin {
+  return {
+    name: "lanterly-image-provider",
+    transformIndexHtml: (html) =>
+      html
+        .replaceAll("<!--%IMAGE_PROVIDER_EN%-->", providerSection("en", imageProvider))
+        .replaceAll("<!--%IMAGE_PROVIDER_RU%-->", providerSection("ru", imageProvider)),
   };
 }
 
@@ -87,8 +112,15 @@ const OUTPUT_NAMES = {
 export default defineConfig({
   define: {
     __LANTERLY_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
+    __LANTERLY_IMAGE_PROVIDER__: JSON.stringify(imageProvider),
   },
-  plugins: [pagePolicies(), searchRuntimeFiles(), bundleManifest()],
+  plugins: [
+    pagePolicies(),
+    pageLinks(),
+    imageProviderNotes(),
+    searchRuntimeFiles(),
+    bundleManifest(),
+  ],
   resolve: {
     alias: {
       // The runtime's build that loads its WebAssembly glue from the paths the worker sets,

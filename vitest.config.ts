@@ -10,6 +10,7 @@ if (process.env.CI && !postgres) {
 export default defineConfig({
   define: {
     __LANTERLY_SERVICE_ORIGIN__: JSON.stringify(""),
+    __LANTERLY_IMAGE_PROVIDER__: JSON.stringify(null),
   },
   test: {
     environment: "node",

@@ -26,6 +26,21 @@ export function silhouetteForForm(form: string): Silhouette {
   return FORM_WORDS.find(([pattern]) => pattern.test(text))?.[1] ?? "sphere";
 }
 
+/** A text without the words that gave it its silhouette: "a star with a dog" shapes a star. */
+export function withoutFormWords(text: string): string {
+  const lower = text.toLowerCase();
+  const pattern = FORM_WORDS.find(([form]) => form.test(lower))?.[0];
+  return pattern ? lower.replace(new RegExp(pattern.source, "g"), " ") : text;
+}
+
+const MATERIAL_WORDS =
+  /\b(glass|frost\w*|gold\w*|silver\w*|metal\w*|porcelain|ceramic|clay|felt|wool\w*|wood\w*|paper)\b/gi;
+
+/** A text without the words that name its material: "a wooden star" is not a picture of wood. */
+export function withoutMaterialWords(text: string): string {
+  return text.replace(MATERIAL_WORDS, " ");
+}
+
 export interface Surface {
   look: Look;
   glitter?: "gold" | "silver";

@@ -9,9 +9,6 @@ import { silhouetteForForm, surfaceForMaterial } from "./facets";
 import { knownMotifs } from "./motif-words";
 import { motifArt } from "./motifs";
 import {
-  CREATED_MATERIALS,
-  createdOrnamentDesign,
-  createdOrnamentPng,
   facetsDesign,
   LOOKS,
   motifFor,
@@ -44,8 +41,6 @@ describe("ornament pictures", () => {
   it("are the same bytes every time", async () => {
     const [a, b] = await Promise.all([renderOrnamentPng(sample), renderOrnamentPng(sample)]);
     expect(a.equals(b)).toBe(true);
-    const wish = { wish: "Learn to play the guitar", material: "felt" };
-    expect((await createdOrnamentPng(wish)).equals(await createdOrnamentPng(wish))).toBe(true);
   });
 
   it.each([96, 320, 384])(
@@ -171,24 +166,6 @@ describe("catalogue facets", () => {
   });
 });
 
-describe("created ornaments", () => {
-  it.each(CREATED_MATERIALS)("draw a %s ornament for a wish", async (material) => {
-    const png = await createdOrnamentPng({ wish: "A trip to the sea", material, theme: "sea" }, 96);
-    const { alphaAt, opaqueShare } = await pixels(png);
-    expect(alphaAt(0, 0)).toBe(0);
-    expect(opaqueShare).toBeGreaterThan(0.15);
-  });
-
-  it("refuse an unknown material or an empty wish", async () => {
-    await expect(createdOrnamentPng({ wish: "A dog", material: "plastic" })).rejects.toThrow(
-      'Unknown material "plastic".',
-    );
-    await expect(createdOrnamentPng({ wish: "  ", material: "glass" })).rejects.toThrow(
-      "Invalid wish.",
-    );
-  });
-});
-
 describe("bundled pictures", () => {
   it("exist for every catalogue row and every theme, 320 px wide", async () => {
     const sources = [...catalogue.map((item) => item.src), ...ORNAMENTS.map((theme) => theme.src)];
@@ -199,25 +176,5 @@ describe("bundled pictures", () => {
       // Width is the big-endian number at byte 16 of a PNG's header chunk.
       expect(png.readUInt32BE(16), src).toBe(320);
     }
-  });
-});
-
-describe("custom ornaments", () => {
-  const wish = (description: string) => `Be calm\nOrnament description: ${description}`;
-
-  it.each([
-    ["a wooden star with a dog", { silhouette: "star", look: "wood", motif: "dog-face" }],
-    ["a blue glass bell", { silhouette: "bell", look: "glass", colour: "#1d4f91" }],
-    ["a bird on a branch", { silhouette: "bird", look: "painted", motif: "dove" }],
-    ["a gold heart", { silhouette: "heart", look: "gold" }],
-  ])("follow the description %j", (description, expected) => {
-    expect(createdOrnamentDesign({ wish: wish(description), material: "custom" })).toMatchObject(
-      expected,
-    );
-  });
-
-  it("read the description only for the custom material", () => {
-    const design = createdOrnamentDesign({ wish: wish("a wooden star"), material: "felt" });
-    expect(design.look).toBe("felt");
   });
 });

@@ -1,13 +1,16 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { buildService } from "../service/app";
-import type { ServiceConfig } from "../service/config";
 import { axeViolations } from "./axe";
-import { launchBrowser, openPage } from "./browser";
-import { PHONE } from "./app-page";
+import { launchBrowser } from "./browser";
+import {
+  chip,
+  openPanel,
+  openTree as openGenerationTree,
+  ownService,
+  saveLabel,
+  status,
+  stored,
+} from "./generation-page";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,59 +22,13 @@ afterAll(async () => {
 
 const PENDING_KEY = "lanterly-pending-generation";
 const OWNER_KEY = "lanterly-generation-owner";
-const TREE = JSON.stringify({
-  version: 2,
-  treeKey: "forest",
-  wishes: [],
-  preferences: { track: null, sound: false },
-  onboarding: { step: "done", mode: "free", treatment: "classic" },
-});
 
-interface Opened {
-  page: Page;
-  posts: string[];
-}
-
-/** The app on `base` with a finished first use; `seed` is written into storage before it starts. */
-async function openTree(
+const openTree = (
   base: string = inject("baseUrl"),
   seed: Record<string, string> = {},
   options: { bypassCSP?: boolean } = {},
-): Promise<Opened> {
-  const page = await openPage(browser, { ...PHONE, ...options });
-  await page.addInitScript(
-    ([tree, extra]) => {
-      if (localStorage.getItem("lanterly-state") !== null) return;
-      localStorage.setItem("lanterly-state", tree);
-      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
-    },
-    [TREE, seed] as const,
-  );
-  const posts: string[] = [];
-  page.on("request", (request) => {
-    if (request.method() === "POST" && request.url().endsWith("/api/generation")) {
-      posts.push(request.postData() ?? "");
-    }
-  });
-  await page.goto(`${base}/app.html`);
-  await page.waitForSelector("#add-wish:not([hidden])");
-  return { page, posts };
-}
-
-async function openPanel(page: Page, text: string): Promise<void> {
-  await page.click("#add-wish");
-  await page.fill("#wish-text", text);
-  await page.click("#wish-next");
-  await page.waitForSelector("#wish-ornament-step:not([hidden])");
-  await page.click("#create-own");
-  await page.waitForSelector("#ai-unavailable:not([hidden])");
-}
-
-const chip = (page: Page, label: string) => page.locator(".material-chip", { hasText: label });
-const status = (page: Page) => page.textContent("#generation-status");
-const saveLabel = (page: Page) => page.textContent("#wish-save");
-const pending = (page: Page) =>
-  page.evaluate((key) => localStorage.getItem(key), PENDING_KEY) as Promise<string | null>;
+) => openGenerationTree(browser, base, seed, options);
+const pending = (page: Page) => stored(page, PENDING_KEY);
 
 const UNCERTAIN = "Could not confirm the result. Tap Check result.";
 const STORAGE = "Could not save your request on this device. Generation has not started.";
@@ -179,28 +136,6 @@ describe("creating an ornament", () => {
 
 describe("refusals and bad input", () => {
   const OWNER = "7".repeat(64);
-
-  async function ownService(config: Partial<ServiceConfig>) {
-    const dataDir = mkdtempSync(join(tmpdir(), "lanterly-gen-"));
-    const app = await buildService({
-      host: "127.0.0.1",
-      port: 0,
-      dataDir,
-      distDir: resolve(import.meta.dirname, "../dist"),
-      jobIntervalMs: 50,
-      // Every browser context is a new installation, all from this one address.
-      newInstallationsPerDay: 1_000_000,
-      ...config,
-    });
-    const base = await app.listen({ host: "127.0.0.1", port: 0 });
-    return {
-      base,
-      close: async () => {
-        await app.close();
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
-  }
 
   /** Uses up this month's free allowance of OWNER on `base`. */
   async function useAllowance(base: string) {

@@ -88,9 +88,6 @@ describe("the language choice", () => {
     await expectAllSaidAgain(page, "body", () => chooseInMenu(page, "ru"));
     expect(await page.getAttribute("html", "lang")).toBe("ru");
     expect(await page.getAttribute('[data-language="ru"]', "aria-pressed")).toBe("true");
-    expect(await page.getAttribute('.music-links a[href^="support.html"]', "href")).toBe(
-      "support.html#ru",
-    );
     expect(await page.evaluate(() => localStorage.getItem("lanterly-language"))).toBe("ru");
     await page.click("#music-toggle");
 
@@ -146,6 +143,10 @@ describe("the language choice", () => {
     await page.goto(appUrl());
     await expect.poll(() => page.textContent("#skip-onboarding")).toBe("Skip");
     expect(await page.getAttribute("html", "lang")).toBe("en");
+
+    // The information pages the app links to without a fragment follow the kept choice.
+    await page.goto(`${inject("baseUrl")}/support.html`);
+    await expect.poll(() => page.getAttribute("html", "lang")).toBe("en");
     await context.close();
   });
 });

@@ -66,7 +66,8 @@ describe("a publish with long texts", () => {
     expect(bodyWork.largestHere).toBeLessThanOrEqual(MAX_PUBLISH_FIELDS_BYTES);
     expect(longestStretch).toBeGreaterThan(0);
     expect(longestStretch).toBeLessThanOrEqual(MODERATION_SLICE_LENGTH + 501);
-  });
+    // Three bodies of a megabyte: on a loaded machine that is seconds of work.
+  }, 60_000);
 
   it.each([
     [

@@ -3,7 +3,9 @@ import { DAY_PATTERN, ISO_TIME_PATTERN } from "../src/state/id-patterns";
 import { ASSET_ID, UUID_V4, type ApiContext } from "./context";
 import { MATERIALS } from "./generator";
 import { ServiceError } from "./guard";
-import type { JobRecord, ReportKind } from "./store";
+import type { JobPace, JobRecord, ReportKind } from "./store";
+import { isCatalogueId } from "../src/finding/extras";
+import { DAY_MS } from "./sweeps";
 
 /** Ornaments one installation may create per calendar month. */
 export const FREE_MONTHLY_LIMIT = 30;
@@ -83,6 +85,33 @@ const placementSchema = {
   },
 };
 
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * How the month's allowance is spread: it opens hour by hour across the month, beyond an hour's
+ * share at any time, and one address brings in at most its daily share.
+ */
+export function jobPace(
+  time: number,
+  address: string,
+  limits: Pick<ApiContext, "monthlyAttemptLimit" | "attemptsPerHour" | "creationsPerAddressDay">,
+): JobPace {
+  const moment = new Date(time);
+  const monthStart = Date.UTC(moment.getUTCFullYear(), moment.getUTCMonth(), 1);
+  const monthEnd = Date.UTC(moment.getUTCFullYear(), moment.getUTCMonth() + 1, 1);
+  const opened = Math.ceil(
+    (limits.monthlyAttemptLimit * (time - monthStart)) / (monthEnd - monthStart),
+  );
+  return {
+    address,
+    perAddressDay: limits.creationsPerAddressDay,
+    dayStart: Math.floor(time / DAY_MS) * DAY_MS,
+    perHour: limits.attemptsPerHour,
+    hourStart: Math.floor(time / HOUR_MS) * HOUR_MS,
+    accrued: Math.min(limits.monthlyAttemptLimit, opened + limits.attemptsPerHour),
+  };
+}
+
 /** A time or day that names a real moment, written as that moment is written again. */
 function isRealMoment(text: string, length: number): boolean {
   const moment = new Date(length === 10 ? `${text}T00:00:00.000Z` : text);
@@ -102,11 +131,17 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
       if (wish.length > MAX_WISH_LENGTH || wish.trim() === "" || NOT_TEXT.test(wish)) {
         throw new ServiceError(400, "invalid_request");
       }
+      // A created ornament is listed and served under its job's id: never one of the catalogue's.
+      if (isCatalogueId(id)) throw new ServiceError(409, "job_conflict");
       if (!context.generationEnabled) throw new ServiceError(503, "generation_disabled");
       const time = now();
       const result = await store.acceptJob(
         { id, ownerHash: owner, wish, material, status: "queued", month: monthOf(time) },
-        { perOwner: FREE_MONTHLY_LIMIT, total: context.monthlyAttemptLimit },
+        {
+          perOwner: FREE_MONTHLY_LIMIT,
+          total: context.monthlyAttemptLimit,
+          pace: jobPace(time, request.client, context),
+        },
         time,
       );
       switch (result.outcome) {
@@ -116,6 +151,9 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
           return jobAnswer(result.job);
         case "conflict":
           throw new ServiceError(409, "job_conflict");
+        case "paced":
+          // Refused before it is accepted, as the app expects: "no ornaments are made now".
+          throw new ServiceError(429, "generation_disabled");
         default:
           throw new ServiceError(429, result.outcome);
       }
@@ -150,6 +188,7 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
       handler: async (request) => {
         const owner = request.owner;
         const { kind, id } = request.params;
+        if (active) await context.takeRecord(request.client);
         await store.setReport(kind, id, owner, active, now());
         return { active };
       },
@@ -162,6 +201,7 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
     // The token is asked for (the limits count it), but the row keeps nothing of its sender.
     async (request) => {
       if (!isRealMoment(request.body.time, 24)) throw new ServiceError(400, "invalid_request");
+      await context.takeRecord(request.client);
       await store.addActivity(request.body.id, JSON.stringify(request.body), now());
       return { accepted: true };
     },
@@ -172,6 +212,7 @@ export function callRoutes(api: FastifyInstance, context: ApiContext): void {
     { schema: placementSchema },
     async (request) => {
       if (!isRealMoment(request.body.day, 10)) throw new ServiceError(400, "invalid_request");
+      await context.takeRecord(request.client);
       await store.addActivity(request.body.id, JSON.stringify(request.body), now());
       return { accepted: true };
     },

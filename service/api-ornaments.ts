@@ -7,7 +7,11 @@ import { ASSET_ID, type ApiContext } from "./context";
 import { ServiceError } from "./guard";
 import { isPng } from "./jobs";
 
-/** The app refuses a list longer than this. */
+/**
+ * The app refuses a list longer than this. The list names the newest created ornaments only, up
+ * to `listedOrnaments`: every phone stores and embeds each of them, so the list is the size a
+ * phone takes in, not the size of the catalogue. Older ones stay served under their ids.
+ */
 export const MAX_CATALOGUE_ITEMS = 500;
 /** Several processes share one catalogue: a copy this old is good enough for the list. */
 const LIST_REUSE_MS = 1000;
@@ -56,7 +60,9 @@ export function ornamentRoutes(api: FastifyInstance, context: ApiContext): void 
   api.get("/ornaments", { config: { open: true } }, async (_request, reply) => {
     const time = context.now();
     if (!list || time - list.at >= LIST_REUSE_MS) {
-      const created = await store.ornaments(MAX_CATALOGUE_ITEMS - SERVICE_ITEMS.length);
+      const created = await store.ornaments(
+        Math.min(context.listedOrnaments, MAX_CATALOGUE_ITEMS - SERVICE_ITEMS.length),
+      );
       const items = [
         ...SERVICE_ITEMS,
         ...created.map(({ id, theme, material }) => ({

@@ -118,10 +118,12 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
       const known = await store.tree(request.body.id);
       if (known?.revoked) throw new ServiceError(410, "tree_revoked");
       if (known && known.ownerHash !== owner) throw new ServiceError(403, "forbidden");
+      // A new id is a row that stays, once revoked, for good.
+      if (!known) await context.takeRecord(request.client);
       if (request.body.includeTexts) {
         let verdict: "accepted" | "rejected";
         try {
-          verdict = await moderation(state.texts);
+          verdict = state.verdict ?? (await moderation(state.texts));
         } catch {
           throw new ServiceError(503, "moderation_unavailable");
         }
@@ -136,6 +138,7 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
         stored,
         now(),
         context.treesPerInstallation,
+        context.treeBytesPerInstallation,
       );
       changed(request.body.id);
       if (result === "revoked") throw new ServiceError(410, "tree_revoked");
@@ -169,6 +172,7 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
 
   api.delete<{ Params: { id: string } }>("/trees/:id", { schema: idParams }, async (request) => {
     const owner = request.owner;
+    await context.takeRecord(request.client);
     changed(request.params.id);
     const result = await store.revokeTree(request.params.id, owner, now());
     changed(request.params.id);

@@ -12,6 +12,12 @@ import {
   DEFAULT_SWEEP_INTERVAL_MS,
   DEFAULT_TREE_IDLE_DAYS,
   DEFAULT_TREES_PER_INSTALLATION,
+  DEFAULT_CREATIONS_PER_ADDRESS_DAY,
+  DEFAULT_INSTALLATION_IDLE_DAYS,
+  DEFAULT_LISTED_ORNAMENTS,
+  DEFAULT_RECORDS_PER_ADDRESS_DAY,
+  DEFAULT_TREE_BYTES_PER_INSTALLATION,
+  HOURLY_SHARE,
   DEFAULT_JOB_INTERVAL_MS,
   DEFAULT_MONTHLY_ATTEMPT_LIMIT,
   DEFAULT_RATE_LIMITS,
@@ -24,6 +30,7 @@ import {
 } from "./config";
 import type { ApiContext } from "./context";
 import { ornamentGenerator, type OrnamentGenerator } from "./generator";
+import { imageServiceGenerator } from "./image-service";
 import {
   answerClientError,
   answerFrameworkError,
@@ -34,6 +41,7 @@ import {
 import {
   admitInstallations,
   createInstallationGate,
+  createRecordGate,
   createRateLimiter,
   createWriteLimiter,
   guardRequests,
@@ -93,10 +101,14 @@ export async function buildService(
   const limits = { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
   const store = parts.store ?? (await openStore(config));
   const listeners: (() => void)[] = [];
-  const bodies = createBodyReader(2, parts.bodyWork);
+  // The service's own check of texts runs where a large body is read; one put in its place runs
+  // in the call.
+  const bodies = createBodyReader(2, parts.bodyWork, parts.moderation === undefined);
   const context: ApiContext = {
     store,
-    generator: parts.generator ?? ornamentGenerator,
+    generator:
+      parts.generator ??
+      (config.imageService ? imageServiceGenerator(config.imageService) : ornamentGenerator),
     moderation: parts.moderation ?? localModeration,
     now,
     readLimiter: createRateLimiter(limits, now),
@@ -106,6 +118,21 @@ export async function buildService(
     monthlyAttemptLimit: config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
     answerReuseBytes: config.answerReuseBytes ?? DEFAULT_ANSWER_REUSE_BYTES,
     treesPerInstallation: config.treesPerInstallation ?? DEFAULT_TREES_PER_INSTALLATION,
+    treeBytesPerInstallation:
+      config.treeBytesPerInstallation ?? DEFAULT_TREE_BYTES_PER_INSTALLATION,
+    creationsPerAddressDay: config.creationsPerAddressDay ?? DEFAULT_CREATIONS_PER_ADDRESS_DAY,
+    attemptsPerHour:
+      config.attemptsPerHour ??
+      Math.max(
+        1,
+        Math.ceil((config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT) * HOURLY_SHARE),
+      ),
+    takeRecord: createRecordGate(
+      store,
+      config.recordsPerAddressDay ?? DEFAULT_RECORDS_PER_ADDRESS_DAY,
+      now,
+    ),
+    listedOrnaments: config.listedOrnaments ?? DEFAULT_LISTED_ORNAMENTS,
     distDir: config.distDir,
     bodies,
     catalogueChanged: () => listeners.forEach((listener) => listener()),
@@ -248,6 +275,7 @@ export async function buildService(
     store,
     now,
     treeIdleMs: (config.treeIdleDays ?? DEFAULT_TREE_IDLE_DAYS) * DAY_MS,
+    installationIdleMs: (config.installationIdleDays ?? DEFAULT_INSTALLATION_IDLE_DAYS) * DAY_MS,
     intervalMs: config.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS,
   });
   app.addHook("onClose", async () => {

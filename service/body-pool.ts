@@ -32,7 +32,12 @@ const TSX_API = pathToFileURL(
  * kept aside for its publish, keyed by the body it came with. Nesting and member counts are
  * checked before any parse, wherever the body is read.
  */
-export function createBodyReader(workers = 2, work: BodyWork = { largestHere: 0 }) {
+export function createBodyReader(
+  workers = 2,
+  work: BodyWork = { largestHere: 0 },
+  /** Whether the workers also make the service's own check of a publication's texts. */
+  moderate = false,
+) {
   const prepared = new WeakMap<object, PreparedState | "invalid_state">();
   const pending = new Map<
     number,
@@ -77,7 +82,9 @@ export function createBodyReader(workers = 2, work: BodyWork = { largestHere: 0 
     if (stopped.has(worker)) return Promise.reject(new Error("body worker stopped"));
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, bytes });
+      // A body that owns its memory whole is handed over, not copied: nothing here reads it again.
+      const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      worker.postMessage({ id, bytes, moderate }, owned ? [bytes.buffer as ArrayBuffer] : []);
     });
   }
 

@@ -5,13 +5,16 @@
 import { parentPort } from "node:worker_threads";
 import { readLargeBody } from "./large-body";
 
-parentPort!.on("message", ({ id, bytes }: { id: number; bytes: Uint8Array }) => {
-  let answer;
-  try {
-    answer = { id, result: readLargeBody(bytes) };
-  } catch (error) {
-    answer = { id, failure: String(error) };
-  }
-  parentPort!.postMessage(answer);
-});
+parentPort!.on(
+  "message",
+  ({ id, bytes, moderate }: { id: number; bytes: Uint8Array; moderate: boolean }) => {
+    let answer;
+    try {
+      answer = { id, result: readLargeBody(bytes, moderate) };
+    } catch (error) {
+      answer = { id, failure: String(error) };
+    }
+    parentPort!.postMessage(answer);
+  },
+);
 parentPort!.postMessage("ready");

@@ -62,3 +62,20 @@ describe("configFromEnv", () => {
     expect(() => configFromEnv({ [name]: value })).not.toThrow("secret");
   });
 });
+
+describe("LANTERLY_TRUST_PROXY", () => {
+  it.each([
+    ["", false],
+    ["off", false],
+    ["on", 1],
+    ["2", 2],
+    ["10.0.0.1", ["10.0.0.1"]],
+    ["10.0.0.0/8, fd00::/8", ["10.0.0.0/8", "fd00::/8"]],
+  ])("reads %j as %j", (value, trust) => {
+    expect(configFromEnv({ LANTERLY_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each(["yes", "17", "10.0.0.0/33", "proxy.example", "10.0.0.1,"])("refuses %j", (value) => {
+    expect(() => configFromEnv({ LANTERLY_TRUST_PROXY: value })).toThrow("LANTERLY_TRUST_PROXY");
+  });
+});

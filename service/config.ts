@@ -1,6 +1,8 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { imageProviderSetting } from "../src/platform/image-provider";
 import { serviceOriginSetting } from "../src/platform/service-origin";
+import type { ImageServiceSettings } from "./image-service";
 
 /** Requests allowed per key within one window. */
 export interface RateLimits {
@@ -20,6 +22,8 @@ export interface ServiceConfig {
   dataDir: string;
   /** A PostgreSQL database shared by several service processes, instead of the SQLite file. */
   databaseUrl?: string;
+  /** PostgreSQL's statement timeout and the wait for a free connection, in milliseconds. */
+  databaseTimeoutMs?: number;
   /** Folder of the built app that the service serves. */
   distDir: string;
   /** Origin the app calls, when it is not this service's own; named in the pages' policy. */
@@ -59,6 +63,20 @@ export interface ServiceConfig {
   connectionsPerAddress?: number;
   /** Connections the service holds open at once, from everyone together. */
   maxConnections?: number;
+  /** Ornaments one client address may have created per day (UTC). */
+  creationsPerAddressDay?: number;
+  /** Ornaments everyone together may have created per hour; by default 1 % of the month's. */
+  attemptsPerHour?: number;
+  /** Activity rows, reports and tree ids (new or revoked) one client address may add per day. */
+  recordsPerAddressDay?: number;
+  /** Bytes of published snapshots one installation may hold, as stored (escapes counted). */
+  treeBytesPerInstallation?: number;
+  /** Days after which an installation that wrote nothing is forgotten. */
+  installationIdleDays?: number;
+  /** Created ornaments the ornament list names, the newest first. */
+  listedOrnaments?: number;
+  /** An outside image service that draws the ornaments; without it the service draws them. */
+  imageService?: ImageServiceSettings;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
@@ -84,6 +102,16 @@ export const DEFAULT_KEEP_ALIVE_MS = 5000;
 /** A browser opens six to an origin; a household or an office behind one address, some more. */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 export const DEFAULT_MAX_CONNECTIONS = 4096;
+/** Ten a day from one address: a family's wishes, not a month's allowance. */
+export const DEFAULT_CREATIONS_PER_ADDRESS_DAY = 10;
+/** A month's share an hour may take: a burst takes no more than this of it. */
+export const HOURLY_SHARE = 0.01;
+export const DEFAULT_RECORDS_PER_ADDRESS_DAY = 1000;
+/** Two of the largest trees, or twenty of a few hundred wishes each. */
+export const DEFAULT_TREE_BYTES_PER_INSTALLATION = 8 * 1024 * 1024;
+export const DEFAULT_INSTALLATION_IDLE_DAYS = 365;
+/** What a phone stores and embeds of the list without a long task (about 40 a refresh). */
+export const DEFAULT_LISTED_ORNAMENTS = 120;
 
 function integerSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number) {
   const raw = env[name];
@@ -125,6 +153,9 @@ function proxySetting(env: NodeJS.ProcessEnv): ServiceConfig["trustProxy"] {
   );
 }
 
+const optional = <K extends string, V>(key: K, value: V | undefined) =>
+  (value === undefined ? {} : { [key]: value }) as Partial<Record<K, V>>;
+
 function isPostgresAddress(text: string): boolean {
   try {
     const url = new URL(text);
@@ -132,6 +163,45 @@ function isPostgresAddress(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+const IMAGE_SERVICE_SETTINGS = {
+  url: "LANTERLY_IMAGE_SERVICE_URL",
+  key: "LANTERLY_IMAGE_SERVICE_KEY",
+  model: "LANTERLY_IMAGE_SERVICE_MODEL",
+} as const;
+
+/** The outside image service, when all three of its settings are given; none of them is off. */
+function imageServiceSetting(env: NodeJS.ProcessEnv): ImageServiceSettings | undefined {
+  const given = Object.values(IMAGE_SERVICE_SETTINGS).filter((name) => (env[name] ?? "") !== "");
+  if (given.length === 0) return undefined;
+  const missing = Object.values(IMAGE_SERVICE_SETTINGS).filter((name) => !given.includes(name));
+  // Neither message repeats a value: the key is a secret.
+  if (missing.length > 0) throw new Error(`The image service needs ${missing.join(" and ")} too`);
+  const url = env[IMAGE_SERVICE_SETTINGS.url]!;
+  if (!/^https?:\/\/[^/\s]+/.test(url) || !URL.canParse(url)) {
+    throw new Error(`${IMAGE_SERVICE_SETTINGS.url} must be an http:// or https:// address`);
+  }
+  return { url, key: env[IMAGE_SERVICE_SETTINGS.key]!, model: env[IMAGE_SERVICE_SETTINGS.model]! };
+}
+
+/**
+ * The app's notices and privacy page say who draws the pictures from the build's provider
+ * settings, so the service refuses to draw with an outside service they do not name, and to
+ * run without one they do.
+ */
+function checkedImageService(env: NodeJS.ProcessEnv): ImageServiceSettings | undefined {
+  const imageService = imageServiceSetting(env);
+  const provider = imageProviderSetting(env);
+  if (imageService && !provider) {
+    throw new Error("LANTERLY_IMAGE_PROVIDER must name the image service, for the app's notices");
+  }
+  if (provider && !imageService) {
+    throw new Error(
+      "LANTERLY_IMAGE_PROVIDER names an image service: set LANTERLY_IMAGE_SERVICE_URL",
+    );
+  }
+  return imageService;
 }
 
 /** Settings from the environment, with the defaults for one machine. */
@@ -146,11 +216,16 @@ export function configFromEnv(
     // The value is not repeated: it may hold a password.
     throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
   }
+  const imageService = checkedImageService(env);
   return {
     host: env.LANTERLY_HOST ?? "127.0.0.1",
     port,
     dataDir: resolve(cwd, env.LANTERLY_DATA_DIR ?? "data"),
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...optional(
+      "databaseTimeoutMs",
+      integerSetting(env, "LANTERLY_DATABASE_TIMEOUT_MS", 100, 600_000),
+    ),
     distDir: resolve(cwd, env.LANTERLY_DIST_DIR ?? "dist"),
     ...(origin ? { serviceOrigin: origin } : {}),
     generationEnabled: flagSetting(env, "LANTERLY_GENERATION") ?? true,
@@ -176,5 +251,21 @@ export function configFromEnv(
       integerSetting(env, "LANTERLY_CONNECTIONS_PER_ADDRESS", 1, 1e6) ??
       DEFAULT_CONNECTIONS_PER_ADDRESS,
     maxConnections: integerSetting(env, "LANTERLY_CONNECTIONS", 1, 1e7) ?? DEFAULT_MAX_CONNECTIONS,
+    creationsPerAddressDay:
+      integerSetting(env, "LANTERLY_CREATIONS_PER_ADDRESS_DAY", 0, 1e9) ??
+      DEFAULT_CREATIONS_PER_ADDRESS_DAY,
+    ...optional("attemptsPerHour", integerSetting(env, "LANTERLY_ATTEMPTS_PER_HOUR", 0, 1e9)),
+    recordsPerAddressDay:
+      integerSetting(env, "LANTERLY_RECORDS_PER_ADDRESS_DAY", 0, 1e9) ??
+      DEFAULT_RECORDS_PER_ADDRESS_DAY,
+    treeBytesPerInstallation:
+      integerSetting(env, "LANTERLY_TREE_BYTES_PER_INSTALLATION", 1024, 2 ** 40) ??
+      DEFAULT_TREE_BYTES_PER_INSTALLATION,
+    installationIdleDays:
+      integerSetting(env, "LANTERLY_INSTALLATION_IDLE_DAYS", 1, 1e5) ??
+      DEFAULT_INSTALLATION_IDLE_DAYS,
+    listedOrnaments:
+      integerSetting(env, "LANTERLY_LISTED_ORNAMENTS", 0, 500) ?? DEFAULT_LISTED_ORNAMENTS,
+    ...(imageService ? { imageService } : {}),
   };
 }

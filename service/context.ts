@@ -2,7 +2,7 @@ import { ASSET_ID_PATTERN, UUID_V4_PATTERN } from "../src/state/id-patterns";
 import type { RateLimits } from "./config";
 import type { BodyReader } from "./body-pool";
 import type { OrnamentGenerator } from "./generator";
-import type { RateLimiter, WriteLimiter } from "./guard";
+import type { RateLimiter, RecordGate, WriteLimiter } from "./guard";
 import type { TextModeration } from "./moderation";
 import type { ServiceStore } from "./store";
 
@@ -22,6 +22,12 @@ export interface ApiContext {
   /** Bytes of tree answers kept for reuse. */
   answerReuseBytes: number;
   treesPerInstallation: number;
+  treeBytesPerInstallation: number;
+  creationsPerAddressDay: number;
+  attemptsPerHour: number;
+  /** Counts a record (an activity row, a report, a tree id) its client adds; throws when over. */
+  takeRecord: RecordGate;
+  listedOrnaments: number;
   /** Folder of the built app, where the bundled catalogue pictures lie. */
   distDir: string;
   /** Reads JSON bodies, large ones off the service's thread. */

@@ -57,6 +57,21 @@ describe("generation jobs", () => {
     expect(items.at(-1)).toEqual({ id, theme: "mountains", material: "gold" });
   });
 
+  it("keeps in the job record the emoji that its picture shows", async () => {
+    const { base, app } = await start();
+    const id = randomUuid();
+    const wish = "Learn to play the guitar\nOrnament description: a bowl of ramen with chopsticks";
+    await call(base, "POST", "/api/generation", {
+      token: OWNER,
+      body: { id, wish, material: "custom" },
+    });
+    await eventually(
+      () => status(base, id),
+      (answer) => (answer.body as { status: string }).status === "received",
+    );
+    expect((await app.store.job(id))?.motifs).toEqual(["steaming bowl", "chopsticks"]);
+  });
+
   it.each([
     ["fails", () => Promise.reject(new Error("down"))],
     ["never comes", () => new Promise<never>(() => {})],

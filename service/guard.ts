@@ -91,6 +91,21 @@ export function createInstallationGate(store: ServiceStore, perDay: number, now:
 
 export type InstallationGate = ReturnType<typeof createInstallationGate>;
 
+/**
+ * Records (activity rows, reports, tree ids) one client address may add per day: each is a row
+ * kept for months, so the write limit alone would let one address add hundreds of thousands.
+ */
+export function createRecordGate(store: ServiceStore, perDay: number, now: () => number) {
+  return async (client: string): Promise<void> => {
+    const day = Math.floor(now() / DAY_MS);
+    if ((await store.countDaily(`records:${client}`, day)) > perDay) {
+      throw new ServiceError(429, "rate_limited");
+    }
+  };
+}
+
+export type RecordGate = ReturnType<typeof createRecordGate>;
+
 /** Calls that change nothing; a preflight (OPTIONS) asks a question only. */
 const READ_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 

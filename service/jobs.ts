@@ -1,11 +1,13 @@
 import { suggestOrnaments } from "../src/finding/theme-ranking";
-import type { OrnamentGenerator } from "./generator";
+import type { GeneratedOrnament, OrnamentGenerator } from "./generator";
 import type { ServiceStore } from "./store";
 
 /** Longest picture the app accepts; a bigger one would be refused on every device. */
 export const MAX_PICTURE_BYTES = 8_000_000;
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const JOBS_PER_ROUND = 4;
+/** A claim on a job holds this long unless renewed: a killed process's job is redone soon after. */
+export const JOB_LEASE_MS = 20_000;
 /** A picture that takes longer than this is given up: the job is settled as unresolved. */
 export const GENERATION_TIMEOUT_MS = 120_000;
 /** The theme ranking reads at most this many code units of a wish. */
@@ -30,6 +32,8 @@ export interface JobLoopOptions {
   now: () => number;
   intervalMs: number;
   timeoutMs?: number;
+  /** How long a claim holds without renewal: a stopped process's job is made again after it. */
+  leaseMs?: number;
   /** Called after a job delivered its ornament. */
   onDelivered: () => void;
 }
@@ -45,6 +49,7 @@ export function startJobLoop({
   now,
   intervalMs,
   timeoutMs = GENERATION_TIMEOUT_MS,
+  leaseMs = Math.min(JOB_LEASE_MS, timeoutMs * 2),
   onDelivered,
 }: JobLoopOptions) {
   let stopped = false;
@@ -54,32 +59,42 @@ export function startJobLoop({
   // Stopping must not wait for a picture that never comes; that job stays open for the next start.
   const halted = new Promise<"halted">((resolve) => (halt = () => resolve("halted")));
 
-  // A claim outlives the longest picture, so a live process never loses its job to another.
-  const leaseMs = timeoutMs * 2;
-
   async function settle(id: string, wish: string, material: string) {
     const claim = await store.claimJob(id, now(), leaseMs);
     if (!claim) return;
     const theme = createdTheme(wish);
-    let png: Uint8Array | "halted";
+    let made: GeneratedOrnament | Uint8Array | "halted";
+    // The claim is renewed while the picture is made, so a live process keeps its job however
+    // long the picture takes, and a killed one loses it within a lease. A renewal that fails is
+    // tried again at the next; a claim lost meanwhile makes the delivery count for nothing.
+    const renewal = setInterval(
+      () => void store.renewJob(claim, now()).catch(() => undefined),
+      leaseMs / 3,
+    );
+    renewal.unref();
     try {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error("The picture took too long.")), timeoutMs);
       });
       try {
-        png = await Promise.race([generator({ id, wish, material, theme }), halted, late]);
+        made = await Promise.race([generator({ id, wish, material, theme }), halted, late]);
       } finally {
         clearTimeout(timer);
       }
-      if (png === "halted") return await store.releaseJob(claim);
-      if (!isPng(png)) throw new Error("The generator made no usable PNG.");
+      if (made === "halted") return await store.releaseJob(claim);
+      if (!isPng(made instanceof Uint8Array ? made : made.png)) {
+        throw new Error("The generator made no usable PNG.");
+      }
     } catch {
       await store.giveUpJob(claim, now());
       return;
+    } finally {
+      clearInterval(renewal);
     }
+    const { png, motifs } = made instanceof Uint8Array ? { png: made, motifs: [] } : made;
     // A claim that ran out went to another process: its picture counts, this one is dropped.
-    if (await store.deliverJob(claim, { id, theme, material }, png, now())) onDelivered();
+    if (await store.deliverJob(claim, { id, theme, material, motifs }, png, now())) onDelivered();
   }
 
   async function round() {

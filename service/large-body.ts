@@ -1,4 +1,5 @@
 import { parseJsonBody, withinJsonBounds } from "./json-body";
+import { moderateTextsAtOnce } from "./moderation";
 import { prepareState, type PreparedState } from "./published-state";
 
 /**
@@ -22,7 +23,12 @@ export const MAX_PUBLISH_FIELDS_BYTES = 1024;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-export function readLargeBody(bytes: Uint8Array): LargeBody {
+/**
+ * With `moderate`, a publication that shows its texts has them checked here too (the service's
+ * own check, not one a deployment put in its place), so the service's thread does not spend on
+ * them what parsing them here spared it.
+ */
+export function readLargeBody(bytes: Uint8Array, moderate = false): LargeBody {
   const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
   if (!withinJsonBounds(text)) return { kind: "refused" };
   let value: unknown;
@@ -34,5 +40,13 @@ export function readLargeBody(bytes: Uint8Array): LargeBody {
   if (!isRecord(value) || !isRecord(value.state)) return { kind: "refused" };
   const fields = JSON.stringify({ ...value, state: {} });
   if (fields.length > MAX_PUBLISH_FIELDS_BYTES) return { kind: "refused" };
-  return { kind: "publish", fields, prepared: prepareState(value.state) };
+  const prepared = prepareState(value.state);
+  if (!moderate || prepared === "invalid_state" || value.includeTexts !== true) {
+    return { kind: "publish", fields, prepared };
+  }
+  return {
+    kind: "publish",
+    fields,
+    prepared: { ...prepared, verdict: moderateTextsAtOnce(prepared.texts) },
+  };
 }

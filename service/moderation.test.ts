@@ -47,6 +47,10 @@ describe("moderateText", () => {
     ["hxxps://evil.example/path"],
     ["h**p://evil.example"],
     ["ехаmple.соm"],
+    // Links without a dot: a scheme's "//" or an e-mail's "@" is all they show.
+    ["open //localhost:8080/admin"],
+    ["http://localhost"],
+    ["mailto:santa@north"],
     // E-mail, handles, phone numbers.
     ["mail me at santa@north.ru"],
     ["follow @spammer"],

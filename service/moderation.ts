@@ -78,20 +78,41 @@ const SHORT_LINK = new RegExp(
 const HANDLE = /(?:^|[^\p{L}\p{N}_.])@[\p{L}\p{N}_]{2}/u;
 
 const WORD_CHAR = /[\p{L}\p{N}@$]/u;
+/** The fewest digits a phone number has: "+" and seven. */
+const PHONE_DIGITS = 7;
 const DIGIT = /\d/u;
 /** What a typist puts between the digits of a phone number. */
 const PHONE_SEPARATOR = /[\s\-.()/]/u;
 
-/** Whether `text` holds a look for a link anywhere, read in overlapping windows. */
-function holdsLink(text: string, work: ModerationWork): boolean {
-  for (const token of text.split(/\s+/u)) {
+/**
+ * What every link the patterns find holds: the "//" of a scheme ("http://", "//host"), a dot
+ * before a top-level domain or in an IP address, the "@" of an e-mail ("mailto:" too). A window
+ * without any of them cannot match, and most words are such windows ("12:" among them), so they
+ * are not handed to the patterns at all.
+ */
+const LINK_MARK = /[.@]|\/\//u;
+
+/**
+ * Whether `address` holds a look for a link anywhere, as it is written or with look-alike letters
+ * read as Latin ("ехаmple.соm"), read in overlapping windows. The Latin reading changes letters
+ * one for one and adds no mark, so only a window with a mark needs it.
+ */
+function holdsLink(address: string, work: ModerationWork): boolean {
+  for (const token of address.split(/\s+/u)) {
     if (token.length < 3) continue;
     const step = token.length <= LINK_WINDOW ? token.length : LINK_WINDOW / 2;
     for (let at = 0; at < token.length; at += step) {
       const window = token.slice(at, at + LINK_WINDOW);
       work.read += window.length;
       work.longestLook = Math.max(work.longestLook, window.length);
-      if (links.test(window)) return true;
+      if (LINK_MARK.test(window)) {
+        if (links.test(window)) return true;
+        const latin = wordReadings(window)[1];
+        if (latin !== undefined) {
+          work.read += latin.length;
+          if (links.test(latin)) return true;
+        }
+      }
       if (at + LINK_WINDOW >= token.length) break;
     }
   }
@@ -104,6 +125,13 @@ function holdsLink(text: string, work: ModerationWork): boolean {
  */
 function holdsPhone(text: string, work: ModerationWork): boolean {
   work.read += text.length;
+  // Fewer digits in all than the shortest number has: no run of them can be one.
+  let all = 0;
+  for (let at = 0; at < text.length && all < PHONE_DIGITS; at++) {
+    const code = text.charCodeAt(at);
+    if (code >= 0x30 && code <= 0x39) all++;
+  }
+  if (all < PHONE_DIGITS) return false;
   let digits = 0;
   let plus = false;
   let groups: number[] = [];
@@ -172,14 +200,22 @@ function wordsOf(text: string): string[] {
   return words;
 }
 
+const SIGN_LETTER = /[@$]/u;
+const SIGNS_AT_ENDS = /^[@$]+|[@$]+$/gu;
+
+/** Every reading of a word is as long as the word or shorter: a shorter word matches no form. */
+const SHORTEST_FORM = Math.min(...[...blockedForms].map((form) => form.length));
+
 function holdsBlockedWord(text: string, work: ModerationWork): boolean {
   for (const word of wordsOf(text)) {
     work.read += word.length;
+    if (word.length < SHORTEST_FORM) continue;
     for (const reading of wordReadings(word)) {
       for (const form of [reading, ...withoutLongRuns(reading)]) {
         if (blockedForms.has(form)) return true;
         // "@" and "$" read as letters only inside a word; at its ends they are signs.
-        const trimmed = form.replace(/^[@$]+|[@$]+$/gu, "");
+        if (!SIGN_LETTER.test(form)) continue;
+        const trimmed = form.replace(SIGNS_AT_ENDS, "");
         if (trimmed !== form && blockedForms.has(trimmed)) return true;
       }
     }
@@ -197,10 +233,8 @@ export function moderateText(
   const address = foldAddress(text);
   const folded = foldWords(address);
   work.read += address.length + folded.length;
-  const latin = wordReadings(address)[1];
   if (
     holdsLink(address, work) ||
-    (latin !== undefined && holdsLink(latin, work)) ||
     HANDLE.test(address) ||
     SHORT_LINK.test(folded) ||
     holdsPhone(folded, work) ||
@@ -211,6 +245,21 @@ export function moderateText(
   return "accepted";
 }
 
+function tooLong(texts: readonly string[]): boolean {
+  let total = 0;
+  for (const text of texts) total += text.length + 1;
+  return total > MAX_MODERATED_LENGTH;
+}
+
+/**
+ * The same check of a tree's texts in one go, for a thread that holds up no other call: the one
+ * that reads a large body.
+ */
+export function moderateTextsAtOnce(texts: readonly string[]): "accepted" | "rejected" {
+  if (tooLong(texts)) return "rejected";
+  return texts.every((text) => moderateText(text) === "accepted") ? "accepted" : "rejected";
+}
+
 /**
  * Checks a tree's texts, each on its own, and gives way to other calls after every slice:
  * `giveWay` is told how many code units were read since the last time.
@@ -219,9 +268,7 @@ export async function moderateTexts(
   texts: readonly string[],
   giveWay: (read: number) => Promise<unknown> = () => nextTurn(),
 ): Promise<"accepted" | "rejected"> {
-  let total = 0;
-  for (const text of texts) total += text.length + 1;
-  if (total > MAX_MODERATED_LENGTH) return "rejected";
+  if (tooLong(texts)) return "rejected";
   let slice = 0;
   for (const text of texts) {
     if (moderateText(text) === "rejected") return "rejected";

@@ -107,13 +107,85 @@ export const PG_MIGRATIONS: readonly string[] = [
      day_no int8 NOT NULL,
      count int4 NOT NULL
    );`,
+  // A delivered job names the emoji its picture shows, so that a moderator can see them.
+  `ALTER TABLE jobs ADD COLUMN motifs text;`,
+  // Jobs are paced per address and hour; trees count their bytes; an id revoked before it was
+  // ever published is forgotten after a while; installations note their last write; records are
+  // counted per address and day, and every table is swept of what is past its time.
+  `ALTER TABLE jobs ADD COLUMN address text;
+   CREATE INDEX jobs_address ON jobs (address, created_at);
+   CREATE INDEX jobs_created ON jobs (created_at);
+   ALTER TABLE trees ADD COLUMN bytes int8 NOT NULL DEFAULT 0;
+   UPDATE trees SET bytes = octet_length(state) WHERE state IS NOT NULL;
+   ALTER TABLE trees ADD COLUMN published boolean NOT NULL DEFAULT true;
+   CREATE INDEX trees_unpublished ON trees (revoked_at) WHERE NOT published;
+   ALTER TABLE installations ADD COLUMN last_write int8;
+   UPDATE installations SET last_write = first_seen;
+   CREATE INDEX installations_last_write ON installations (last_write);
+   CREATE INDEX reports_created ON reports (created_at);
+   CREATE INDEX activity_received ON activity (received_at);
+   CREATE TABLE daily_counts (
+     key text PRIMARY KEY,
+     day_no int8 NOT NULL,
+     count int4 NOT NULL
+   );
+   DROP FUNCTION accept_job(text, text, text, text, text, text, int8, int4, int4);
+   CREATE FUNCTION accept_job(
+     p_id text, p_owner text, p_wish text, p_material text, p_status text, p_month text,
+     p_now int8, p_per_owner int4, p_total int4, p_address text, p_accrued int4,
+     p_per_hour int4, p_hour_start int8, p_per_address int4, p_day_start int8
+   ) RETURNS text LANGUAGE plpgsql AS $$
+   DECLARE
+     known text;
+     taken int8;
+   BEGIN
+     -- Serialised per month, so that two processes never both take the last one.
+     PERFORM pg_advisory_xact_lock(hashtext(current_schema() || ' jobs ' || p_month));
+     SELECT jobs.owner_hash INTO known FROM jobs WHERE jobs.id = p_id;
+     IF FOUND THEN
+       RETURN CASE WHEN known = p_owner THEN 'existing' ELSE 'conflict' END;
+     END IF;
+     IF (SELECT count(*) FROM jobs WHERE month = p_month AND owner_hash = p_owner) >= p_per_owner
+     THEN
+       RETURN 'free_limit';
+     END IF;
+     SELECT count(*) INTO taken FROM jobs WHERE month = p_month;
+     IF taken >= p_total THEN
+       RETURN 'attempt_limit';
+     END IF;
+     -- The month's count bounds the hour's and the address's: they are counted only when it
+     -- could reach their limit.
+     IF p_address IS NOT NULL THEN
+       IF taken >= p_accrued THEN
+         RETURN 'paced';
+       END IF;
+       IF taken >= p_per_hour
+         AND (SELECT count(*) FROM jobs WHERE created_at >= p_hour_start) >= p_per_hour THEN
+         RETURN 'paced';
+       END IF;
+       IF taken >= p_per_address
+         AND (SELECT count(*) FROM jobs WHERE address = p_address AND created_at >= p_day_start)
+           >= p_per_address THEN
+         RETURN 'paced';
+       END IF;
+     END IF;
+     INSERT INTO jobs (id, owner_hash, wish, material, status, month, created_at, updated_at, address)
+     VALUES (p_id, p_owner, p_wish, p_material, p_status, p_month, p_now, p_now, p_address);
+     RETURN 'accepted';
+   END
+   $$;`,
 ];
+
+/** Statement and pool acquire timeout: a frozen database costs a call seconds. */
+export const DATABASE_TIMEOUT_MS = 5000;
 
 /** Rolls an admission back: neither the installation nor its count is kept. */
 class OverAllowance extends Error {}
 
 /** A read is noted at most once in this time, so that reading a tree is rarely a write. */
 const TREE_READ_GRAIN_MS = 24 * 60 * 60 * 1000;
+/** An installation's last write is noted at most once in this time. */
+const WRITE_NOTE_GRAIN_MS = 24 * 60 * 60 * 1000;
 
 /** Held while schema steps run, so that processes starting together run each step once. */
 const SCHEMA_LOCK = 7_417_305_201;
@@ -136,7 +208,7 @@ export function isPgUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === "string" && /^[0-9A-Z]{5}$/.test(code)) return /^(08|40|53|57)/.test(code);
   if (typeof code === "string" && code.startsWith("E")) return true;
-  return /Connection terminated|timeout exceeded|connection error|not queryable/i.test(
+  return /Connection terminated|timeout exceeded|Query read timeout|connection error|not queryable/i.test(
     error.message,
   );
 }
@@ -178,19 +250,27 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
-const JOB_COLUMNS = "id, owner_hash, wish, material, status, month";
+const JOB_COLUMNS = "id, owner_hash, wish, material, status, month, motifs";
 
 /**
  * The store of several service processes: one PostgreSQL database. Each deciding operation is
  * one statement or one transaction, safe at READ COMMITTED.
  */
-export async function openPgStore(connectionString: string): Promise<ServiceStore> {
+export async function openPgStore(
+  connectionString: string,
+  timeoutMs = DATABASE_TIMEOUT_MS,
+): Promise<ServiceStore> {
+  // A server that stops answering (frozen, not gone) costs a call these seconds, not the freeze:
+  // the server ends a statement after the statement timeout, this side gives up on an answer
+  // a second later, and a call waits for a free connection no longer than the acquire timeout.
   const pool = new pg.Pool({
     connectionString,
     types,
     max: 10,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: timeoutMs,
     idleTimeoutMillis: 10_000,
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 1000,
   });
   // An idle client whose server went away reports here; without a listener that would end the
   // process. The pool drops the client and the next query opens a new one.
@@ -199,8 +279,11 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
   // report on a client at a moment when neither the pool's idle listener nor a query's holds it
   // (seen under load as the process ending on 57P01). The query in flight still fails on its own.
   pool.on("connect", (client) => client.on("error", () => undefined));
+  // Schema steps may rewrite whole tables: they run on a connection of their own, without limits.
+  const schema = new pg.Pool({ connectionString, types, max: 1 });
+  schema.on("error", () => undefined);
   try {
-    await migrate(pool);
+    await migrate(schema).finally(() => schema.end());
   } catch (error) {
     await pool.end();
     throw new Error(
@@ -237,7 +320,8 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
   const store: ServiceStore = {
     acceptJob: async (job, limits, now): Promise<AcceptJobResult> => {
       const { rows } = await query<{ outcome: AcceptJobResult["outcome"] }>(
-        "SELECT accept_job($1, $2, $3, $4, $5, $6, $7, $8, $9) AS outcome",
+        `SELECT accept_job($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
+           AS outcome`,
         [
           job.id,
           job.ownerHash,
@@ -248,6 +332,12 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
           now,
           limits.perOwner,
           limits.total,
+          limits.pace?.address ?? null,
+          limits.pace?.accrued ?? 0,
+          limits.pace?.perHour ?? 0,
+          limits.pace?.hourStart ?? 0,
+          limits.pace?.perAddressDay ?? 0,
+          limits.pace?.dayStart ?? 0,
         ],
       );
       const outcome = rows[0]!.outcome;
@@ -286,6 +376,13 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
       );
       return rowCount === 1 ? { id, token } : undefined;
     },
+    renewJob: async (claim, now) =>
+      (
+        await query(
+          "UPDATE jobs SET claimed_at = $3 WHERE id = $1 AND claim = $2 AND status = 'submitted'",
+          [claim.id, claim.token, now],
+        )
+      ).rowCount === 1,
     releaseJob: async (claim) => {
       await query(
         `UPDATE jobs SET claimed_at = NULL, claim = NULL
@@ -304,9 +401,9 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
     deliverJob: (claim, ornament, png, now) =>
       transaction(async (client) => {
         const settled = await client.query(
-          `UPDATE jobs SET status = 'received', claim = NULL, updated_at = $3
+          `UPDATE jobs SET status = 'received', claim = NULL, updated_at = $3, motifs = $4
            WHERE id = $1 AND claim = $2 AND status = 'submitted'`,
-          [claim.id, claim.token, now],
+          [claim.id, claim.token, now, JSON.stringify(ornament.motifs ?? [])],
         );
         if (settled.rowCount !== 1) return false;
         await client.query(
@@ -349,33 +446,42 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
         }
       );
     },
-    publishTree: (id, ownerHash, state, now, maxTrees) =>
+    publishTree: (id, ownerHash, state, now, maxTrees, maxBytes = Infinity) =>
       transaction(async (client): Promise<PublishResult> => {
         // New trees of one installation are taken one at a time, so two processes can never
-        // both take its last free place.
+        // both take its last free place or its last bytes.
         await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || $1))", [
           ` trees ${ownerHash}`,
         ]);
-        const replaced = await client.query(
-          `UPDATE trees SET state = $3, updated_at = $4
-           WHERE id = $1 AND owner_hash = $2 AND revoked_at IS NULL`,
-          [id, ownerHash, state, now],
+        const bytes = Buffer.byteLength(state);
+        const live = await client.query<{ n: number; bytes: number }>(
+          `SELECT count(*) AS n, COALESCE(sum(bytes), 0)::int8 AS bytes FROM trees
+           WHERE owner_hash = $1 AND revoked_at IS NULL`,
+          [ownerHash],
         );
-        if (replaced.rowCount === 1) return "published";
+        const { n: liveTrees, bytes: liveBytes } = live.rows[0]!;
+        const mine = await client.query<{ bytes: number }>(
+          "SELECT bytes FROM trees WHERE id = $1 AND owner_hash = $2 AND revoked_at IS NULL",
+          [id, ownerHash],
+        );
+        if (mine.rows[0]) {
+          if (liveBytes - mine.rows[0].bytes + bytes > maxBytes) return "tree_limit";
+          await client.query(
+            "UPDATE trees SET state = $2, updated_at = $3, bytes = $4 WHERE id = $1",
+            [id, state, now, bytes],
+          );
+          return "published";
+        }
         const known = await client.query<{ revoked: boolean }>(
           "SELECT revoked_at IS NOT NULL AS revoked FROM trees WHERE id = $1",
           [id],
         );
         if (known.rows[0]) return known.rows[0].revoked ? "revoked" : "forbidden";
-        const live = await client.query<{ n: number }>(
-          "SELECT count(*) AS n FROM trees WHERE owner_hash = $1 AND revoked_at IS NULL",
-          [ownerHash],
-        );
-        if (live.rows[0]!.n >= maxTrees) return "tree_limit";
+        if (liveTrees >= maxTrees || liveBytes + bytes > maxBytes) return "tree_limit";
         const created = await client.query(
-          `INSERT INTO trees (id, owner_hash, state, updated_at) VALUES ($1, $2, $3, $4)
+          `INSERT INTO trees (id, owner_hash, state, updated_at, bytes) VALUES ($1, $2, $3, $4, $5)
            ON CONFLICT (id) DO NOTHING`,
-          [id, ownerHash, state, now],
+          [id, ownerHash, state, now, bytes],
         );
         if (created.rowCount === 1) return "published";
         // Another installation took the id between the look and the insert; its owner and a
@@ -403,8 +509,8 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
     revokeTree: async (id, ownerHash, now): Promise<RevokeResult> => {
       // An id never published is taken as revoked for this installation; another's is left.
       const { rowCount } = await query(
-        `INSERT INTO trees AS known (id, owner_hash, state, revoked_at, updated_at)
-         VALUES ($1, $2, NULL, $3, $3)
+        `INSERT INTO trees AS known (id, owner_hash, state, revoked_at, updated_at, published)
+         VALUES ($1, $2, NULL, $3, $3, false)
          ON CONFLICT (id) DO UPDATE SET state = NULL,
            revoked_at = COALESCE(known.revoked_at, excluded.revoked_at),
            updated_at = excluded.updated_at
@@ -477,14 +583,25 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
       await query("DELETE FROM write_counts WHERE window_no < $1", [window]);
     },
     admitInstallation: async (ownerHash, address, day, allowance, now) => {
-      const known = await query("SELECT 1 FROM installations WHERE owner_hash = $1", [ownerHash]);
-      if (known.rowCount === 1) return true;
+      const known = await query("SELECT last_write FROM installations WHERE owner_hash = $1", [
+        ownerHash,
+      ]);
+      if (known.rowCount === 1) {
+        // Noted once a day at most: an installation that writes on is never forgotten.
+        if ((known.rows[0] as { last_write: number }).last_write < now - WRITE_NOTE_GRAIN_MS) {
+          await query("UPDATE installations SET last_write = $2 WHERE owner_hash = $1", [
+            ownerHash,
+            now,
+          ]);
+        }
+        return true;
+      }
       try {
         return await transaction(async (client) => {
           // The installation first: a concurrent first write of the same one waits for this
           // insert and then finds it known, so one installation is counted once.
           const added = await client.query(
-            `INSERT INTO installations (owner_hash, first_seen) VALUES ($1, $2)
+            `INSERT INTO installations (owner_hash, first_seen, last_write) VALUES ($1, $2, $2)
              ON CONFLICT (owner_hash) DO NOTHING`,
             [ownerHash, now],
           );
@@ -507,6 +624,28 @@ export async function openPgStore(connectionString: string): Promise<ServiceStor
     },
     forgetAdmissions: async (day) => {
       await query("DELETE FROM new_installations WHERE day_no < $1", [day]);
+    },
+    countDaily: async (key, day) =>
+      (
+        await query<{ count: number }>(
+          `INSERT INTO daily_counts AS counted (key, day_no, count) VALUES ($1, $2, 1)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN counted.day_no = excluded.day_no THEN counted.count + 1 ELSE 1 END,
+             day_no = excluded.day_no
+           RETURNING count`,
+          [key, day],
+        )
+      ).rows[0]!.count,
+    forgetOld: async (before) => {
+      await query("DELETE FROM activity WHERE received_at < $1", [before.activity]);
+      await query("DELETE FROM reports WHERE created_at < $1", [before.reports]);
+      await query("DELETE FROM jobs WHERE created_at < $1", [before.jobs]);
+      await query("DELETE FROM installations WHERE last_write < $1", [before.installations]);
+      await query(
+        "DELETE FROM trees WHERE NOT published AND revoked_at IS NOT NULL AND revoked_at < $1",
+        [before.unpublishedRevocations],
+      );
+      await query("DELETE FROM daily_counts WHERE day_no < $1", [before.countsDay]);
     },
 
     close: () => pool.end(),

@@ -21,6 +21,8 @@ export interface PreparedState {
   readonly showTexts: boolean;
   /** Whether every wish says only its own theme's name. */
   readonly labelsOnly: boolean;
+  /** The local check's verdict on `texts`, when the thread that read the body made it. */
+  readonly verdict?: "accepted" | "rejected";
 }
 
 /** The snapshot's publishable form, or `"invalid_state"` when it is no valid state. */

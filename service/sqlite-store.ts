@@ -7,6 +7,7 @@ import {
   withUnavailable,
   type JobRow,
   type AcceptJobResult,
+  type DeliveredOrnament,
   type JobClaim,
   type JobLimits,
   type JobRecord,
@@ -90,12 +91,36 @@ export const MIGRATIONS: readonly string[] = [
      day_no INTEGER NOT NULL,
      count INTEGER NOT NULL
    );`,
+  // A delivered job names the emoji its picture shows, so that a moderator can see them.
+  `ALTER TABLE jobs ADD COLUMN motifs TEXT;`,
+  // Jobs are paced per address and hour; trees count their bytes; an id revoked before it was
+  // ever published is forgotten after a while; installations note their last write; records are
+  // counted per address and day, and every table is swept of what is past its time.
+  `ALTER TABLE jobs ADD COLUMN address TEXT;
+   CREATE INDEX jobs_address ON jobs (address, created_at);
+   CREATE INDEX jobs_created ON jobs (created_at);
+   ALTER TABLE trees ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+   UPDATE trees SET bytes = length(CAST(state AS BLOB)) WHERE state IS NOT NULL;
+   ALTER TABLE trees ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+   CREATE INDEX trees_unpublished ON trees (revoked_at) WHERE published = 0;
+   ALTER TABLE installations ADD COLUMN last_write INTEGER;
+   UPDATE installations SET last_write = first_seen;
+   CREATE INDEX installations_last_write ON installations (last_write);
+   CREATE INDEX reports_created ON reports (created_at);
+   CREATE INDEX activity_received ON activity (received_at);
+   CREATE TABLE daily_counts (
+     key TEXT PRIMARY KEY,
+     day_no INTEGER NOT NULL,
+     count INTEGER NOT NULL
+   );`,
 ];
 
 export const DATABASE_FILE = "lanterly.sqlite";
 
 /** A read is noted at most once in this time, so that reading a tree is rarely a write. */
 export const TREE_READ_GRAIN_MS = 24 * 60 * 60 * 1000;
+/** An installation's last write is noted at most once in this time. */
+export const WRITE_NOTE_GRAIN_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Runs the steps still to run. The version is read inside the write transaction: read before it,
@@ -141,7 +166,7 @@ export function openSqliteStore(dataDir: string): ServiceStore {
 
   const statements = {
     job: db.prepare<[string], JobRow>(
-      "SELECT id, owner_hash, wish, material, status, month FROM jobs WHERE id = ?",
+      "SELECT id, owner_hash, wish, material, status, month, motifs FROM jobs WHERE id = ?",
     ),
     countOwnerJobs: db.prepare<[string, string], { n: number }>(
       "SELECT COUNT(*) AS n FROM jobs WHERE month = ? AND owner_hash = ?",
@@ -150,8 +175,14 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       "SELECT COUNT(*) AS n FROM jobs WHERE month = ?",
     ),
     insertJob: db.prepare(
-      `INSERT INTO jobs (id, owner_hash, wish, material, status, month, created_at, updated_at)
-       VALUES (@id, @ownerHash, @wish, @material, @status, @month, @now, @now)`,
+      `INSERT INTO jobs (id, owner_hash, wish, material, status, month, created_at, updated_at, address)
+       VALUES (@id, @ownerHash, @wish, @material, @status, @month, @now, @now, @address)`,
+    ),
+    countAddressJobs: db.prepare<[string, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM jobs WHERE address = ? AND created_at >= ?",
+    ),
+    countJobsSince: db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM jobs WHERE created_at >= ?",
     ),
     openJobs: db.prepare<[number, number], JobRow>(
       `SELECT id, owner_hash, wish, material, status, month FROM jobs
@@ -163,11 +194,18 @@ export function openSqliteStore(dataDir: string): ServiceStore {
        WHERE id = @id
          AND (status = 'queued' OR (status = 'submitted' AND (claimed_at IS NULL OR claimed_at <= @stale)))`,
     ),
+    renewJob: db.prepare(
+      "UPDATE jobs SET claimed_at = ? WHERE id = ? AND claim = ? AND status = 'submitted'",
+    ),
     releaseJob: db.prepare(
       "UPDATE jobs SET claimed_at = NULL, claim = NULL WHERE id = ? AND claim = ? AND status = 'submitted'",
     ),
     settleJob: db.prepare(
       `UPDATE jobs SET status = ?, claim = NULL, updated_at = ?
+       WHERE id = ? AND claim = ? AND status = 'submitted'`,
+    ),
+    deliverJob: db.prepare(
+      `UPDATE jobs SET status = 'received', claim = NULL, updated_at = ?, motifs = ?
        WHERE id = ? AND claim = ? AND status = 'submitted'`,
     ),
     countWrite: db.prepare<[string, number], { count: number }>(
@@ -190,14 +228,21 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     ),
     tree: db.prepare<
       [string],
-      { id: string; owner_hash: string; state: string | null; revoked_at: number | null }
-    >("SELECT id, owner_hash, state, revoked_at FROM trees WHERE id = ?"),
+      {
+        id: string;
+        owner_hash: string;
+        state: string | null;
+        revoked_at: number | null;
+        bytes: number;
+      }
+    >("SELECT id, owner_hash, state, revoked_at, bytes FROM trees WHERE id = ?"),
     insertTree: db.prepare(
-      "INSERT INTO trees (id, owner_hash, state, updated_at) VALUES (?, ?, ?, ?)",
+      "INSERT INTO trees (id, owner_hash, state, updated_at, bytes) VALUES (?, ?, ?, ?, ?)",
     ),
-    replaceTree: db.prepare("UPDATE trees SET state = ?, updated_at = ? WHERE id = ?"),
-    liveTrees: db.prepare<[string], { n: number }>(
-      "SELECT COUNT(*) AS n FROM trees WHERE owner_hash = ? AND revoked_at IS NULL",
+    replaceTree: db.prepare("UPDATE trees SET state = ?, updated_at = ?, bytes = ? WHERE id = ?"),
+    liveTrees: db.prepare<[string], { n: number; bytes: number }>(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM trees
+       WHERE owner_hash = ? AND revoked_at IS NULL`,
     ),
     noteTreeRead: db.prepare(
       "UPDATE trees SET read_at = @now WHERE id = @id AND (read_at IS NULL OR read_at < @stale)",
@@ -216,14 +261,33 @@ export function openSqliteStore(dataDir: string): ServiceStore {
        RETURNING count`,
     ),
     addInstallation: db.prepare(
-      "INSERT OR IGNORE INTO installations (owner_hash, first_seen) VALUES (?, ?)",
+      "INSERT OR IGNORE INTO installations (owner_hash, first_seen, last_write) VALUES (?, ?, ?)",
     ),
+    noteWrite: db.prepare(
+      "UPDATE installations SET last_write = ? WHERE owner_hash = ? AND last_write < ?",
+    ),
+    countDaily: db.prepare<[string, number], { count: number }>(
+      `INSERT INTO daily_counts (key, day_no, count) VALUES (?, ?, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN day_no = excluded.day_no THEN count + 1 ELSE 1 END,
+         day_no = excluded.day_no
+       RETURNING count`,
+    ),
+    forgetActivity: db.prepare("DELETE FROM activity WHERE received_at < ?"),
+    forgetReports: db.prepare("DELETE FROM reports WHERE created_at < ?"),
+    forgetJobs: db.prepare("DELETE FROM jobs WHERE created_at < ?"),
+    forgetInstallations: db.prepare("DELETE FROM installations WHERE last_write < ?"),
+    forgetRevocations: db.prepare(
+      "DELETE FROM trees WHERE published = 0 AND revoked_at IS NOT NULL AND revoked_at < ?",
+    ),
+    forgetCounts: db.prepare("DELETE FROM daily_counts WHERE day_no < ?"),
     forgetAdmissions: db.prepare("DELETE FROM new_installations WHERE day_no < ?"),
     revokeTree: db.prepare(
       "UPDATE trees SET state = NULL, revoked_at = ?, updated_at = ? WHERE id = ?",
     ),
     insertRevokedTree: db.prepare(
-      "INSERT INTO trees (id, owner_hash, state, revoked_at, updated_at) VALUES (?, ?, NULL, ?, ?)",
+      `INSERT INTO trees (id, owner_hash, state, revoked_at, updated_at, published)
+       VALUES (?, ?, NULL, ?, ?, 0)`,
     ),
     blocked: db.prepare<[string], { n: number }>(
       "SELECT COUNT(*) AS n FROM blocked_publishers WHERE owner_hash = ?",
@@ -257,17 +321,30 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       if (statements.countOwnerJobs.get(job.month, job.ownerHash)!.n >= limits.perOwner) {
         return { outcome: "free_limit" };
       }
-      if (statements.countJobs.get(job.month)!.n >= limits.total) {
-        return { outcome: "attempt_limit" };
+      const taken = statements.countJobs.get(job.month)!.n;
+      if (taken >= limits.total) return { outcome: "attempt_limit" };
+      const pace = limits.pace;
+      // The month's count bounds the hour's and the address's: they are counted only when it
+      // could reach their limit.
+      if (
+        pace &&
+        (taken >= pace.accrued ||
+          (taken >= pace.perHour &&
+            statements.countJobsSince.get(pace.hourStart)!.n >= pace.perHour) ||
+          (taken >= pace.perAddressDay &&
+            statements.countAddressJobs.get(pace.address, pace.dayStart)!.n >= pace.perAddressDay))
+      ) {
+        return { outcome: "paced" };
       }
-      statements.insertJob.run({ ...job, now });
+      statements.insertJob.run({ ...job, now, address: pace?.address ?? null });
       return { outcome: "accepted", job };
     },
   );
 
   const deliverJob = db.transaction(
-    (claim: JobClaim, ornament: OrnamentRecord, png: Uint8Array, now: number): boolean => {
-      if (statements.settleJob.run("received", now, claim.id, claim.token).changes !== 1) {
+    (claim: JobClaim, ornament: DeliveredOrnament, png: Uint8Array, now: number): boolean => {
+      const motifs = JSON.stringify(ornament.motifs ?? []);
+      if (statements.deliverJob.run(now, motifs, claim.id, claim.token).changes !== 1) {
         return false;
       }
       statements.insertOrnament.run(ornament.id, ornament.theme, ornament.material, png, now);
@@ -281,9 +358,13 @@ export function openSqliteStore(dataDir: string): ServiceStore {
 
   const admitInstallation = db.transaction(
     (ownerHash: string, address: string, day: number, allowance: number, now: number) => {
-      if (statements.knownInstallation.get(ownerHash)!.n > 0) return true;
+      if (statements.knownInstallation.get(ownerHash)!.n > 0) {
+        // Noted once a day at most: an installation that writes on is never forgotten.
+        statements.noteWrite.run(now, ownerHash, now - WRITE_NOTE_GRAIN_MS);
+        return true;
+      }
       if (statements.countAdmission.get(address, day)!.count > allowance) return false;
-      statements.addInstallation.run(ownerHash, now);
+      statements.addInstallation.run(ownerHash, now, now);
       return true;
     },
   );
@@ -295,16 +376,20 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       state: string,
       now: number,
       maxTrees: number,
+      maxBytes: number,
     ): PublishResult => {
       const known = statements.tree.get(id);
+      const bytes = Buffer.byteLength(state);
+      const live = statements.liveTrees.get(ownerHash)!;
       if (!known) {
-        if (statements.liveTrees.get(ownerHash)!.n >= maxTrees) return "tree_limit";
-        statements.insertTree.run(id, ownerHash, state, now);
+        if (live.n >= maxTrees || live.bytes + bytes > maxBytes) return "tree_limit";
+        statements.insertTree.run(id, ownerHash, state, now, bytes);
         return "published";
       }
       if (known.revoked_at !== null) return "revoked";
       if (known.owner_hash !== ownerHash) return "forbidden";
-      statements.replaceTree.run(state, now, id);
+      if (live.bytes - known.bytes + bytes > maxBytes) return "tree_limit";
+      statements.replaceTree.run(state, now, bytes, id);
       return "published";
     },
   );
@@ -334,6 +419,8 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       const { changes } = statements.claimJob.run({ id, now, stale: now - leaseMs, token });
       return changes === 1 ? { id, token } : undefined;
     },
+    renewJob: async (claim, now) =>
+      statements.renewJob.run(now, claim.id, claim.token).changes === 1,
     releaseJob: async (claim) => {
       statements.releaseJob.run(claim.id, claim.token);
     },
@@ -357,8 +444,8 @@ export function openSqliteStore(dataDir: string): ServiceStore {
         }
       );
     },
-    publishTree: async (id, ownerHash, state, now, maxTrees) =>
-      publishTree.immediate(id, ownerHash, state, now, maxTrees),
+    publishTree: async (id, ownerHash, state, now, maxTrees, maxBytes = Infinity) =>
+      publishTree.immediate(id, ownerHash, state, now, maxTrees, maxBytes),
     noteTreeRead: async (id, now) => {
       statements.noteTreeRead.run({ id, now, stale: now - TREE_READ_GRAIN_MS });
     },
@@ -386,6 +473,15 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     },
     forgetWrites: async (window) => {
       statements.forgetWrites.run(window);
+    },
+    countDaily: async (key, day) => statements.countDaily.get(key, day)!.count,
+    forgetOld: async (before) => {
+      statements.forgetActivity.run(before.activity);
+      statements.forgetReports.run(before.reports);
+      statements.forgetJobs.run(before.jobs);
+      statements.forgetInstallations.run(before.installations);
+      statements.forgetRevocations.run(before.unpublishedRevocations);
+      statements.forgetCounts.run(before.countsDay);
     },
     close: async () => {
       db.close();

@@ -15,6 +15,8 @@ export interface JobRecord {
   status: JobStatus;
   /** Calendar month (UTC) the job counts against, "2026-12". */
   month: string;
+  /** Once delivered: the CLDR short names of the emoji its picture shows, for a moderator. */
+  motifs?: readonly string[];
 }
 
 /** A job as both stores keep it: one row of the jobs table. */
@@ -25,6 +27,8 @@ export interface JobRow {
   material: string;
   status: JobStatus;
   month: string;
+  /** JSON array of the motifs' names, or null. */
+  motifs?: string | null;
 }
 
 export const jobFromRow = (row: JobRow): JobRecord => ({
@@ -34,6 +38,7 @@ export const jobFromRow = (row: JobRow): JobRecord => ({
   material: row.material,
   status: row.status,
   month: row.month,
+  ...(row.motifs ? { motifs: JSON.parse(row.motifs) as string[] } : {}),
 });
 
 /** A created ornament in the shared catalogue. */
@@ -43,15 +48,53 @@ export interface OrnamentRecord {
   material: string;
 }
 
+/** A created ornament as its job delivers it. */
+export interface DeliveredOrnament extends OrnamentRecord {
+  /** The CLDR short names of the emoji its picture shows; none when the maker cannot tell. */
+  motifs?: readonly string[];
+}
+
 export type AcceptJobResult =
   | { outcome: "accepted" | "existing"; job: JobRecord }
-  | { outcome: "free_limit" | "attempt_limit" | "conflict" };
+  | { outcome: "free_limit" | "attempt_limit" | "paced" | "conflict" };
 
 export interface JobLimits {
   /** Jobs per installation and month. */
   perOwner: number;
   /** Jobs per month across all installations. */
   total: number;
+  /** How the month's jobs are spread over its days and hours and over the client addresses. */
+  pace?: JobPace;
+}
+
+/** Limits that keep one actor from taking the month's jobs in a burst (`paced` when over). */
+export interface JobPace {
+  /** The client address the job comes from (see `clientKey`). */
+  address: string;
+  /** Jobs one address may bring in since `dayStart`. */
+  perAddressDay: number;
+  dayStart: number;
+  /** Jobs everyone together may bring in since `hourStart`. */
+  perHour: number;
+  hourStart: number;
+  /** Jobs the month may have taken by now: its allowance opens hour by hour. */
+  accrued: number;
+}
+
+/** Times before which kept rows are forgotten, in milliseconds since the epoch. */
+export interface ForgetBefore {
+  /** Activity rows received before this. */
+  activity: number;
+  /** Reports made before this. */
+  reports: number;
+  /** Jobs made before this (their month's allowance is long over). */
+  jobs: number;
+  /** Installations that wrote nothing since this. */
+  installations: number;
+  /** Ids revoked before this that were never published: nobody holds a link to them. */
+  unpublishedRevocations: number;
+  /** Daily counts of days before this day's number. */
+  countsDay: number;
 }
 
 export interface TreeRecord {
@@ -94,17 +137,19 @@ export interface ServiceStore {
    * claim or the job is settled.
    */
   claimJob(id: string, now: number, leaseMs: number): Promise<JobClaim | undefined>;
+  /** Renews the claim for another lease from `now`; false when the claim is no longer current. */
+  renewJob(claim: JobClaim, now: number): Promise<boolean>;
   /** Gives a claimed job back at once, for a process that stops before it is made. */
   releaseJob(claim: JobClaim): Promise<void>;
   /** Settles the job as unresolved; false when the claim is no longer current. */
   giveUpJob(claim: JobClaim, now: number): Promise<boolean>;
   /**
-   * Stores the picture, adds the ornament to the catalogue and marks the job received, at once;
-   * false (and nothing stored) when the claim is no longer current.
+   * Stores the picture, adds the ornament to the catalogue and marks the job received with the
+   * ornament's motifs, at once; false (and nothing stored) when the claim is no longer current.
    */
   deliverJob(
     claim: JobClaim,
-    ornament: OrnamentRecord,
+    ornament: DeliveredOrnament,
     png: Uint8Array,
     now: number,
   ): Promise<boolean>;
@@ -125,6 +170,8 @@ export interface ServiceStore {
     state: string,
     now: number,
     maxTrees: number,
+    /** Bytes of stored snapshot its live trees may hold together; none by default. */
+    maxBytes?: number,
   ): Promise<PublishResult>;
   /** Notes that the tree was read; a tree neither read nor replaced for long is swept away. */
   noteTreeRead(id: string, now: number): Promise<void>;
@@ -177,6 +224,14 @@ export interface ServiceStore {
   ): Promise<boolean>;
   /** Drops the new-installation counts of days before `day`. */
   forgetAdmissions(day: number): Promise<void>;
+
+  /**
+   * Counts one more of `key` on `day` (a day's number since the epoch) and answers the day's
+   * count, this one included: records one address adds per day.
+   */
+  countDaily(key: string, day: number): Promise<number>;
+  /** Removes every kept row past its keeping time. */
+  forgetOld(before: ForgetBefore): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -98,13 +98,19 @@ const TO_CYRILLIC: Readonly<Record<string, string>> = {
   "@": "а",
 };
 
-function mapped(word: string, table: Readonly<Record<string, string>>): string {
-  let result = "";
-  for (const char of word) result += table[char] ?? char;
-  return result;
+/** One pattern for a table's keys, so a reading replaces only what it maps, in one native pass. */
+function keysOf(table: Readonly<Record<string, string>>): RegExp {
+  const escaped = Object.keys(table).map((key) => key.replace(/[\]\\^-]/gu, "\\$&"));
+  return new RegExp(`[${escaped.join("")}]`, "gu");
 }
 
-const LETTER = /\p{L}/u;
+const LATIN_KEYS = keysOf(TO_LATIN);
+const CYRILLIC_KEYS = keysOf(TO_CYRILLIC);
+
+const mapped = (word: string, table: Readonly<Record<string, string>>, keys: RegExp): string =>
+  word.replace(keys, (char) => table[char]!);
+
+const NOT_LETTER = /\P{L}/u;
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 const LATIN = /\p{Script=Latin}/u;
 
@@ -116,9 +122,9 @@ export function wordReadings(word: string): string[] {
   const readings = [word];
   const cyrillic = CYRILLIC.test(word);
   const latin = LATIN.test(word);
-  const other = [...word].some((char) => !LETTER.test(char));
+  const other = NOT_LETTER.test(word);
   if (!(cyrillic && latin) && !other) return readings;
-  readings.push(mapped(word, TO_LATIN), mapped(word, TO_CYRILLIC));
+  readings.push(mapped(word, TO_LATIN, LATIN_KEYS), mapped(word, TO_CYRILLIC, CYRILLIC_KEYS));
   return readings;
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { randomUuid } from "../src/platform/random";
 import { stateWith } from "../src/state/state-fixture";
 import { call, hashOf, startService, tokenOf, type RunningService } from "./testing/harness";
+import { publishBody as sharedPublishBody } from "./testing/fixtures";
 
 const OWNER = tokenOf("a");
 const OTHER = tokenOf("b");
@@ -232,4 +233,31 @@ describe("published trees", () => {
       expect(looked).toBe(0);
     },
   );
+});
+
+describe("the service's own check of published texts", () => {
+  let own: RunningService;
+  beforeAll(async () => {
+    own = await startService({ treesPerInstallation: 100 });
+  });
+  afterAll(() => own.close());
+
+  // A small body is read and checked in the call; a large one (over 8 KB) where a worker reads it.
+  const many = (last: string) => [...Array.from({ length: 300 }, (_, i) => `Wish ${i}`), last];
+
+  it.each([
+    ["a small tree", ["See Athens"], 200],
+    ["a small tree with a link", ["See Athens", "buy at cheap-tickets.ru"], 422],
+    ["a large tree", many("See Athens"), 200],
+    ["a large tree with a link", many("buy at cheap-tickets.ru"), 422],
+    ["a large tree with a blocked word", many("what the fuck"), 422],
+  ])("answers %s with %i", async (_, texts, status) => {
+    const id = randomUuid();
+    const body = sharedPublishBody(id, texts, true);
+    const answer = await call(own.base, "POST", "/api/trees", { token: OWNER, body });
+    expect(answer.status).toBe(status);
+    expect((await call(own.base, "GET", `/api/trees/${id}`)).status).toBe(
+      status === 200 ? 200 : 404,
+    );
+  });
 });

@@ -141,6 +141,16 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/**
+ * Every client of a test calls from 127.0.0.1: the allowances per address and per hour would
+ * count them all as one. A test of those allowances sets them itself.
+ */
+export const ONE_ADDRESS: Partial<ServiceConfig> = {
+  creationsPerAddressDay: 1e9,
+  attemptsPerHour: 1e9,
+  recordsPerAddressDay: 1e9,
+};
+
 /** Starts the service on a free loopback port with a data folder (or database) of its own. */
 export async function startService(
   config: Partial<ServiceConfig> = {},
@@ -159,7 +169,7 @@ async function startOn(
   remove: () => Promise<void>,
 ): Promise<RunningService> {
   const app = await buildService(
-    { host: "127.0.0.1", port: 0, distDir, jobIntervalMs: 10, ...config },
+    { host: "127.0.0.1", port: 0, distDir, jobIntervalMs: 10, ...ONE_ADDRESS, ...config },
     parts,
   );
   const base = await app.listen({ host: "127.0.0.1", port: 0 });

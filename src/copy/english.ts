@@ -86,7 +86,7 @@ export const english = {
     sharedUnavailable: "This link is unavailable or has been revoked.",
     createTree: "Create your own tree",
     linkNotice:
-      "Anyone with the link can see your tree. After changing it, tap Copy link again to update the shared tree. Wish text you choose to publish is checked by OpenAI.",
+      "Anyone with the link can see your tree. After changing it, tap Copy link again to update the shared tree. Wish text you choose to publish is checked automatically.",
     linkTexts: "Show wish texts in the shared tree",
     linkCopied: "Link copied.",
     linkReady: "Your link is ready. You can copy it from the field below.",
@@ -94,7 +94,7 @@ export const english = {
     revokeLink: "Revoke link",
     linkRevoked: "Link revoked. Friends can no longer open this tree.",
     generationNotice:
-      "Your new ornament will appear in the shared catalogue. Your wish text stays private. Limit: 30 free generation requests per month. OpenAI checks your request and image before publication.",
+      "Your new ornament will appear in the shared catalogue. Your wish text stays private. Limit: 30 free generation requests per month. Your request and image are checked automatically before publication.",
     generationInfo: "About generation",
     generationWorking: "Creating your ornament…",
     generationCheck: "Check result",
@@ -106,6 +106,9 @@ export const english = {
       "The shared generation limit for this month has been reached. Choose an ornament from the catalogue.",
     generationUncertain: "Could not confirm the result. Tap Check result.",
     generationStorage: "Could not save your request on this device. Generation has not started.",
+    generationOffline: "No connection to the service. Creating an ornament needs the internet.",
+    generationGivenUp: "The last request never reached the service. You can generate again.",
+    generationProvider: "The picture is drawn by {provider}, which receives your request.",
     artworkLoading: "Loading ornament",
     artworkUnavailable: "This ornament is unavailable. Check your internet connection.",
     imageFailed: "Could not create the picture. Try again.",
@@ -153,6 +156,15 @@ export const english = {
     linkRepublish: "Copy link publishes the tree again with the switch as it is set.",
     artworkNotKept:
       "This ornament shows while the app is open. On this connection it cannot be kept for offline use.",
+    removedWish: "Taken off the tree",
+    undo: "Undo",
+    undoFull: "Could not put it back: the device storage is full",
+    undoElsewhere: "Could not put it back: the tree was changed in another window",
+    undoStorage: "Could not put it back: the device storage is unavailable",
+    undoRefused: "This wish can no longer be put back",
+    editText: "Edit text",
+    wishTextLabel: "Wish text",
+    textRule: "Write 1 to 500 characters",
   },
   storageIssues: {
     unavailable: "Storage unavailable",

@@ -413,4 +413,14 @@ describe("searchAssets", () => {
     expect((await searchAssets("a snowman", { semantic: false }))[0]!.src).toMatch(/^blob:/);
     expect(used).toEqual(["semantic", "keywords"]);
   });
+
+  it("brings each row's descriptions along, the alternative texts of the suggestions", async () => {
+    const described = { ...extra, description: "A snowman with a red scarf" };
+    const { searchAssets } = setup({ search: async () => [builtIn, described] });
+    const found = await searchAssets("a snowman");
+    expect(found.map(({ description, descriptionRu }) => [description, descriptionRu])).toEqual([
+      [builtIn.description, builtIn.descriptionRu],
+      ["A snowman with a red scarf", undefined],
+    ]);
+  });
 });

@@ -112,9 +112,13 @@ export function createArtwork({
         const src = isExtra
           ? await assetSource({ assetId: row.id, ornamentKey: row.theme }, { download: false })
           : row.src;
+        // The descriptions are the pictures' alternative texts: without them every suggestion
+        // of a theme would be announced by the theme's name alone.
         return {
           ...choice(row.id, row.theme, src),
           original: "original" in row && row.original === true,
+          description: row.description,
+          ...("descriptionRu" in row ? { descriptionRu: row.descriptionRu } : {}),
         };
       }),
     );

@@ -3,128 +3,46 @@ import { catalogue, type CatalogueItem } from "./catalogue";
 import { SEARCH_UNAVAILABLE, type Embed } from "./search-client";
 import { VECTOR_SIZE } from "./embedding";
 import { extraCatalogue, type ExtraItem } from "./extras";
+import { keywordHits, wordIndex, type SearchableItem, type WordIndex } from "./keyword-hits";
+
+export {
+  GENERIC_SEARCH_WORDS,
+  normalizeSearchText,
+  searchWords,
+  type SearchableItem,
+} from "./keyword-hits";
 
 /** Rows returned by a ranking. */
 export const RESULT_SIZE = 7;
 
 const HIT_WEIGHT = 0.05;
 const MAX_COUNTED_HITS = 3;
+/**
+ * What a word that reaches a row without naming its thing adds. Three of them stay below one
+ * hit, so they order the rows without a hit of their own and never pass a row that has one.
+ */
+const THEME_WORD_WEIGHT = 0.01;
+/** Whom a wish is with says less than what it is about: half a theme word. */
+const PEOPLE_WORD_WEIGHT = 0.005;
+/**
+ * Between rows with as many hits: the one whose words cover more of the wish (Mount Fuji over
+ * climb), then the one hit by words few rows carry (tennis over play, dumbbells over home), then
+ * the one hit by a wish word of its own theme. Together they stay below one theme word.
+ */
+const BREADTH_WEIGHT = 0.002;
+const RARITY_WEIGHT = 0.001;
+const AGREEMENT_WEIGHT = 0.0005;
 const THEME_BONUS = 0.05;
-
-/** Words too common in wishes to say anything about the ornament wanted. */
-export const GENERIC_SEARCH_WORDS: ReadonlySet<string> = new Set([
-  "learn",
-  "learning",
-  "научиться",
-  "учиться",
-  "выучить",
-  "мечта",
-  "dream",
-]);
-
-/** What the ranking reads of a catalogue item or an extra item. */
-export interface SearchableItem {
-  readonly theme: string;
-  readonly object: string;
-  readonly keywords: readonly string[];
-  /** Generated forms of the words, already normalised; only built-in rows have them. */
-  readonly forms?: readonly string[];
-  /** An extra's own embedding; built-in rows take theirs from the vector table. */
-  readonly vector?: readonly number[];
-}
+/**
+ * How much nearer in meaning than every row the keywords put first a row must be to take first
+ * place from them: three hits' worth, far more than the model's own spread between fitting rows.
+ */
+const MEANING_MARGIN = 0.15;
+/** Keyword scores this close are one score: sums of the same weights in another order. */
+const SCORE_TOLERANCE = 1e-9;
 
 export { VECTOR_SIZE };
 export type LoadVectorTable = () => Promise<Float32Array>;
-
-/** Case, composition, ё and every run of non-alphanumerics folded to one space. */
-export function normalizeSearchText(text: string): string {
-  return text
-    .normalize("NFC")
-    .toLowerCase()
-    .replaceAll("ё", "е")
-    .replace(/[^\p{L}\p{N}]+/gu, " ")
-    .trim();
-}
-
-/**
- * A row's searchable words: the distinct normalised forms of its object and keywords, and its
- * generated forms.
- */
-export function searchWords(item: SearchableItem): Set<string> {
-  const words = new Set([item.object, ...item.keywords].map(normalizeSearchText));
-  for (const form of item.forms ?? []) words.add(form);
-  return words;
-}
-
-/**
- * Which rows of a list carry each searchable word, so a search costs a lookup per phrase of the
- * wish instead of a string search per keyword of every row. Rows are never changed in place (a
- * changed extra is a new object), so an index stays good for as long as its list holds the same
- * rows in the same order, even when the list itself is a fresh copy.
- */
-interface WordIndex {
-  readonly items: readonly SearchableItem[];
-  readonly rows: ReadonlyMap<string, readonly number[]>;
-  /** Most words in one indexed phrase. */
-  readonly longest: number;
-  /** Each row's theme as a small number (see `themeCode`). */
-  readonly themes: Int32Array;
-  /**
-   * The rows' own vectors, row after row, copied out once at the first semantic search. Single
-   * precision, like the vector table: it halves the memory each search streams through, and its
-   * rounding (below 1e-7) is far finer than the 6 decimal places the stored vectors keep.
-   */
-  vectors?: Float32Array;
-}
-
-const themeCodes = new Map<string, number>();
-const themeCode = (theme: string): number => {
-  let code = themeCodes.get(theme);
-  if (code === undefined) themeCodes.set(theme, (code = themeCodes.size));
-  return code;
-};
-
-// One for the built-in rows, one for the extras.
-const INDEXES_KEPT = 2;
-let recentIndexes: readonly WordIndex[] = [];
-
-function holdsSameRows(index: WordIndex, list: readonly SearchableItem[]): boolean {
-  if (index.items.length !== list.length) return false;
-  for (let i = 0; i < list.length; i++) if (index.items[i] !== list[i]) return false;
-  return true;
-}
-
-function wordCount(phrase: string): number {
-  let count = 1;
-  for (let at = phrase.indexOf(" "); at >= 0; at = phrase.indexOf(" ", at + 1)) count++;
-  return count;
-}
-
-function wordIndex(list: readonly SearchableItem[]): WordIndex {
-  const known = recentIndexes.find((index) => holdsSameRows(index, list));
-  if (known) return known;
-  const rows = new Map<string, number[]>();
-  let longest = 1;
-  // Built on the first keystroke over tens of thousands of forms, so without a set per row:
-  // rows come in order, and a word a row already carries is its list's last position.
-  const carry = (word: string, position: number) => {
-    if (word === "" || GENERIC_SEARCH_WORDS.has(word)) return;
-    const carriers = rows.get(word);
-    if (!carriers) rows.set(word, [position]);
-    else if (carriers[carriers.length - 1] !== position) carriers.push(position);
-    else return;
-    if (word.includes(" ")) longest = Math.max(longest, wordCount(word));
-  };
-  list.forEach((item, position) => {
-    carry(normalizeSearchText(item.object), position);
-    for (const keyword of item.keywords) carry(normalizeSearchText(keyword), position);
-    for (const form of item.forms ?? []) carry(form, position);
-  });
-  const themes = Int32Array.from(list, (item) => themeCode(item.theme));
-  const index = { items: Array.from(list), rows, longest, themes };
-  recentIndexes = [index, ...recentIndexes].slice(0, INDEXES_KEPT);
-  return index;
-}
 
 function ownVectors(index: WordIndex): Float32Array {
   if (!index.vectors) {
@@ -154,54 +72,10 @@ function dot(query: Float64Array, components: Float32Array, base: number): numbe
   return a + b + (c + d);
 }
 
-/** Every run of up to `longest` consecutive words of the wish, once each. */
-function phrasesOf(words: readonly string[], longest: number): Set<string> {
-  const phrases = new Set<string>();
-  for (let start = 0; start < words.length; start++) {
-    let phrase = "";
-    for (let end = start; end < words.length && end - start < longest; end++) {
-      phrase = end === start ? words[start]! : `${phrase} ${words[end]!}`;
-      phrases.add(phrase);
-    }
-  }
-  return phrases;
-}
-
-function countHits(
-  hits: Int32Array,
-  offset: number,
-  index: WordIndex,
-  phrases: ReadonlySet<string>,
-): void {
-  for (const phrase of phrases) {
-    const carriers = index.rows.get(phrase);
-    if (carriers) for (const position of carriers) hits[offset + position]! += 1;
-  }
-}
-
 // The ranking is synchronous and never re-entered, so one set of working arrays serves every call;
 // fresh typed arrays per call cost more than the dot products of a small list.
 const QUERY = new Float64Array(VECTOR_SIZE);
-let scratchHits = new Int32Array(0);
 let scratchSimilarities = new Float64Array(0);
-let scratchMatched = new Uint8Array(0);
-
-function scratch(count: number): {
-  hits: Int32Array;
-  similarities: Float64Array;
-  matched: Uint8Array;
-} {
-  if (scratchHits.length < count) {
-    scratchHits = new Int32Array(count);
-    scratchSimilarities = new Float64Array(count);
-  }
-  // Theme codes are given out while indexing, so this is sized after both lists are indexed.
-  if (scratchMatched.length < themeCodes.size) scratchMatched = new Uint8Array(themeCodes.size);
-  scratchHits.fill(0, 0, count);
-  scratchSimilarities.fill(0, 0, count);
-  scratchMatched.fill(0);
-  return { hits: scratchHits, similarities: scratchSimilarities, matched: scratchMatched };
-}
 
 function isQueryVector(value: unknown): value is ArrayLike<number> {
   if (!Array.isArray(value) && !(value instanceof Float32Array || value instanceof Float64Array)) {
@@ -224,8 +98,10 @@ function vectorTable(value: unknown, length: number): Float32Array | null {
 
 /**
  * The best rows of the built-in list followed by the extras, best first: whole-word hits of the
- * rows' words, a bonus for the themes hit, and with a query vector the dot product with each
- * row's vector (`vectors` holds the built-in rows' vectors, row after row).
+ * rows' own words, a bonus for the themes hit, a little for theme and people words that no row
+ * names, less still to break ties, and with a query vector the dot product with each row's
+ * vector (`vectors` holds the built-in rows' vectors, row after row). The model reorders the
+ * rows freely, but takes first place from the rows the words put first only when far surer.
  */
 export function rankSearchList<B extends SearchableItem, E extends SearchableItem>(
   text: unknown,
@@ -247,20 +123,11 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   }
 
   const count = builtIn.length + extras.length;
-  const words = normalizeSearchText(text).split(" ");
-  const builtInIndex = wordIndex(builtIn);
-  const extrasIndex = wordIndex(extras);
-  const { hits, similarities, matched } = scratch(count);
-  const phrases = phrasesOf(words, Math.max(builtInIndex.longest, extrasIndex.longest));
-  countHits(hits, 0, builtInIndex, phrases);
-  countHits(hits, builtIn.length, extrasIndex, phrases);
-  const themeAt = (position: number): number =>
-    position < builtIn.length
-      ? builtInIndex.themes[position]!
-      : extrasIndex.themes[position - builtIn.length]!;
-  for (let position = 0; position < count; position++) {
-    if (hits[position]! > 0) matched[themeAt(position)] = 1;
-  }
+  const { hits, themeWords, peopleWords, breadth, agreeing, rarity, matched, apart, themeAt } =
+    keywordHits(text, builtIn, extras);
+  if (scratchSimilarities.length < count) scratchSimilarities = new Float64Array(count);
+  const similarities = scratchSimilarities;
+  similarities.fill(0, 0, count);
 
   if (query) {
     // The dot products are nearly all of a ranking's cost, so both loops read flat float arrays
@@ -268,19 +135,45 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
     for (let row = 0; row < builtIn.length; row++) {
       similarities[row] = dot(query, table!, row * VECTOR_SIZE);
     }
-    const own = ownVectors(extrasIndex);
+    const own = ownVectors(wordIndex(extras));
     for (let row = 0; row < extras.length; row++) {
       similarities[builtIn.length + row] = dot(query, own, row * VECTOR_SIZE);
     }
   }
+
+  const keywordScore = (position: number) => {
+    let score =
+      Math.min(hits[position]!, MAX_COUNTED_HITS) * HIT_WEIGHT +
+      Math.min(themeWords[position]!, MAX_COUNTED_HITS) * THEME_WORD_WEIGHT +
+      Math.min(peopleWords[position]!, MAX_COUNTED_HITS) * PEOPLE_WORD_WEIGHT +
+      Math.min(breadth[position]!, MAX_COUNTED_HITS) * BREADTH_WEIGHT +
+      Math.min(rarity[position]!, 1) * RARITY_WEIGHT +
+      agreeing[position]! * AGREEMENT_WEIGHT;
+    // A row about other people than the wish names does not fill its theme's places.
+    if (matched[themeAt(position)] === 1 && apart[position] === 0) score += THEME_BONUS;
+    return score;
+  };
+  // The rows the keywords alone put first, when anything was hit. With a query vector, only a
+  // row far nearer in meaning than all of them takes first place from them.
+  let leadingScore = 0;
+  for (let position = 0; position < count; position++)
+    leadingScore = Math.max(leadingScore, keywordScore(position));
+  const leads = (position: number) =>
+    leadingScore > 0 && keywordScore(position) > leadingScore - SCORE_TOLERANCE;
+  let bestLeader = -1;
+  let bestLeaderScore = -Infinity;
+  let nearestLeader = -Infinity;
 
   // Only the first few places matter, so keep them in order while scanning instead of sorting
   // the whole list; a later row must score strictly higher to pass an earlier one.
   const bestScores: number[] = [];
   const bestPositions: number[] = [];
   for (let position = 0; position < count; position++) {
-    let score = similarities[position]! + Math.min(hits[position]!, MAX_COUNTED_HITS) * HIT_WEIGHT;
-    if (matched[themeAt(position)] === 1) score += THEME_BONUS;
+    const score = similarities[position]! + keywordScore(position);
+    if (query && leads(position)) {
+      nearestLeader = Math.max(nearestLeader, similarities[position]!);
+      if (score > bestLeaderScore) [bestLeader, bestLeaderScore] = [position, score];
+    }
 
     const filled = bestScores.length;
     if (filled === RESULT_SIZE && !(score > bestScores[filled - 1]!)) continue;
@@ -292,6 +185,12 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
       bestScores.pop();
       bestPositions.pop();
     }
+  }
+  const first = bestPositions[0]!;
+  if (bestLeader >= 0 && !leads(first) && similarities[first]! - nearestLeader < MEANING_MARGIN) {
+    const at = bestPositions.indexOf(bestLeader);
+    bestPositions.splice(at >= 0 ? at : bestPositions.length - 1, 1);
+    bestPositions.unshift(bestLeader);
   }
   return bestPositions.map((position) =>
     position < builtIn.length ? builtIn[position]! : extras[position - builtIn.length]!,

@@ -23,18 +23,31 @@ export interface CatalogueItem {
   readonly location: string;
   /** Only on the rows that show a theme's own picture. */
   readonly original?: true;
-  /**
-   * Generated words the ranking reads beside the object and keywords: their other forms and
-   * the wish words of the row's theme (made by tools/keyword-forms).
-   */
+  /** Every generated word of the row's own keywords, flat. */
   readonly forms: readonly string[];
+  /**
+   * What the ranking reads of the row's own words: one group per thing the row names, each the
+   * normalised forms of a keyword and of the keywords that share a form with it; a wish hits a
+   * group once, whichever of its forms it uses.
+   */
+  readonly wordGroups: readonly (readonly string[])[];
+  /**
+   * Words that reach the row without naming what it shows: the wish words of its theme, on the
+   * rows that show the theme as a whole.
+   */
+  readonly themeWords: readonly string[];
+  /** Its keywords that name the people it is about (friends, grandparents), with their forms. */
+  readonly peopleWords: readonly string[];
 }
 
 export type CatalogueForm = (typeof CATALOGUE_FORMS)[number];
 export type CatalogueMaterial = (typeof CATALOGUE_MATERIALS)[number];
 
 /** A row as written in the data file: its picture path and theme mark follow from its kind. */
-export type CatalogueRow = Omit<CatalogueItem, "src" | "original" | "forms">;
+export type CatalogueRow = Omit<
+  CatalogueItem,
+  "src" | "original" | "forms" | "wordGroups" | "themeWords" | "peopleWords"
+>;
 
 /** Shapes the ornament picture maker can draw. */
 export const CATALOGUE_FORMS = Object.freeze([

@@ -16,38 +16,59 @@ export {
 // As tools/keyword-forms writes them.
 const FORM_SEPARATOR = "|";
 const split = (forms: string | undefined): string[] => (forms ? forms.split(FORM_SEPARATOR) : []);
-const rowForms: Readonly<Record<string, string>> = GENERATED_FORMS.rows;
+const rowGroups: Readonly<Record<string, readonly string[]>> = GENERATED_FORMS.rows;
+const rowPeople: Readonly<Record<string, string>> = GENERATED_FORMS.people;
 const themeForms: Readonly<Record<string, string>> = GENERATED_FORMS.themes;
 
-function frozenItem(row: CatalogueRow, src: string, original: boolean): CatalogueItem {
+/**
+ * `neutral`: the row shows its theme as a whole rather than one thing in it (theme rows, the
+ * neutral travel rows). Only such rows carry their theme's wish words, so a wish that names
+ * nothing in the catalogue reaches its theme through them. A neutral travel row's keywords that
+ * are wish words of travel (trip, vacation) name travel, not its ticket or suitcase, so they
+ * count as theme words; a theme row's keywords name what its own picture shows.
+ */
+function frozenItem(row: CatalogueRow, src: string, original: boolean, neutral: boolean) {
+  const groups = (rowGroups[row.id] ?? []).map((group) => Object.freeze(split(group)));
+  const wishWords = neutral ? split(themeForms[row.theme]) : [];
+  const themeWide = new Set(original ? [] : wishWords);
+  const wordGroups = groups.filter((group) => !group.some((form) => themeWide.has(form)));
+  const peopleWords = split(rowPeople[row.id]);
   const item: CatalogueItem = {
     ...row,
     keywords: Object.freeze([...row.keywords]),
     src,
-    forms: Object.freeze([...split(rowForms[row.id]), ...split(themeForms[row.theme])]),
+    forms: Object.freeze([...groups.flat(), ...peopleWords]),
+    wordGroups: Object.freeze(wordGroups),
+    themeWords: Object.freeze([
+      ...wishWords,
+      ...groups.filter((group) => !wordGroups.includes(group)).flat(),
+    ]),
+    peopleWords: Object.freeze(peopleWords),
     ...(original ? { original: true as const } : {}),
   };
   return Object.freeze(item);
 }
 
-function libraryItem(row: CatalogueRow): CatalogueItem {
-  const src = libraryPicture(row.id);
-  if (src === undefined) throw new Error(`No picture for the catalogue row ${row.id}.`);
-  return frozenItem(row, src, false);
+function libraryItem(neutral: boolean) {
+  return (row: CatalogueRow): CatalogueItem => {
+    const src = libraryPicture(row.id);
+    if (src === undefined) throw new Error(`No picture for the catalogue row ${row.id}.`);
+    return frozenItem(row, src, false, neutral);
+  };
 }
 
 function themeItem(row: CatalogueRow): CatalogueItem {
   const ornament = ORNAMENTS.find((theme) => theme.key === row.id);
   if (!ornament) throw new Error(`No theme for the catalogue row ${row.id}.`);
-  return frozenItem(row, ornament.src, true);
+  return frozenItem(row, ornament.src, true, true);
 }
 
 /** The built-in catalogue, in its fixed order; the vector file holds one vector per row in this order. */
 export const catalogue: readonly CatalogueItem[] = Object.freeze([
-  ...COLLECTION_ROWS.map(libraryItem),
-  ...TRAVEL_NEUTRAL_ROWS.map(libraryItem),
+  ...COLLECTION_ROWS.map(libraryItem(false)),
+  ...TRAVEL_NEUTRAL_ROWS.map(libraryItem(true)),
   ...THEME_ROWS.map(themeItem),
-  ...SERVICE_ROWS.map(libraryItem),
+  ...SERVICE_ROWS.map(libraryItem(false)),
 ]);
 
 /** The rows with a picture of their own (every row but the theme rows), by id. */

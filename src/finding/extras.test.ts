@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { memoryKeyValueStorage, type KeyValueStorage } from "../platform/storage";
 import {
   EXTRA_CATALOGUE_KEY,
+  MAX_NEW_EXTRAS_PER_REFRESH,
   createExtrasStore,
   type EmbedPassage,
   type ExtraItem,
@@ -271,6 +272,21 @@ describe("rememberExtras", () => {
     const store = createExtrasStore({ storage, origin: ORIGIN });
     await store.rememberExtras([row(1), row(2)], fakeEmbed());
     expect(ids(store.extraCatalogue())).toEqual([storedExtra(2).id]);
+  });
+
+  it("embeds a bounded number of new rows per refresh and takes the rest at the next ones", async () => {
+    const storage = memoryKeyValueStorage();
+    const store = createExtrasStore({ storage, origin: ORIGIN });
+    const rows = Array.from({ length: 60 }, (_, i) => row(i));
+    const embed = fakeEmbed();
+    await store.rememberExtras(rows, embed);
+    expect(embed).toHaveBeenCalledTimes(MAX_NEW_EXTRAS_PER_REFRESH);
+    expect(ids(store.extraCatalogue())).toEqual(
+      rows.slice(0, MAX_NEW_EXTRAS_PER_REFRESH).map((item) => item.id),
+    );
+    for (let refresh = 0; refresh < 2; refresh++) await store.rememberExtras(rows, embed);
+    expect(embed).toHaveBeenCalledTimes(60);
+    expect(new Set(ids(loaded(storage)))).toEqual(new Set(rows.map((item) => item.id)));
   });
 
   it("writes a refresh of known rows once", async () => {

@@ -31,7 +31,10 @@ export type EmbedPassage = (text: string, kind: "passage") => Promise<unknown>;
 export interface ExtrasStore {
   /** The extras in memory, oldest first. */
   extraCatalogue(): readonly ExtraItem[];
-  /** Stores new or changed rows with their vectors, one after the other; never fails. */
+  /**
+   * Stores new or changed rows with their vectors, one after the other, at most
+   * `MAX_NEW_EXTRAS_PER_REFRESH` that need a new vector per call; never fails.
+   */
   rememberExtras(rows: readonly ExtraRow[], embed: EmbedPassage): Promise<void>;
 }
 
@@ -41,6 +44,12 @@ export const MAX_EXTRA_DESCRIPTION_LENGTH = 1000;
 export const MAX_EXTRA_KEYWORD_LENGTH = 80;
 export const MAX_WRITTEN_KEYWORDS = 60;
 export const MAX_EXTRA_FACET_LENGTH = 200;
+/**
+ * New rows embedded and written per refresh. Each costs an embedding and a write of the whole
+ * stored list; a list of hundreds of new ones at once kept the screen busy for seconds. The rest
+ * stay new and are taken at later refreshes, the service's first (newest) rows first.
+ */
+export const MAX_NEW_EXTRAS_PER_REFRESH = 24;
 
 const FACETS = ["subject", "form", "material", "location"] as const;
 const catalogueIds: ReadonlySet<string> = new Set(catalogue.map((item) => item.id));
@@ -211,6 +220,7 @@ export function createExtrasStore(options: ExtrasStoreOptions = {}): ExtrasStore
       if (pending.length === 0 || tryCommit(pending.reduce(withExtra, extras))) return;
       for (const extra of pending) tryCommit(withExtra(extras, extra));
     };
+    let embedded = 0;
     for (const row of rows) {
       try {
         if (catalogueIds.has(row.id)) continue;
@@ -223,6 +233,8 @@ export function createExtrasStore(options: ExtrasStoreOptions = {}): ExtrasStore
           if (extra) run.push(extra);
           continue;
         }
+        if (embedded >= MAX_NEW_EXTRAS_PER_REFRESH) continue;
+        embedded++;
         flush();
         const vector = await embed(passage, "passage");
         if (!isVector(vector)) continue; // "Invalid vector.": the row stays unremembered.

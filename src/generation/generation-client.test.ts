@@ -176,6 +176,8 @@ describe("start", () => {
     ["an unknown error", errorService(500, "server_on_fire"), "generation_failed", true],
     ["rate_limited", errorService(429, "rate_limited"), "generation_failed", true],
     ["a timeout", fakeService(() => new HttpError("timeout")), "timeout", true],
+    // No connection at all: the service cannot have taken it.
+    ["a network failure", fakeService(() => new HttpError("network")), "generation_offline", false],
     ["a body that is not JSON", fakeService(() => ({ status: 502, body: "<html>" })), "", true],
     [
       "a job with another id",
@@ -190,6 +192,15 @@ describe("start", () => {
     const message = await failure(client.start("wish", "text", "felt"));
     if (code) expect(message).toBe(code);
     expect(storage.get(PENDING_GENERATION_KEY) !== null).toBe(kept);
+  });
+
+  it("writes and sends nothing while the platform says it is offline", async () => {
+    const storage = storageWith();
+    const service = jobService();
+    const client = createGenerationClient(storage, service.request, { online: () => false });
+    expect(await failure(client.start("wish", "text", "glass"))).toBe("generation_offline");
+    expect(service.asked).toHaveLength(0);
+    expect(storage.get(PENDING_GENERATION_KEY)).toBeNull();
   });
 
   it("leaves another window's record after a refusal", async () => {
@@ -255,6 +266,18 @@ describe("status", () => {
       body: undefined,
       headers: { Authorization: `Bearer ${TOKEN}`, "Content-Type": "application/json" },
     });
+  });
+});
+
+describe("status without a connection", () => {
+  it("says offline and keeps the record", async () => {
+    const storage = storageWith(RECORD);
+    const client = createGenerationClient(
+      storage,
+      fakeService(() => new HttpError("network")).request,
+    );
+    expect(await failure(client.status())).toBe("generation_offline");
+    expect(storage.get(PENDING_GENERATION_KEY)).toBe(JSON.stringify(RECORD));
   });
 });
 

@@ -1,5 +1,6 @@
 import type { HttpRequest } from "../platform/http";
-import { httpRequest } from "../platform/http";
+import { HttpError, httpRequest } from "../platform/http";
+import { platformOnline } from "../platform/network";
 import { bytesToHex, randomBytes, randomUuid } from "../platform/random";
 import { serviceOrigin, serviceUrl } from "../platform/service-origin";
 import {
@@ -46,8 +47,18 @@ const SERVICE_REASONS = new Set([
   "free_limit",
   "job_unavailable",
 ]);
-/** The service turns these away before it accepts a job, so no job can exist for the record. */
-const REFUSALS = new Set(["generation_disabled", "attempt_limit", "free_limit"]);
+/**
+ * No job can exist for the record: the service turns these away before it accepts one, and a
+ * request that fails for the network has had no answer at all. (Should an answer ever be lost
+ * after the service took the job, that one job is the cost; a record kept instead would be given
+ * up only once the service, reachable again, says it never heard of it.)
+ */
+const NOT_TAKEN = new Set([
+  "generation_disabled",
+  "attempt_limit",
+  "free_limit",
+  "generation_offline",
+]);
 
 export type GenerationCode =
   | "generation_storage"
@@ -57,7 +68,8 @@ export type GenerationCode =
   | "generation_disabled"
   | "attempt_limit"
   | "free_limit"
-  | "job_unavailable";
+  | "job_unavailable"
+  | "generation_offline";
 
 /** A failure of the generation client; its message is the code the screens map to copy. */
 export class GenerationError extends Error {
@@ -190,6 +202,8 @@ export interface GenerationClientOptions {
   origin?: string;
   /** Secure random bytes, for the owner token and the job ids. */
   random?: (count: number) => Uint8Array;
+  /** Whether the platform says it is online; offline, nothing is written or sent. */
+  online?: () => boolean;
 }
 
 /**
@@ -199,7 +213,11 @@ export interface GenerationClientOptions {
 export function createGenerationClient(
   storage: StorageSource = localKeyValueStorage,
   request: HttpRequest = httpRequest,
-  { origin = serviceOrigin, random = randomBytes }: GenerationClientOptions = {},
+  {
+    origin = serviceOrigin,
+    random = randomBytes,
+    online = platformOnline,
+  }: GenerationClientOptions = {},
 ): GenerationClient {
   const store = () => storageOf(storage);
   const storedText = () => readKey(store(), PENDING_GENERATION_KEY);
@@ -215,12 +233,20 @@ export function createGenerationClient(
       Authorization: `Bearer ${generationOwner(storage, random)}`,
       "Content-Type": "application/json",
     };
-    const response = await request(serviceUrl(`/api/generation${path}`, origin), {
-      method,
-      headers,
-      body,
-      timeoutMs: GENERATION_TIMEOUT_MS,
-    });
+    let response;
+    try {
+      response = await request(serviceUrl(`/api/generation${path}`, origin), {
+        method,
+        headers,
+        body,
+        timeoutMs: GENERATION_TIMEOUT_MS,
+      });
+    } catch (error) {
+      // No connection at all (a time limit that ran out is another matter: the service may
+      // have the request).
+      if (error instanceof HttpError && error.message === "network") fail("generation_offline");
+      throw error;
+    }
     const answer = response.json();
     if (!response.ok) {
       const reason = (answer as { error?: unknown } | null)?.error;
@@ -245,13 +271,14 @@ export function createGenerationClient(
     // The whole token check, not only its presence: a malformed token would fail the POST before
     // it is sent and leave behind a record the service never saw.
     generationOwner(storage, random);
+    if (!online()) fail("generation_offline");
     const id = randomUuid(random);
     const written = JSON.stringify({ id, wish, text, material });
     writeKey(store(), PENDING_GENERATION_KEY, written);
     try {
       return checkJob(await call("POST", "", JSON.stringify({ id, wish, material })), id);
     } catch (error) {
-      if (error instanceof GenerationError && REFUSALS.has(error.code)) {
+      if (error instanceof GenerationError && NOT_TAKEN.has(error.code)) {
         try {
           // Another window may have written its own record meanwhile; that one is not ours.
           if (storedText() === written) removeKey(store(), PENDING_GENERATION_KEY);

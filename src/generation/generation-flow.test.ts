@@ -7,6 +7,7 @@ import { tablesFor } from "../copy/tables";
 import { createNewWishSheet, type NewWishSheet } from "../finding/new-wish-sheet";
 import type { OrnamentChoice } from "../finding/new-wish-options";
 import { httpResponse, type HttpRequest } from "../platform/http";
+import type { ImageProvider } from "../platform/image-provider";
 import { memoryKeyValueStorage } from "../platform/storage";
 import { createState, serializeState } from "../state/state";
 import type { StoreSnapshot } from "../state/wish-store";
@@ -30,13 +31,20 @@ const RECORD: PendingGeneration = {
   material: "wood",
 };
 
-/** A fake service whose job stays at `status()`; it counts the requests it was sent. */
+/**
+ * A fake service whose job stays at `status()` ("unknown": it has never heard of it); it counts
+ * the requests it was sent.
+ */
 const { additions } = tablesFor("en");
 
 function jobService(status: () => string) {
   const asked: string[] = [];
   const request: HttpRequest = async (url, options) => {
     asked.push(`${options.method} ${url}`);
+    if (status() === "unknown") {
+      const body = new TextEncoder().encode(JSON.stringify({ error: "job_unavailable" }));
+      return httpResponse(404, false, new Headers(), body);
+    }
     const id =
       options.method === "POST"
         ? (JSON.parse(String(options.body)) as { id: string }).id
@@ -49,13 +57,19 @@ function jobService(status: () => string) {
 
 interface Harness {
   flow: GenerationFlow;
+  words: ReturnType<typeof liveCopy>;
   sheet: NewWishSheet;
   storage: ReturnType<typeof memoryKeyValueStorage>;
   asked: string[];
   catalogue: { resolve(list: OrnamentChoice[]): void };
 }
 
-function build(status: () => string, pending?: PendingGeneration): Harness {
+function build(
+  status: () => string,
+  pending?: PendingGeneration,
+  online: () => boolean = () => true,
+  provider: ImageProvider | null = null,
+): Harness {
   document.body.innerHTML = SHEET_MARKUP;
   const storage = memoryKeyValueStorage({ [GENERATION_OWNER_KEY]: "c".repeat(64) });
   if (pending) storage.set(PENDING_GENERATION_KEY, JSON.stringify(pending));
@@ -90,9 +104,12 @@ function build(status: () => string, pending?: PendingGeneration): Harness {
     sleep: async (ms) => {
       now += ms;
     },
+    online,
+    provider,
   });
   return {
     flow,
+    words,
     sheet,
     storage,
     asked: service.asked,
@@ -146,6 +163,60 @@ describe("a generation run", () => {
     await new Promise((done) => setTimeout(done, 0));
     expect(suggestionKeys()).toEqual([RECORD.id]);
     expect(harness.asked.filter((line) => line.startsWith("POST"))).toHaveLength(0);
+  });
+});
+
+describe("without the service", () => {
+  it("offers nothing offline and says so, then is ready once online again", async () => {
+    let online = false;
+    const harness = build(
+      () => "queued",
+      undefined,
+      () => online,
+    );
+    openPanel(harness);
+    expect(status()).toBe(additions.generationOffline);
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(true);
+    // A submit that slips through writes and sends nothing either.
+    await harness.flow.generateOrnament();
+    expect(harness.asked).toHaveLength(0);
+    expect(harness.storage.get(PENDING_GENERATION_KEY)).toBeNull();
+    online = true;
+    window.dispatchEvent(new Event("online"));
+    expect(status()).toBe("");
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(false);
+  });
+
+  it("gives up a record whose job the service does not know on the next check", async () => {
+    const harness = build(() => "unknown", RECORD);
+    openPanel(harness);
+    expect(byId("wish-save").textContent).toBe(additions.generationCheck);
+    await harness.flow.generateOrnament();
+    expect(status()).toBe(additions.generationGivenUp);
+    expect(harness.storage.get(PENDING_GENERATION_KEY)).toBeNull();
+    expect(JSON.parse(harness.storage.get(GENERATION_HISTORY_KEY)!)).toEqual([RECORD]);
+    expect(byId("wish-save").textContent).toBe(additions.generateAction);
+    expect(pressed()).toEqual(["Wood"]);
+    expect(harness.asked.filter((line) => line.startsWith("POST"))).toHaveLength(0);
+  });
+});
+
+describe("the notice", () => {
+  it("names the outside image service only when there is one, in the language shown", () => {
+    build(() => "queued");
+    expect(byId("generation-provider").hidden).toBe(true);
+    const harness = build(
+      () => "queued",
+      undefined,
+      () => true,
+      { name: "Example Images" },
+    );
+    expect(byId("generation-provider").textContent).toBe(
+      "The picture is drawn by Example Images, which receives your request.",
+    );
+    harness.words.set(tablesFor("ru"));
+    expect(byId("generation-provider").textContent).toContain("Example Images");
+    expect(byId("generation-provider").textContent).toContain("Картинку рисует");
   });
 });
 

@@ -26,6 +26,8 @@ import {
 } from "./generation-panel-model";
 import { createReleaseCheck } from "./release-check";
 import { byId } from "../platform/dom";
+import { imageProvider, type ImageProvider } from "../platform/image-provider";
+import { onNetworkChange, platformOnline } from "../platform/network";
 
 export interface GenerationFlowOptions {
   readonly doc: Document;
@@ -40,6 +42,10 @@ export interface GenerationFlowOptions {
   readonly createClient?: () => GenerationClient;
   readonly clock?: Clock;
   readonly sleep?: (ms: number) => Promise<void>;
+  /** Whether the platform says it is online; the panel follows its changes on `doc`'s window. */
+  readonly online?: () => boolean;
+  /** The outside image service the notice names, if the service uses one. */
+  readonly provider?: ImageProvider | null;
 }
 
 export interface GenerationFlow {
@@ -60,12 +66,15 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
   const { doc, copy } = options;
   const clock = options.clock ?? systemClock;
   const sleep = options.sleep ?? wait;
+  const online = options.online ?? platformOnline;
+  const provider = options.provider === undefined ? imageProvider : options.provider;
   const el = {
     createOwn: byId<HTMLButtonElement>(doc, "create-own"),
     chooseCatalogue: byId<HTMLButtonElement>(doc, "choose-catalogue"),
     chips: byId(doc, "material-chips"),
     prompt: byId<HTMLTextAreaElement>(doc, "ornament-prompt"),
     status: byId(doc, "generation-status"),
+    provider: byId(doc, "generation-provider"),
     text: byId<HTMLTextAreaElement>(doc, "wish-text"),
   };
 
@@ -89,17 +98,25 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
 
   // The status line is kept as what it says, so that a change of language says it again.
   let status: (tables: CopyTables) => string = () => "";
+  // Whether the line says what the controls impose (offline, a damaged record), which goes
+  // once its cause does.
+  let imposed = false;
 
   function setStatus(text: (tables: CopyTables) => string, working = false): void {
     status = text;
+    imposed = false;
     el.status.textContent = text(copy.current());
     el.status.classList.toggle("working", working);
   }
 
   function relabel(): void {
-    const { styles } = copy.current();
+    const { styles, additions } = copy.current();
     chips.forEach((chip, index) => (chip.textContent = styles[index] ?? ""));
     el.status.textContent = status(copy.current());
+    el.provider.hidden = provider === null;
+    el.provider.textContent = provider
+      ? additions.generationProvider.replace("{provider}", provider.name)
+      : "";
   }
   relabel();
   copy.onChange(relabel);
@@ -120,6 +137,7 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
       pending: pendingState(),
       material: materialAt(material),
       descriptionBlank: el.prompt.value.trim() === "",
+      offline: !online(),
     };
     const controls = panelControls(copy.current(), flags);
     el.prompt.hidden = !controls.descriptionShown;
@@ -128,7 +146,12 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
       chip.setAttribute("aria-pressed", String(index === material));
       chip.disabled = controls.chipsDisabled;
     });
-    if (controls.status !== null) setStatus((tables) => panelControls(tables, flags).status ?? "");
+    if (controls.status !== null) {
+      setStatus((tables) => panelControls(tables, flags).status ?? "");
+      imposed = true;
+    } else if (imposed) {
+      setStatus(() => "");
+    }
     return controls;
   }
 
@@ -199,6 +222,19 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
     options.sheet().adoptCreated({ key: record.id, theme, label, src }, record.text);
   }
 
+  /**
+   * The service does not know the pending record's job (its request never arrived): nothing
+   * can come of it, so it is given up at once and the panel is ready for a new request.
+   */
+  async function giveUpUnknown(live: () => boolean): Promise<void> {
+    try {
+      await theClient().retire();
+      if (live()) setStatus(({ additions }) => additions.generationGivenUp);
+    } catch (error) {
+      if (live()) setStatus((tables) => failureText(tables, error));
+    }
+  }
+
   async function generateOrnament(): Promise<void> {
     if (choosingGeneration || generationRunning || changingMaterial) return;
     generationRunning = true;
@@ -210,6 +246,8 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
     try {
       const generation = theClient();
       let record = generation.current();
+      // Offline there is nothing to send and nothing to ask.
+      if (!online()) throw new GenerationError("generation_offline");
       // A pending record is only ever checked again, whatever the wish field says now.
       if (record === null) {
         const chosen = materialAt(material);
@@ -233,7 +271,11 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
         await sleep(GENERATION_POLL_MS);
       }
     } catch (error) {
-      if (live()) setStatus((tables) => failureText(tables, error));
+      if (error instanceof GenerationError && error.code === "job_unavailable") {
+        await giveUpUnknown(live);
+      } else if (live()) {
+        setStatus((tables) => failureText(tables, error));
+      }
     } finally {
       generationRunning = false;
       el.status.classList.remove("working");
@@ -243,6 +285,7 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
 
   const releaseCheck = createReleaseCheck(() => client);
 
+  onNetworkChange(doc.defaultView, refresh);
   el.createOwn.hidden = false;
   el.createOwn.addEventListener("click", openPanel);
   el.prompt.addEventListener("input", refresh);

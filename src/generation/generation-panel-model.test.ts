@@ -52,6 +52,7 @@ describe("failure texts", () => {
     ["job_unavailable", additions.generationUncertain],
     ["generation_pending", additions.generationUncertain],
     ["generation_brief", additions.generationUncertain],
+    ["generation_offline", additions.generationOffline],
   ] as const)("%s", (code, text) => {
     expect(failureText(en, new GenerationError(code))).toBe(text);
   });
@@ -120,6 +121,18 @@ describe("panel controls", () => {
       { pending: "fault" },
       { disabled: true, status: additions.generationStorage },
     ],
+    // Offline, nothing that needs the service is offered: no request, no check, no give-up.
+    [
+      "offline",
+      { offline: true },
+      { disabled: true, chipsDisabled: false, status: additions.generationOffline },
+    ],
+    [
+      "offline with a record pending",
+      { offline: true, pending: "pending" },
+      { label: additions.generationCheck, disabled: true, chipsDisabled: true },
+    ],
+    ["back online", { offline: false }, { disabled: false, status: null }],
   ])("%s", (_, flags, controls) => {
     expect(panelControls(en, { ...idle, ...flags })).toMatchObject(controls);
   });

@@ -32,6 +32,8 @@ export function failureText({ additions }: CopyTables, error: unknown): string {
       return additions.generationLimit;
     case "generation_storage":
       return additions.generationStorage;
+    case "generation_offline":
+      return additions.generationOffline;
     default:
       // Unresolved, the deadline, a lost answer or picture: the job may still exist.
       return additions.generationUncertain;
@@ -46,6 +48,8 @@ export interface PanelFlags {
   readonly pending: "none" | "pending" | "fault";
   readonly material: Material;
   readonly descriptionBlank: boolean;
+  /** The platform says there is no network: nothing that needs the service is offered. */
+  readonly offline?: boolean;
 }
 
 export interface PanelControls {
@@ -68,8 +72,9 @@ export function panelControls({ additions }: CopyTables, flags: PanelFlags): Pan
     descriptionShown: flags.material === "custom",
     descriptionDisabled: locked,
     draftDisabled: locked,
-    // A pending record alone leaves the chips free: picking another one gives a finished try up.
-    chipsDisabled: busy,
+    // A pending record alone leaves the chips free: picking another one gives a finished try up,
+    // which asks the service first.
+    chipsDisabled: busy || (pending && flags.offline === true),
     label: flags.running
       ? additions.generationCreating
       : pending
@@ -78,9 +83,15 @@ export function panelControls({ additions }: CopyTables, flags: PanelFlags): Pan
     disabled:
       flags.opening ||
       busy ||
+      flags.offline === true ||
       flags.pending === "fault" ||
       (flags.pending === "none" && flags.material === "custom" && flags.descriptionBlank),
-    status: flags.pending === "fault" ? additions.generationStorage : null,
+    status:
+      flags.pending === "fault"
+        ? additions.generationStorage
+        : flags.offline && !flags.running
+          ? additions.generationOffline
+          : null,
   };
 }
 

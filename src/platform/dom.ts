@@ -6,6 +6,13 @@ export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: str
 }
 
 /**
+ * Sent on a modal sheet just before the person closes it themselves (its close button, its
+ * backdrop, Escape); a sheet the app closes, or Back closes, gets none. A sheet drops what was
+ * left unsaved in it then.
+ */
+export const DISMISS_EVENT = "dismiss";
+
+/**
  * Brings a line that just said something into the visible part of its scrolling sheet: the
  * result of a tap belongs where the eye is, not below the fold.
  */

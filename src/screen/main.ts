@@ -20,6 +20,7 @@ import { generationOwner } from "../generation/generation-client";
 import { registerOfflineWorker } from "../offline/register";
 import { createPlacementActivity } from "../state/activity-outbox";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
+import { createDraftStore } from "../state/draft-store";
 import { createWishStore } from "../state/wish-store";
 import { installAmbience } from "./ambience-wiring";
 import { createDetailSheet, type DetailSheet } from "./detail-sheet";
@@ -29,6 +30,8 @@ import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
 import { createStorageSheet, type TreeReplacement } from "./storage-sheet";
 import { createToast } from "./toast";
+import { undoRefusal, undoState } from "./undo-model";
+import { createUndoToast } from "./undo-toast";
 import { createTreeCopySheet } from "./tree-copy-sheet";
 import { createTreeChooser, type TreeChangeDetail } from "./tree-chooser";
 import { createTreeScreen } from "./tree-screen";
@@ -80,6 +83,9 @@ const sheets = createSheets(document, {
   chooser: chooser.dialog,
   chooserLocked: () => chooser.isInitial(),
   chooserFocus: () => firstNext,
+  // The sheet a placement came from closes a task later: Cancel keeps the focus it was given.
+  holdFocus: () =>
+    (ornaments?.layer.pending() ?? null) !== null ? byId(document, "cancel-placement") : null,
 });
 
 applyCopy(document, copy.current().language);
@@ -93,7 +99,23 @@ chooser.dialog.prepend(frame);
 document.title = copy.current().copy.title;
 
 const store = createWishStore();
+// Unsaved work of the sheets, kept in the tab's session storage over a reload or a Back.
+const drafts = createDraftStore();
 const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSheets());
+const undo = createUndoToast(document, {
+  copy,
+  host: () => sheets.openSheets()[0] ?? coreView,
+  restore(removal) {
+    const next = undoState(screen.snapshot().state, removal);
+    if (next === "refused") return "refused";
+    const refusal = undoRefusal(screen.commit(next), removal.wish.id);
+    if (refusal === null) {
+      layer.querySelector<HTMLElement>(`[data-wish-id="${CSS.escape(removal.wish.id)}"]`)?.focus();
+    }
+    return refusal;
+  },
+  fallbackFocus: () => addWish,
+});
 
 const ambience = installAmbience(document, {
   copy,
@@ -149,6 +171,8 @@ store.onOutsideChange(() => {
 const clearTransient = () => {
   detail?.clearDetails();
   ornaments?.layer.dropPlacement();
+  undo.drop();
+  drafts.wish.clear();
 };
 
 const replacing: TreeReplacement = {
@@ -225,6 +249,7 @@ ornaments = installOrnaments({
   chime: (name) => audio.chime(name),
   finishTree: () => ambience.finishTree(),
   activity,
+  wishDrafts: drafts.wish,
 });
 
 const wired = ornaments;
@@ -241,6 +266,8 @@ detail = createDetailSheet({
   ornamentNode: (id) => layer.querySelector(`[data-wish-id="${CSS.escape(id)}"]`),
   artwork: wired.sources.artwork,
   chime: (name) => audio.chime(name),
+  drafts: drafts.detail,
+  removed: (removal) => undo.offer(removal),
 });
 
 byId(document, "snow-toggle").addEventListener("click", () =>

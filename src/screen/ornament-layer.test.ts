@@ -17,6 +17,7 @@ import {
   type OrnamentLayer,
   type PendingPlacement,
 } from "./ornament-layer";
+import type { SwingHold } from "./ornament-swing";
 
 const RECT = { left: 0, top: 0, width: 400, height: 400, right: 400, bottom: 400, x: 0, y: 0 };
 
@@ -58,7 +59,7 @@ function pointer(type: string, target: Element, x: number, y: number, pointerId 
 
 let harness: Harness;
 
-function build(initial: State): Harness {
+function build(initial: State, swingHold?: SwingHold): Harness {
   document.body.innerHTML = `
     <main id="core-view">
       <div id="ornament-layer"></div>
@@ -87,6 +88,7 @@ function build(initial: State): Harness {
     openDetails: (id) => result.opened?.push(id),
     reopenWishSheet: () => (result.reopened = (result.reopened ?? 0) + 1),
     finishTree: () => (result.finished = (result.finished ?? 0) + 1),
+    swingHold,
   });
   result.layer = layer;
   layer.renderNodes();
@@ -183,26 +185,25 @@ describe("selection and gestures", () => {
     expect(harness.state().wishes[0]?.position).toEqual({ x: 0.45, y: 0.5 });
   });
 
-  it("holds every swing from a press, past a drop's save until its frame is drawn", async () => {
-    harness = build(treeWith(2));
+  it("holds every swing from a press, past a drop's save until its frame is drawn", () => {
+    const calls: string[] = [];
+    harness = build(treeWith(2), {
+      hold: () => calls.push("hold"),
+      release: () => calls.push("release"),
+      releaseAfterFrame: () => calls.push("after frame"),
+    });
     const id = harness.state().wishes[0]?.id ?? "";
-    const still = () => harness.element.classList.contains("still");
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    pointer("pointerdown", node(id), 100, 200);
-    expect(still()).toBe(true);
     // A tap saves nothing: the swings go on at once.
+    pointer("pointerdown", node(id), 100, 200);
     pointer("pointerup", node(id), 100, 200);
-    expect(still()).toBe(false);
+    expect(calls.splice(0)).toEqual(["hold", "release"]);
 
     pointer("pointerdown", node(id), 100, 200);
     pointer("pointermove", node(id), 180, 200);
     pointer("pointerup", node(id), 180, 200);
     expect(harness.saves).toHaveLength(1);
-    expect(harness.element.classList.contains("manipulating")).toBe(false);
-    expect(still()).toBe(true);
-    await frame();
-    await frame();
-    expect(still()).toBe(false);
+    // The release the save's end of the gesture asks for comes after the drop's.
+    expect(calls.splice(0).slice(0, 2)).toEqual(["hold", "after frame"]);
   });
 
   it("resizes the selected wish by a vertical drag on the background and deselects on a tap", () => {

@@ -15,6 +15,7 @@ import { ornamentByKey } from "../state/themes";
 import { artWidth, hitArea, layerPosition, nodeTransform } from "./ornament-geometry";
 import { createOrnamentNodes, type ArtworkItem, type ShowArtwork } from "./ornament-node-view";
 import { createLookCache, type DisplayedItem } from "./ornament-nodes";
+import { hangAccepted, type HangClick } from "./ornament-routing";
 import { createSwingHold, type SwingHold } from "./ornament-swing";
 import {
   windowPoint,
@@ -68,11 +69,13 @@ export interface OrnamentLayerOptions {
   openDetails?(id: string): void;
   /** Opens the new-wish sheet again at its ornament step. */
   reopenWishSheet?(): void;
+  /** A new wish was hung: the sheet it came from is done with it. */
+  newWishHung?(): void;
   chime?(name: "hang"): void;
   finishTree?(): void;
   activity?: PlacementActivity;
   clock?: Clock;
-  /** Stops the swings while a pointer is held; by default it marks the layer `still`. */
+  /** Stops the swings while a pointer is held; by default it pauses their animations. */
   swingHold?: SwingHold;
 }
 
@@ -329,9 +332,35 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     if (captures.has(event.pointerId)) cancelGesture();
   }
 
+  // When the placement began, and the last press, for telling a tap on Hang from a stray one.
+  let placementStartedAt = 0;
+  let lastPress: HangClick["press"] = null;
+
+  function notePress(event: PointerEvent): void {
+    const button = options.confirmButton;
+    if (pending === null || !button) return;
+    // The point, not the target: the platform's touch adjustment hands a press beside the
+    // button to the button, but leaves the point where the finger was.
+    const box = button.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    lastPress = { kind: event.pointerType, inside, at: clock.now() };
+  }
+
+  function hangClicked(event: MouseEvent): void {
+    if (hangAccepted({ detail: event.detail, press: lastPress, placementStartedAt })) {
+      confirmPlacement();
+    }
+  }
+
   function beginPlacement(item: PendingPlacement): void {
     cancelGesture();
     pending = item;
+    placementStartedAt = clock.now();
+    lastPress = null;
     options.closeSheets?.();
     options.render();
     options.cancelButton?.focus();
@@ -368,6 +397,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     options.save(next.state);
     options.chime?.("hang");
     const isNew = current.editId === undefined;
+    if (isNew) options.newWishHung?.();
     const activity = options.activity;
     if (isNew && activity?.enabled === true) {
       const snapshot = options.snapshot?.();
@@ -407,7 +437,12 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     if (event.key !== "Escape") return;
     cancelGesture();
     setSelectedWish(null);
-    cancelPlacement();
+    const placing = pending;
+    if (placing === null) return;
+    // After the key's own handling, which would close a sheet reopened now.
+    setTimeout(() => {
+      if (pending === placing) cancelPlacement();
+    }, 0);
   }
 
   // Installed together and taken away together by destroy().
@@ -420,7 +455,8 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     [layer, "click", onClick],
     [document, "keydown", onKeyDown],
     [options.cancelButton, "click", cancelPlacement],
-    [options.confirmButton, "click", confirmPlacement],
+    [coreView, "pointerdown", notePress],
+    [options.confirmButton, "click", hangClicked],
   ];
   for (const [target, type, listener] of listeners) {
     target?.addEventListener(type, listener as EventListener);

@@ -51,7 +51,7 @@ export interface HangClick {
   /** The last pointer press before the click, or null when none was seen. */
   readonly press: {
     readonly kind: string;
-    /** It went down on the button itself. */
+    /** Its point lies on the button itself. */
     readonly inside: boolean;
     readonly at: number;
   } | null;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createSwingHold, startSwingWhenDrawn, type SwingPlatform } from "./ornament-swing";
+import {
+  createSwingHold,
+  startSwingWhenDrawn,
+  SWING_ANIMATION,
+  type SwingPlatform,
+} from "./ornament-swing";
 
 /** A page that loads and draws frames only when the test says so. */
 function fakePage(loaded: boolean) {
@@ -43,39 +48,53 @@ describe("startSwingWhenDrawn", () => {
 });
 
 describe("createSwingHold", () => {
-  type Step = "frame" | "hold" | "release" | "releaseAfterFrame";
+  type Step = "frame" | "hold" | "release" | "releaseAfterFrame" | "select";
 
-  function run(steps: readonly Step[]): boolean {
+  /** Two swings and a glow's halo; "select" has the style take the first swing away. */
+  function run(steps: readonly Step[]): string[] {
     const frames: (() => void)[] = [];
-    const names = new Set<string>();
+    const animation = (animationName: string) => {
+      const made = {
+        animationName,
+        playState: "running" as AnimationPlayState,
+        pause: () => void (made.playState = "paused"),
+        play: () => void (made.playState = "running"),
+      };
+      return made;
+    };
+    const animations = [animation(SWING_ANIMATION), animation(SWING_ANIMATION), animation("halo")];
     const layer = {
-      classList: {
-        add: (name: string) => names.add(name),
-        remove: (name: string) => names.delete(name),
-        contains: (name: string) => names.has(name),
-      },
+      getAnimations: () => animations.filter((made) => made.playState !== "idle"),
     } as unknown as HTMLElement;
     const hold = createSwingHold(layer, (callback) => void frames.push(callback));
     for (const step of steps) {
       if (step === "frame") frames.splice(0).forEach((callback) => callback());
+      else if (step === "select") animations[0]!.playState = "idle";
       else hold[step]();
     }
-    return names.has("still");
+    return animations.map((made) => made.playState);
   }
 
   // A drop: the press holds, the lift schedules the release, and the save after it ends the
   // gesture, which must not start the swings in the drop's own frame.
   const drop: Step[] = ["hold", "releaseAfterFrame", "release"];
+  const still = ["paused", "paused", "running"];
+  const swinging = ["running", "running", "running"];
 
   it.each([
-    ["a press", ["hold"], true],
-    ["a lift that saves nothing", ["hold", "release"], false],
-    ["a drop, before its frame is drawn", [...drop, "frame"], true],
-    ["a drop, in the frame after it", [...drop, "frame", "frame"], false],
-    ["a new press before the drop's frame", [...drop, "frame", "hold", "frame", "frame"], true],
-    ["a new press and a plain lift after a drop", [...drop, "hold", "release"], false],
-    ["a drop's release with nothing held", ["releaseAfterFrame", "frame", "frame"], false],
-  ] as const)("after %s, the swings are still: %s", (_, steps, still) => {
-    expect(run(steps)).toBe(still);
+    ["a press", ["hold"], still],
+    ["a second finger", ["hold", "hold"], still],
+    ["a lift that saves nothing", ["hold", "release"], swinging],
+    ["a drop, before its frame is drawn", [...drop, "frame"], still],
+    ["a drop, in the frame after it", [...drop, "frame", "frame"], swinging],
+    ["a new press before the drop's frame", [...drop, "frame", "hold", "frame", "frame"], still],
+    ["a new press and a plain lift after a drop", [...drop, "hold", "release"], swinging],
+    [
+      "a press that selected an ornament",
+      ["hold", "select", "release"],
+      ["idle", "running", "running"],
+    ],
+  ] as const)("after %s, the animations are %j", (_, steps, states) => {
+    expect(run(steps)).toEqual(states);
   });
 });

@@ -3,10 +3,11 @@
  * or cancelling them costs the frame that does it time for every ornament (a fifth of a second
  * for a thousand). So the layer is marked `swinging` only once the page has loaded (the pictures
  * of the first render are in) and a frame with them has been drawn: the ornaments appear first
- * and start to swing a moment later. While a pointer is held the layer is marked `still` and
- * nothing swings; after a drop that saves, the mark stays until the frame with the moved
- * ornament has been drawn, so the swings start again in the frame after it instead of holding
- * the drop back. Under reduced motion neither mark changes anything.
+ * and start to swing a moment later. While a pointer is held the swings are paused where they
+ * are, and played on after the lift: playing a paused animation costs a third of creating it
+ * again, and spreads over fewer frames (bench/swing.bench.ts). After a drop that saves they stay
+ * paused until the frame with the moved ornament has been drawn, so they go on in the frame after
+ * it instead of holding the drop back. Under reduced motion nothing swings and nothing is paused.
  */
 
 /** What the start waits on: the window in the app, a fake in tests. */
@@ -35,7 +36,7 @@ export function startSwingWhenDrawn(
 }
 
 export interface SwingHold {
-  /** A pointer went down: every swing stops. */
+  /** A pointer went down: every swing stops where it is. */
   hold(): void;
   /** The swings go on at once, unless a drop's frame is still to be drawn. */
   release(): void;
@@ -43,28 +44,42 @@ export interface SwingHold {
   releaseAfterFrame(): void;
 }
 
+/** The name of the swing's keyframes in ornament-layer.css. */
+export const SWING_ANIMATION = "ornament-swing";
+
+const isSwing = (animation: Animation): boolean =>
+  (animation as CSSAnimation).animationName === SWING_ANIMATION;
+
 export function createSwingHold(
   layer: HTMLElement,
   nextFrame: SwingPlatform["nextFrame"] = windowPlatform.nextFrame,
 ): SwingHold {
+  const paused = new Set<Animation>();
   // Counts holds and releases, so a release scheduled before a new press is dropped.
   let turn = 0;
   let waiting = false;
   const letGo = (): void => {
     waiting = false;
-    layer.classList.remove("still");
+    // One the style took away meanwhile (its ornament was selected) is no swing any more.
+    for (const animation of paused) if (animation.playState === "paused") animation.play();
+    paused.clear();
   };
   return {
     hold() {
       turn += 1;
       waiting = false;
-      layer.classList.add("still");
+      for (const animation of layer.getAnimations?.({ subtree: true }) ?? []) {
+        if (isSwing(animation) && animation.playState === "running") {
+          animation.pause();
+          paused.add(animation);
+        }
+      }
     },
     release() {
       if (!waiting) letGo();
     },
     releaseAfterFrame() {
-      if (!layer.classList.contains("still")) return;
+      if (paused.size === 0) return;
       turn += 1;
       const mine = turn;
       waiting = true;

@@ -1,5 +1,7 @@
 /** Modal sheets: opening, the close rules, focus return and the focus trap. */
 
+import { DISMISS_EVENT } from "../platform/dom";
+
 const FOCUSABLE = "button, input, textarea, select, a[href], summary, [tabindex]";
 
 export interface SheetsOptions {
@@ -15,6 +17,10 @@ export interface SheetsOptions {
   chooserLocked(): boolean;
   /** Where focus goes whenever the chooser closes. */
   chooserFocus(): HTMLElement | null;
+  /** An element that keeps the focus a closing sheet would give back (a placement's Cancel). */
+  holdFocus?(): HTMLElement | null;
+  /** Called after a sheet opened or closed. */
+  changed?(): void;
 }
 
 export interface Sheets {
@@ -22,6 +28,11 @@ export interface Sheets {
   closeSheet(sheet: HTMLDialogElement): void;
   openSheets(): HTMLDialogElement[];
   setReturnFocus(element: Element | null): void;
+}
+
+export interface SheetStack extends Sheets {
+  /** The open sheets from the bottom one to the top one. */
+  stacked(): HTMLDialogElement[];
 }
 
 /** The controls Tab may reach inside `root`, in document order. */
@@ -44,11 +55,14 @@ function pointOutside(sheet: Element, event: MouseEvent): boolean {
   );
 }
 
-export function createSheets(doc: Document, options: SheetsOptions): Sheets {
+export function createSheets(doc: Document, options: SheetsOptions): SheetStack {
   const sheets = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog"));
   let returnFocus: Element | null = null;
+  // Opening order: document order says nothing about which sheet lies on top.
+  let order: HTMLDialogElement[] = [];
 
   const openSheets = () => sheets.filter((sheet) => sheet.open);
+  const dismiss = (sheet: HTMLDialogElement) => sheet.dispatchEvent(new Event(DISMISS_EVENT));
 
   function trap(sheet: HTMLDialogElement, event: KeyboardEvent): void {
     const controls = focusableIn(sheet);
@@ -79,13 +93,18 @@ export function createSheets(doc: Document, options: SheetsOptions): Sheets {
     });
     sheet.addEventListener("cancel", (event) => {
       if (isChooser && options.chooserLocked()) event.preventDefault();
+      else dismiss(sheet);
     });
     if (!isChooser) {
       sheet.addEventListener("click", (event) => {
-        if (event.target === sheet && pointOutside(sheet, event)) sheet.close();
+        if (event.target !== sheet || !pointOutside(sheet, event)) return;
+        dismiss(sheet);
+        sheet.close();
       });
     }
     sheet.addEventListener("close", () => {
+      order = order.filter((open) => open !== sheet && open.open);
+      options.changed?.();
       if (isChooser) {
         if (options.chooserLocked()) {
           sheet.showModal();
@@ -96,6 +115,12 @@ export function createSheets(doc: Document, options: SheetsOptions): Sheets {
       }
       options.cancelGesture();
       if (openSheets().length > 0) return;
+      const held = options.holdFocus?.() ?? null;
+      if (held !== null) {
+        returnFocus = null;
+        held.focus();
+        return;
+      }
       const target =
         returnFocus instanceof HTMLElement && returnFocus.isConnected
           ? returnFocus
@@ -121,7 +146,9 @@ export function createSheets(doc: Document, options: SheetsOptions): Sheets {
     const target = (event.target as Element | null)?.closest?.("[data-close]");
     if (!target) return;
     const sheet = doc.getElementById(target.getAttribute("data-close") ?? "");
-    if (sheet instanceof HTMLDialogElement && sheet.open) sheet.close();
+    if (!(sheet instanceof HTMLDialogElement) || !sheet.open) return;
+    dismiss(sheet);
+    sheet.close();
   });
 
   return {
@@ -133,11 +160,21 @@ export function createSheets(doc: Document, options: SheetsOptions): Sheets {
       const fromSheet = focus !== null && openSheets().some((open) => open.contains(focus));
       if (!fromSheet) returnFocus = focus;
       if (!sheet.open) sheet.showModal();
+      order = [...order.filter((open) => open !== sheet), sheet];
+      options.changed?.();
     },
     closeSheet(sheet) {
       if (sheet.open) sheet.close();
     },
     openSheets,
+    stacked() {
+      // A sheet shown without openSheet (the chooser) lies below those opened after it.
+      const open = openSheets();
+      return [
+        ...open.filter((sheet) => !order.includes(sheet)),
+        ...order.filter((sheet) => sheet.open),
+      ];
+    },
     setReturnFocus(element) {
       returnFocus = element;
     },

@@ -41,6 +41,8 @@ export interface TreeScreen {
    * ends the action with nothing changed.
    */
   change(operation: (state: State) => State): boolean;
+  /** Like `save`, for a change that must be stored or not happen: the store's `commit`. */
+  commit(next: State): StoreSnapshot;
   render(): void;
   /** Takes a snapshot from the store's recovery or reset. */
   replaceSnapshot(next: StoreSnapshot): void;
@@ -120,13 +122,15 @@ export function createTreeScreen(
     parts.storageStatus();
   }
 
-  function save(next: State): StoreSnapshot {
+  function through(write: (next: State) => StoreSnapshot, next: State): StoreSnapshot {
     parts.cancelGesture();
-    snapshot = store.save(next);
+    snapshot = write(next);
     render();
     parts.afterSave(snapshot);
     return snapshot;
   }
+
+  const save = (next: State) => through((state) => store.save(state), next);
 
   return {
     snapshot: () => snapshot,
@@ -143,6 +147,7 @@ export function createTreeScreen(
       save(next);
       return true;
     },
+    commit: (next) => through((state) => store.commit(state), next),
     render,
     replaceSnapshot(next) {
       snapshot = next;

@@ -142,3 +142,78 @@ export function missedTargets(keyword: Shares, semantic: Shares, label = "all"):
   if (semantic.top1 < keyword.top1) missed.push(`${label}: semantic top-1 below keyword top-1`);
   return missed;
 }
+
+/** A wish that names a thing the catalogue shows, with the rows that show it. */
+export interface ThingWish {
+  readonly text: string;
+  readonly language: Language;
+  /** Ids of the rows any of which would be the right first suggestion. */
+  readonly rows: readonly string[];
+}
+
+export interface ThingResult {
+  readonly wish: ThingWish;
+  /** Ids of the rows suggested, best first. */
+  readonly ranked: readonly string[];
+  readonly top1: boolean;
+  readonly top3: boolean;
+}
+
+export interface ThingShares {
+  readonly count: number;
+  readonly top1: number;
+  readonly top3: number;
+}
+
+export const THINGS_FILE = new URL("./things.json", import.meta.url);
+
+export function readThings(file: URL = THINGS_FILE): ThingWish[] {
+  return JSON.parse(readFileSync(file, "utf8")) as ThingWish[];
+}
+
+/** Ranks every wish with `rank` (given the wish's place in the list) and judges its rows. */
+export function thingResults(
+  wishes: readonly ThingWish[],
+  rank: (text: string, index: number) => readonly CatalogueItem[],
+): ThingResult[] {
+  return wishes.map((wish, i) => {
+    const ranked = rank(wish.text, i).map((row) => row.id);
+    const wanted = (id: string | undefined) => id !== undefined && wish.rows.includes(id);
+    return { wish, ranked, top1: wanted(ranked[0]), top3: ranked.slice(0, 3).some(wanted) };
+  });
+}
+
+export function thingShares(results: readonly ThingResult[], language?: Language): ThingShares {
+  const chosen = results.filter((result) => !language || result.wish.language === language);
+  const share = (test: (result: ThingResult) => boolean) =>
+    chosen.filter(test).length / Math.max(1, chosen.length);
+  return { count: chosen.length, top1: share((r) => r.top1), top3: share((r) => r.top3) };
+}
+
+/** What the rankings must reach on both sets, in each language, with and without the model. */
+export const GOALS = { thingTop1: 0.85, thingTop3: 0.95, themeTop1: 0.85, noHit: 0.05 } as const;
+
+/** The goals one ranking misses in one language, as readable lines; empty when all are met. */
+export function missedGoals(things: ThingShares, themes: Shares, label: string): string[] {
+  const missed: string[] = [];
+  const percent = (share: number) => `${Math.round(share * 100)} %`;
+  if (things.top1 < GOALS.thingTop1) missed.push(`${label}: named-thing top-1 below 85 %`);
+  if (things.top3 < GOALS.thingTop3) missed.push(`${label}: named-thing top-3 below 95 %`);
+  if (themes.top1 < GOALS.themeTop1) missed.push(`${label}: theme top-1 below 85 %`);
+  if (themes.noHit > GOALS.noHit)
+    missed.push(`${label}: no hit ${percent(themes.noHit)} above 5 %`);
+  return missed;
+}
+
+/** Where adding the model makes a figure worse than the keyword ranking alone. */
+export function semanticLosses(
+  keyword: { things: ThingShares; themes: Shares },
+  semantic: { things: ThingShares; themes: Shares },
+  label: string,
+): string[] {
+  const losses: string[] = [];
+  if (semantic.things.top1 < keyword.things.top1) losses.push(`${label}: named-thing top-1`);
+  if (semantic.things.top3 < keyword.things.top3) losses.push(`${label}: named-thing top-3`);
+  if (semantic.themes.top1 < keyword.themes.top1) losses.push(`${label}: theme top-1`);
+  return losses.map((loss) => `${loss} worse with the model than without`);
+}

@@ -7,6 +7,7 @@
 import nlp from "compromise";
 
 interface Conjugation {
+  readonly Infinitive?: string;
   readonly PastTense?: string;
   readonly PresentTense?: string;
   readonly Gerund?: string;
@@ -60,13 +61,19 @@ const takesEr = (word: string) => {
   return syllables === 1 || (syllables === 2 && word.endsWith("y"));
 };
 
-function wordForms(word: string): string[] {
+function wordForms(word: string, plainVerb: boolean): string[] {
   const document = nlp(word);
   const tags = new Set(document.terms().json()[0]?.terms[0]?.tags ?? []);
   const forms: string[] = [];
   if (tags.has("Verb")) {
     const verb = (document.verbs().conjugate()[0] ?? {}) as Conjugation;
-    for (const form of [verb.PresentTense, verb.Gerund, verb.PastTense, verb.Participle])
+    for (const form of [
+      plainVerb ? verb.Infinitive : undefined,
+      verb.PresentTense,
+      verb.Gerund,
+      verb.PastTense,
+      verb.Participle,
+    ])
       if (form) forms.push(...spellings(form));
   }
   if (tags.has("Plural")) {
@@ -85,19 +92,20 @@ function wordForms(word: string): string[] {
 
 /**
  * Every form of one word or phrase, the text itself included. `verbPhrase`: a phrase that the
- * tagger reads as opening with a verb may change that verb (our own wish words).
+ * tagger reads as opening with a verb may change that verb (our own wish words). `plainVerb`:
+ * a verb's forms include the plain verb, as a wish says "cook" where a keyword says "cooking".
  */
-export function englishForms(text: string, verbPhrase = false): string[] {
+export function englishForms(text: string, verbPhrase = false, plainVerb = false): string[] {
   const words = text.toLowerCase().split(/\s+/).filter(Boolean);
   if (words.length === 0) return [];
-  if (words.length === 1) return [words[0]!, ...wordForms(words[0]!)];
+  if (words.length === 1) return [words[0]!, ...wordForms(words[0]!, plainVerb)];
   const firstTags = nlp(words.join(" ")).terms().json()[0]?.terms[0]?.tags ?? [];
   const opensWithVerb = verbPhrase && firstTags.includes("Verb");
   const linkAt = words.findIndex((word, i) => i > 0 && LINKING_WORDS.has(word));
   const at = opensWithVerb ? 0 : linkAt > 0 ? linkAt - 1 : words.length - 1;
   const head = words[at]!;
   const forms = opensWithVerb
-    ? wordForms(head)
+    ? wordForms(head, plainVerb)
     : [head.endsWith("s") ? nlp(head).nouns().toSingular().text() : plainPlural(head)].filter(
         (form) => form && form !== head,
       );

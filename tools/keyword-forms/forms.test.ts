@@ -46,3 +46,40 @@ describe("catalogue word forms", () => {
       expect(all.has(word), word).toBe(false);
   });
 });
+
+describe("catalogue word groups", () => {
+  const item = (id: string) => catalogue.find((row) => row.id === `catalogue-item-${id}`)!;
+  const groupOf = (id: string, word: string) =>
+    item(id).wordGroups.find((group) => group.includes(word));
+
+  it.each([
+    // Keywords that share a form are one thing: a wish writing it either way hits it once.
+    ["rome-02", "италию", ["италия", "италии"]],
+    // Possessive adjectives agree with their noun like any other.
+    ["language-02", "эйфелеву башню", ["эйфелева башня", "эйфелевой башне"]],
+    // Accents are often left out when typing.
+    ["language-03", "sagrada familia", ["sagrada família"]],
+    // The plain verb of a keyword's -ing form.
+    ["renovation-04", "cook", ["cooking", "cooked"]],
+  ])("put %s's %j in one group with %j", (id, word, others) => {
+    expect(groupOf(id, word)).toEqual(expect.arrayContaining(others));
+  });
+
+  it("keep the keywords that name people apart from the thing a row shows", () => {
+    const reunion = item("family-party-05");
+    expect(reunion.peopleWords).toEqual(expect.arrayContaining(["grandparents", "родственники"]));
+    expect(reunion.wordGroups.flat()).not.toContain("grandparents");
+    expect(reunion.wordGroups.flat()).toContain("reunion");
+  });
+
+  it("give a theme's wish words only to the rows that show the theme as a whole", () => {
+    const carriers = catalogue.filter((row) => row.themeWords.includes("anxious"));
+    expect(carriers.map((row) => row.id)).toEqual(["cozy"]);
+    const travel = catalogue.filter((row) => row.themeWords.includes("vacation"));
+    expect(travel.every((row) => row.theme === "travel" && !row.id.includes("-rome-"))).toBe(true);
+    // A neutral travel row's own travel words say travel, not suitcase.
+    const suitcase = item("travel-neutral-suitcase");
+    expect(suitcase.wordGroups.flat()).not.toContain("vacation");
+    expect(suitcase.wordGroups.flat()).toContain("suitcase");
+  });
+});

@@ -1,19 +1,28 @@
 /**
- * The word forms of the catalogue: for each built-in row, the other forms of its object and
- * keywords; for each theme, its wish words with all their forms. A form that is a word of a row
- * of another theme is dropped (it would pull that theme's wishes here), unless the reviewed
- * list keeps it.
+ * The word forms of the catalogue: for each built-in row, its object and keywords with their
+ * other forms, in groups that count as one hit each; the keywords that name people, apart; and
+ * for each theme, its wish words with all their forms. A form that is a word of a row of another
+ * theme is dropped (it would pull that theme's wishes here), unless the reviewed list keeps it.
  */
 import type { CatalogueItem } from "../../src/finding/catalogue";
 import { GENERIC_SEARCH_WORDS, normalizeSearchText } from "../../src/finding/catalogue-search";
 import { englishForms } from "./english";
 import { KEPT_FORMS, NOT_FORMS } from "./review";
 import { loadRussian, russianForms } from "./russian";
-import { WISH_WORDS } from "./wish-words";
+import { CHILD_WORDS, PERSON_WORDS, WISH_WORDS } from "./wish-words";
 
-/** What the app ships: forms joined by "|", per row id and per theme. */
+/** What the app ships, every list of forms joined by "|". */
 export interface CatalogueForms {
-  readonly rows: Record<string, string>;
+  /**
+   * Per built-in row: its own words, one group per thing it names: a keyword with its forms,
+   * merged with the keywords that share a form with it ("италия" and "Италию").
+   */
+  readonly rows: Record<string, readonly string[]>;
+  /**
+   * Per built-in row that has any: the people it is about, with their forms: its keywords that
+   * name people; the children it shows; for a theme row, the people among its theme's words.
+   */
+  readonly people: Record<string, string>;
   readonly themes: Record<string, string>;
 }
 
@@ -40,15 +49,35 @@ function formsOf(text: string, wishWord: boolean): string[] {
   const forms = CYRILLIC.test(text)
     ? russianForms(text.replace(/-/g, " "))
     : LATIN.test(text)
-      ? englishForms(plain, wishWord)
+      ? englishForms(plain, wishWord, true)
       : [text];
-  return forms
+  // Wishes are often typed without accents: Sagrada Familia, cafe. Russian letters keep theirs (й).
+  const unaccented = CYRILLIC.test(text)
+    ? []
+    : forms.map((form) => form.normalize("NFD").replace(/\p{M}/gu, ""));
+  return [...forms, ...unaccented]
     .map(normalizeSearchText)
     .filter((form) => form.length > 1 && !GENERIC_SEARCH_WORDS.has(form));
 }
 
 const authoredWords = (row: CatalogueItem): string[] =>
   [row.object, ...row.keywords].map(normalizeSearchText).filter((word) => word !== "");
+
+/** Groups that share a form become one: a wish naming the thing once hits it once. */
+function mergeSharing(groups: readonly Set<string>[]): Set<string>[] {
+  const merged: Set<string>[] = [];
+  for (const group of groups) {
+    const joined = new Set(group);
+    for (let i = merged.length - 1; i >= 0; i--) {
+      if ([...merged[i]!].some((form) => joined.has(form))) {
+        for (const form of merged[i]!) joined.add(form);
+        merged.splice(i, 1);
+      }
+    }
+    merged.push(joined);
+  }
+  return merged;
+}
 
 export async function generateForms(
   rows: readonly CatalogueItem[],
@@ -61,9 +90,19 @@ export async function generateForms(
       themes.add(row.theme);
       themesOfWord.set(word, themes);
     }
+  const formSet = (words: { readonly ru: string; readonly en: string }) =>
+    new Set(
+      [...words.ru.split(", "), ...words.en.split(", ")].flatMap((word) => formsOf(word, false)),
+    );
+  const people = formSet(PERSON_WORDS);
+  const children = formSet(CHILD_WORDS);
+  const madeOf = (forms: ReadonlySet<string>) => (word: string) =>
+    word.split(" ").every((part) => forms.has(part) || part === "и" || part === "and");
+  const namesPeople = madeOf(people);
+  const namesChildren = madeOf(children);
   const dropped: DroppedForm[] = [];
 
-  /** The forms worth shipping for an owner of `theme`, without the words it has already. */
+  /** The forms of `texts` worth shipping for an owner of `theme`, without those in `own`. */
   function kept(
     owner: string,
     theme: string,
@@ -89,21 +128,42 @@ export async function generateForms(
   }
 
   const themes: Record<string, string> = {};
-  const themeForms = new Map<string, ReadonlySet<string>>();
+  const themePeople = new Map<string, string[]>();
   for (const theme of [...new Set(rows.map((row) => row.theme))]) {
     const words = WISH_WORDS[theme];
     const texts = words ? [...words.ru.split(", "), ...words.en.split(", ")] : [];
     const forms = kept(theme, theme, texts, new Set(), true);
     themes[theme] = forms.join(FORM_SEPARATOR);
-    themeForms.set(theme, new Set(forms));
-  }
-  const forms: Record<string, string> = {};
-  for (const row of rows) {
-    // A row's words already include its theme's wish words, so they need not be listed again.
-    const own = new Set([...authoredWords(row), ...(themeForms.get(row.theme) ?? [])]);
-    forms[row.id] = kept(row.id, row.theme, [row.object, ...row.keywords], own, false).join(
-      FORM_SEPARATOR,
+    themePeople.set(
+      theme,
+      forms.filter((form) => namesPeople(form) || namesChildren(form)),
     );
   }
-  return { forms: { rows: forms, themes }, dropped };
+  const groups: Record<string, string[]> = {};
+  const rowPeople: Record<string, string> = {};
+  for (const row of rows) {
+    const texts = [row.object, ...row.keywords].filter((text) => normalizeSearchText(text) !== "");
+    // People are whom a wish is with, not a thing it names; a child is both.
+    const own = texts.filter((text) => !namesPeople(normalizeSearchText(text)));
+    const persons = texts.filter((text) => {
+      const word = normalizeSearchText(text);
+      return namesPeople(word) || namesChildren(word);
+    });
+    const perKeyword = own.map((text) => {
+      const word = normalizeSearchText(text);
+      return new Set([word, ...kept(row.id, row.theme, [text], new Set([word]), false)]);
+    });
+    groups[row.id] = mergeSharing(perKeyword)
+      .map((group) => [...group].filter((form) => !GENERIC_SEARCH_WORDS.has(form)).sort())
+      .filter((group) => group.length > 0)
+      .map((group) => group.join(FORM_SEPARATOR));
+    const words = persons.map(normalizeSearchText);
+    const about = new Set([
+      ...words,
+      ...kept(row.id, row.theme, persons, new Set(words), false),
+      ...(row.original ? (themePeople.get(row.theme) ?? []) : []),
+    ]);
+    if (about.size > 0) rowPeople[row.id] = [...about].sort().join(FORM_SEPARATOR);
+  }
+  return { forms: { rows: groups, people: rowPeople, themes }, dropped };
 }

@@ -4,9 +4,16 @@ export const FORMS_FILE = new URL("../../src/finding/catalogue-forms.json", impo
 
 /** The committed file's text: one entry a line, so a change reads as a small diff. */
 export function formsJson(forms: CatalogueForms): string {
-  const block = (entries: Record<string, string>) =>
-    Object.entries(entries)
-      .map(([key, value]) => `    ${JSON.stringify(key)}: ${JSON.stringify(value)}`)
-      .join(",\n");
-  return `{\n  "rows": {\n${block(forms.rows)}\n  },\n  "themes": {\n${block(forms.themes)}\n  }\n}\n`;
+  const block = (name: string, entries: Record<string, string | readonly string[]>) => {
+    const lines = Object.entries(entries).map(
+      ([key, value]) => `    ${JSON.stringify(key)}: ${JSON.stringify(value)}`,
+    );
+    return `  ${JSON.stringify(name)}: {\n${lines.join(",\n")}\n  }`;
+  };
+  const blocks = [
+    block("rows", forms.rows),
+    block("people", forms.people),
+    block("themes", forms.themes),
+  ];
+  return `{\n${blocks.join(",\n")}\n}\n`;
 }

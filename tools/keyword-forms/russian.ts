@@ -97,6 +97,24 @@ function withVerbForms(words: readonly string[], at: number, verb: AzParse): str
 
 const isVerb = (parse: AzParse) => parse.tag.POS === "INFN" || parse.tag.POS === "VERB";
 
+/**
+ * Possessive adjectives (Эйфелева башня), which the dictionary knows only in their short form:
+ * the stem before -ов/-ев/-ин and the endings they take in each case, by gender and number.
+ */
+const POSSESSIVE = /^(.+(?:ов|ев|ин))(а|о)?$/;
+const POSSESSIVE_ENDINGS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  masc: { nomn: "", gent: "а", datv: "у", accs: "", ablt: "ым", loct: "ом" },
+  femn: { nomn: "а", gent: "ой", datv: "ой", accs: "у", ablt: "ой", loct: "ой" },
+  neut: { nomn: "о", gent: "а", datv: "у", accs: "о", ablt: "ым", loct: "ом" },
+  plur: { nomn: "ы", gent: "ых", datv: "ым", accs: "ы", ablt: "ыми", loct: "ых" },
+};
+
+function possessiveForm(word: string, grammCase: string, number: string, gender?: string) {
+  const stem = POSSESSIVE.exec(word)?.[1];
+  const endings = POSSESSIVE_ENDINGS[number === "plur" ? "plur" : (gender ?? "")];
+  return stem && endings ? stem + endings[grammCase]! : null;
+}
+
 /** Every form of one word or phrase that az knows, the text itself included. */
 export function russianForms(text: string): string[] {
   const words = text.toLowerCase().split(/\s+/).filter(Boolean);
@@ -112,6 +130,9 @@ export function russianForms(text: string): string[] {
       (parse, i) =>
         i < headAt && parse !== null && (parse.tag.POS === "ADJF" || parse.tag.POS === "PRTF"),
     );
+    const possessive = parses.map(
+      (parse, i) => i < headAt && parse?.tag.POS === "ADJS" && POSSESSIVE.test(words[i]!),
+    );
     const gender = head.tag.GNdr;
     const animacy = head.tag.ANim;
     const phrases: string[] = [];
@@ -119,6 +140,7 @@ export function russianForms(text: string): string[] {
       const [grammCase, number] = key.split(" ") as [string, string];
       const phrase = words.map((word, i) => {
         if (i === headAt) return headForm;
+        if (possessive[i]) return possessiveForm(word, grammCase, number, gender) ?? word;
         if (!agreeing[i]) return word;
         return adjectiveForm(parses[i]!, grammCase, number, gender, animacy) ?? word;
       });

@@ -18,16 +18,16 @@ export const WISH_WORDS: Readonly<Record<string, { readonly ru: string; readonly
     en: "love, married, marry, wedding, propose, girlfriend, boyfriend, husband, wife, anniversary, romantic, someone special",
   },
   health: {
-    ru: "здоровье, здоровый, не болеть, выздороветь, поправиться, похудеть, вылечить, бросить курить, правильное питание, лишний вес, сбросить вес",
-    en: "health, healthy, get fit, lose weight, quit smoking, recover, surgery, diet, back pain, wellness",
+    ru: "здоровье, здоровый, не болеть, болеть, выздороветь, поправиться, похудеть, вылечить, бросить курить, правильное питание, лишний вес, сбросить вес, врач, обследование, иммунитет",
+    en: "health, healthy, get fit, lose weight, quit smoking, recover, surgery, diet, back pain, wellness, sick, illness, doctor, check-up, eat well",
   },
   growth: {
-    ru: "учёба, английский, испанский, французский, немецкий, язык, экзамен, университет, поступить, диплом, книга, читать, прочитать, курсы, программировать, образование, по-английски, по-испански",
-    en: "study, Spanish, English, French, German, language, exam, university, college, degree, school, read, book, course, code, coding, fluently",
+    ru: "учёба, английский, испанский, французский, немецкий, язык, экзамен, университет, поступить, диплом, книга, читать, прочитать, чтение, курсы, программировать, образование, по-английски, по-испански, освоить, навык, новый навык, уроки, саморазвитие",
+    en: "study, Spanish, English, French, German, language, exam, university, college, degree, school, read, book, novel, course, code, coding, fluently, lessons, new skill, skills, master, self-improvement",
   },
   home: {
-    ru: "квартира, дом, свой дом, ремонт, переехать, дача, жильё, кухня, новоселье",
-    en: "house, home, apartment, flat, renovate, renovation, kitchen, garden, move house, place of our own",
+    ru: "квартира, дом, свой дом, ремонт, переехать, дача, жильё, кухня, новоселье, готовить, кулинария, рецепт, блюдо, теплица, огород",
+    en: "house, home, apartment, flat, renovate, renovation, kitchen, garden, move house, place of our own, cook, cooking, recipe, cuisine, chef, greenhouse, vegetable garden",
   },
   pet: {
     ru: "собака, кошка, кот, котёнок, щенок, питомец, приют, хомяк, попугай",
@@ -42,8 +42,8 @@ export const WISH_WORDS: Readonly<Record<string, { readonly ru: string; readonly
     en: "music, guitar, piano, sing, song, band, concert, violin, drums, choir",
   },
   finance: {
-    ru: "деньги, накопить, копить, откладывать, кредит, ипотека, долг, зарплата, заработать, зарабатывать, финансовый, разбогатеть, лотерея, инвестировать, сбережения",
-    en: "money, save, savings, debt, loan, mortgage, earn, rich, wealth, lottery, invest, financial, budget, emergency fund, salary",
+    ru: "деньги, накопить, копить, откладывать, кредит, ипотека, долг, зарплата, заработать, зарабатывать, финансовый, финансы, разбогатеть, лотерея, инвестировать, сбережения, богатство, финансовая свобода, финансово, финансовая независимость, наличные",
+    en: "money, save, savings, debt, loan, mortgage, earn, rich, wealth, lottery, invest, financial, finances, budget, emergency fund, salary, afford, financial freedom, cash",
   },
   career: {
     ru: "работа, повышение, карьера, своё дело, бизнес, начальник, должность, профессия, устроиться, стартап, компания, проект",
@@ -58,8 +58,8 @@ export const WISH_WORDS: Readonly<Record<string, { readonly ru: string; readonly
     en: "sea, beach, ocean, swim, surf, island, cruise, diving, snorkelling, seaside",
   },
   family: {
-    ru: "семья, мама, папа, родители, дети, ребёнок, сын, дочка, дочь, бабушка, дедушка, брат, сестра, внуки, родить",
-    en: "family, mum, mom, dad, parents, kids, baby, son, daughter, grandparents, grandma, brother, sister",
+    ru: "семья, мама, папа, мать, отец, родители, дети, ребёнок, сын, дочка, дочь, бабушка, дедушка, бабушка и дедушка, брат, сестра, внуки, родить, родные, родственники",
+    en: "family, mum, mom, mother, dad, father, parents, kids, baby, son, daughter, grandparents, grandma, grandmother, grandpa, grandfather, granny, brother, sister, relatives",
   },
   active: {
     ru: "спорт, спортзал, тренировка, бегать, марафон, пробежать, зарядка, велосипед, бассейн, футбол",
@@ -74,8 +74,8 @@ export const WISH_WORDS: Readonly<Record<string, { readonly ru: string; readonly
     en: "abroad, visa, passport, emigrate, new horizons, overseas, another country, relocate, green card",
   },
   cozy: {
-    ru: "уют, уютный, уютно, спокойствие, спокойный, гармония, тишина, медитация, медитировать, нервничать, суета, покой, плед, камин",
-    en: "cosy, cozy, calm, peace, inner peace, relax, slow down, balance, stress, meditate, fireplace, fire, hygge",
+    ru: "уют, уютный, уютно, спокойствие, спокойный, спокойнее, гармония, тишина, медитация, медитировать, нервничать, нервы, волноваться, переживать, беспокоиться, тревога, тревожность, стресс, суета, покой, плед, камин",
+    en: "cosy, cozy, calm, calmer, peace, inner peace, relax, slow down, balance, stress, anxious, anxiety, worry, nervous, meditate, fireplace, fire, hygge",
   },
   culture: {
     ru: "театр, музей, кино, выставка, культура, опера, балет, спектакль, Диснейленд, парк развлечений, галерея",
@@ -94,11 +94,29 @@ export const WISH_WORDS: Readonly<Record<string, { readonly ru: string; readonly
     en: "come true, ambition, goal, wish, achieve, wildest, dream big",
   },
   connection: {
-    ru: "друг, подруга, друзья, дружба, общение, помириться, познакомиться, созваниваться, переписываться, письмо, встреча",
-    en: "friend, friendship, stay in touch, call, reconnect, meet up, letter, pen pal, community, new people",
+    ru: "друг, подруга, друзья, дружба, общение, помириться, познакомиться, созваниваться, переписываться, письмо, встреча, далеко, на расстоянии, скучать, навестить",
+    en: "friend, friends, friendship, stay in touch, call, reconnect, meet up, letter, pen pal, community, new people, far away, long distance, miss",
   },
   explore: {
     ru: "исследовать, открыть для себя, открытие, приключение, экспедиция, сафари, кругосветное путешествие, неизведанное",
     en: "explore, adventure, discover, expedition, safari, travel the world, around the world, the unknown, research",
   },
 };
+
+/**
+ * Words that name people. A row's keyword made of them says whom the ornament is about, not what
+ * it shows: "Rome with my mum" wants Rome, and "my grandparents" a family ornament, never a baby's.
+ */
+export const PERSON_WORDS = {
+  ru: "мама, папа, мать, отец, родители, бабушка, дедушка, сестра, брат, сын, дочь, дочка, муж, жена, друг, подруга, друзья, родственники, родня, внуки, внук, внучка",
+  en: "mum, mom, mother, dad, father, parents, grandma, grandmother, grandpa, grandfather, grandparents, sister, brother, son, daughter, husband, wife, friend, friends, relatives, grandchildren",
+} as const;
+
+/**
+ * Words that name the children an ornament shows. They stay its own words (a baby's rattle is
+ * what "have a baby" names), and mark it as about a child: a wish about other people passes it.
+ */
+export const CHILD_WORDS = {
+  ru: "ребёнок, малыш, дети, детский, новорождённый",
+  en: "child, baby, kids, children, newborn",
+} as const;

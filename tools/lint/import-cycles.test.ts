@@ -40,7 +40,7 @@ function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
 function sourceGraph(): Map<string, string[]> {
   const files = execFileSync(
     "git",
-    ["ls-files", "--cached", "--others", "--exclude-standard", "src", "service", "tools"],
+    ["ls-files", "--cached", "--others", "--exclude-standard", "src", "service", "art", "tools"],
     { encoding: "utf8" },
   )
     .split("\n")
@@ -61,7 +61,7 @@ function reached(graph: ReadonlyMap<string, readonly string[]>, start: readonly 
 }
 
 describe("imports", () => {
-  it("form no cycle in src/, service/ or tools/", () => {
+  it("form no cycle in src/, service/, art/ or tools/", () => {
     expect(cycles(sourceGraph())).toEqual([]);
   });
 

@@ -14,8 +14,8 @@ import { catalogueVectors } from "./vectors";
 const files = buildStandinModel(
   catalogue.map((row) => ({
     passage: ornamentPassage(row),
-    // The forms and wish words too, so a wish in its own words lands near the rows it means.
-    keywords: [row.object, ...row.keywords, ...row.forms],
+    // The forms and theme words too, so a wish in its own words lands near the rows it means.
+    keywords: [row.object, ...row.keywords, ...row.forms, ...row.themeWords],
   })),
 );
 await rm(MODEL_DIR, { recursive: true, force: true });

@@ -1,0 +1,238 @@
+/**
+ * The emoji a created ornament can show, with what CLDR's annotations call them in English and
+ * Russian: the short name and the keywords of each, from the installed `cldr-annotations-full`
+ * and `cldr-annotations-derived-full` packages, joined to the Noto pictures by code points.
+ */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+
+export const MOTIF_LANGUAGES = ["en", "ru"] as const;
+export type MotifLanguage = (typeof MOTIF_LANGUAGES)[number];
+
+/** What CLDR says of one emoji in one language. */
+export interface Annotation {
+  /** The short name, as in "steaming bowl". */
+  name: string;
+  keywords: readonly string[];
+}
+
+/** One emoji the picker may choose. */
+export interface MotifEntry {
+  /** The emoji itself, as CLDR keys it. */
+  emoji: string;
+  /** The Noto picture's name in the icon set. */
+  picture: string;
+  /** Its Noto category ("Food & Drink"). */
+  category: string;
+  annotations: Readonly<Record<MotifLanguage, Annotation>>;
+}
+
+/** The raw data, as the packages ship it. */
+export interface MotifSources {
+  /** Code points in lowercase hex joined by "-" (without U+FE0F) → picture name. */
+  chars: Readonly<Record<string, string>>;
+  /** Category → picture names. */
+  categories: Readonly<Record<string, readonly string[]>>;
+  /** Per language, the annotations of single emoji and of sequences together. */
+  annotations: Readonly<
+    Record<MotifLanguage, Readonly<Record<string, { default?: string[]; tts?: string[] }>>>
+  >;
+}
+
+/**
+ * Pictures the rasteriser cannot draw: it stops the whole process on them rather than failing.
+ * A test draws every entry, so a new one shows up there before it can reach the service.
+ */
+export const BROKEN_PICTURES: ReadonlySet<string> = new Set(["package", "rainbow-flag"]);
+
+/** Symbols that are a picture of something; the rest of that category are signs and buttons. */
+const PICTURE_SYMBOLS: ReadonlySet<string> = new Set([
+  "atom symbol",
+  "om",
+  "star of David",
+  "wheel of dharma",
+  "yin yang",
+  "latin cross",
+  "orthodox cross",
+  "star and crescent",
+  "peace symbol",
+  "menorah",
+  "dotted six-pointed star",
+  "khanda",
+  "Aries",
+  "Taurus",
+  "Gemini",
+  "Cancer",
+  "Leo",
+  "Virgo",
+  "Libra",
+  "Scorpio",
+  "Sagittarius",
+  "Capricorn",
+  "Aquarius",
+  "Pisces",
+  "infinity",
+  "medical symbol",
+  "recycling symbol",
+  "fleur-de-lis",
+  "trident emblem",
+  "eight-pointed star",
+  "sparkle",
+  "heavy dollar sign",
+  "currency exchange",
+  "cinema",
+]);
+
+// Skin tones and hair styles repeat a person; a name with ":" is such a variant or a family
+// drawn as grey symbols, a direction is a mirror image.
+const SKIN_TONE = /-1f3f[b-f]/;
+
+const codePoints = (emoji: string): string =>
+  [...emoji]
+    .map((character) => character.codePointAt(0)!.toString(16))
+    .filter((hex) => hex !== "fe0f")
+    .join("-");
+
+/** The emoji that have a Noto picture fit for an ornament and a name in both languages. */
+export function motifEntries(sources: MotifSources): MotifEntry[] {
+  const pictures = new Map<string, string>();
+  for (const [hex, picture] of Object.entries(sources.chars)) {
+    pictures.set(
+      hex
+        .split("-")
+        .filter((part) => part !== "fe0f")
+        .join("-"),
+      picture,
+    );
+  }
+  const categoryOf = new Map<string, string>();
+  for (const [category, names] of Object.entries(sources.categories)) {
+    for (const name of names) categoryOf.set(name, category);
+  }
+  const entries: MotifEntry[] = [];
+  for (const [emoji, english] of Object.entries(sources.annotations.en)) {
+    const hex = codePoints(emoji);
+    const picture = pictures.get(hex);
+    const russian = sources.annotations.ru[emoji];
+    const name = english.tts?.[0];
+    const russianName = russian?.tts?.[0];
+    if (!picture || !name || !russianName || BROKEN_PICTURES.has(picture)) continue;
+    if (SKIN_TONE.test(`-${hex}`) || name.includes(":")) continue;
+    const category = categoryOf.get(picture) ?? "";
+    if (category === "Symbols" && !PICTURE_SYMBOLS.has(name)) continue;
+    entries.push({
+      emoji,
+      picture,
+      category,
+      annotations: {
+        en: { name, keywords: english.default ?? [] },
+        ru: { name: russianName, keywords: russian.default ?? [] },
+      },
+    });
+  }
+  const kept = foldGenderedPeople(entries);
+  // Shorter names first ("cook" before "man cook"), then code point order: ties between equal
+  // scores always fall the same way, to the plainer emoji.
+  const length = (entry: MotifEntry) => entry.annotations.en.name.split(" ").length;
+  return kept.sort(
+    (a, b) => length(a) - length(b) || (codePoints(a.emoji) < codePoints(b.emoji) ? -1 : 1),
+  );
+}
+
+/**
+ * A "man cook" and a "woman cook" are drawn as the same idea as the "cook": their names and
+ * keywords join the neutral entry's keywords, so a wish finds the neutral one by any of them.
+ */
+function foldGenderedPeople(entries: MotifEntry[]): MotifEntry[] {
+  const byName = new Map(entries.map((entry) => [entry.annotations.en.name, entry]));
+  const neutral = (name: string): MotifEntry | undefined => {
+    const match = /^(man|woman|men|women) (.+)$/.exec(name);
+    if (!match) return undefined;
+    const [, who, rest] = match;
+    const group = who === "men" || who === "women";
+    return byName.get(`${group ? "people" : "person"} ${rest}`) ?? byName.get(rest!);
+  };
+  const folded = new Map<MotifEntry, Record<MotifLanguage, string[]>>();
+  for (const entry of entries) {
+    const target = neutral(entry.annotations.en.name);
+    if (!target) continue;
+    const extra = folded.get(target) ?? { en: [], ru: [] };
+    for (const language of MOTIF_LANGUAGES) {
+      const { name, keywords } = entry.annotations[language];
+      extra[language].push(name, ...keywords);
+    }
+    folded.set(target, extra);
+  }
+  return entries
+    .filter((entry) => !neutral(entry.annotations.en.name))
+    .map((entry) => {
+      const extra = folded.get(entry);
+      if (!extra) return entry;
+      const annotations = { ...entry.annotations };
+      for (const language of MOTIF_LANGUAGES) {
+        const own = entry.annotations[language];
+        annotations[language] = {
+          name: own.name,
+          keywords: [...new Set([...own.keywords, ...extra[language]])].filter(
+            (keyword) => keyword !== own.name,
+          ),
+        };
+      }
+      return { ...entry, annotations };
+    });
+}
+
+/** The English short name of every picture CLDR names, fit for an ornament or not. */
+export function pictureNames(sources: MotifSources): Map<string, string> {
+  const names = new Map<string, string>();
+  const byHex = new Map<string, string>();
+  for (const [emoji, english] of Object.entries(sources.annotations.en)) {
+    const name = english.tts?.[0];
+    if (name) byHex.set(codePoints(emoji), name);
+  }
+  for (const [hex, picture] of Object.entries(sources.chars)) {
+    const name = byHex.get(
+      hex
+        .split("-")
+        .filter((part) => part !== "fe0f")
+        .join("-"),
+    );
+    if (name) names.set(picture, name);
+  }
+  return names;
+}
+
+let sources: MotifSources | undefined;
+let entries: MotifEntry[] | undefined;
+let names: Map<string, string> | undefined;
+
+// The packages hold some 3 MB of JSON: read on first use, never at import.
+function installedSources(): MotifSources {
+  if (!sources) {
+    const require = createRequire(import.meta.url);
+    const json = (file: string) => JSON.parse(readFileSync(require.resolve(file), "utf8"));
+    const language = (code: MotifLanguage) => ({
+      ...json(`cldr-annotations-full/annotations/${code}/annotations.json`).annotations.annotations,
+      ...json(`cldr-annotations-derived-full/annotationsDerived/${code}/annotations.json`)
+        .annotationsDerived.annotations,
+    });
+    sources = {
+      chars: json("@iconify-json/noto/chars.json"),
+      categories: json("@iconify-json/noto/metadata.json").categories,
+      annotations: { en: language("en"), ru: language("ru") },
+    };
+  }
+  return sources;
+}
+
+/** The entries from the installed packages, read on first use and kept. */
+export function installedMotifEntries(): readonly MotifEntry[] {
+  entries ??= motifEntries(installedSources());
+  return entries;
+}
+
+/** The CLDR short name of an installed picture, as in "water wave" for "water-wave". */
+export function installedPictureName(picture: string): string | undefined {
+  names ??= pictureNames(installedSources());
+  return names.get(picture);
+}

@@ -1,0 +1,287 @@
+/**
+ * Picks the emoji a created ornament shows from what a person wrote, by meaning: each word of the
+ * text is looked up, in all its forms, among the CLDR names and keywords of the emoji, and the
+ * emoji that the text's rarest words name best wins. A second emoji joins it when the text names
+ * another thing the first does not show (a bowl with chopsticks).
+ */
+import { MOTIF_LANGUAGES, type MotifEntry, type MotifLanguage } from "./motif-annotations";
+import { MODIFIER_WEIGHT, motifTerms, motifWords, type MotifTerm } from "./motif-text";
+
+/** Word → its other forms joined by "|", per language, as `npm run motifs:forms` writes them. */
+export type MotifFormTable = Readonly<Record<MotifLanguage, Readonly<Record<string, string>>>>;
+
+/** A chosen emoji: its CLDR short name in English and its Noto picture. */
+export interface ChosenMotif {
+  name: string;
+  picture: string;
+}
+
+// A keyword says less of an emoji than its name: "dog" is the dog before the dog's face.
+const NAME_WEIGHT = 1;
+const KEYWORD_WEIGHT = 0.8;
+// A word that only shares a stem with an annotation word counts for less than one of its forms.
+const STEM_WEIGHT = 0.6;
+const STEM_MIN_LETTERS = 4;
+// A name the text says is worth more; each of its words the text leaves out takes a share of
+// that away, a rare word ("racing" car) more than a common one ("person" swimming).
+const NAMED_BONUS = 0.25;
+const UNSAID_NAME_WORD = 0.3;
+/** Below this an emoji is a guess; the ornament shows its theme's motif instead. */
+export const MIN_MOTIF_SCORE = 3;
+/** A second emoji must be named at least this clearly to share the ornament. */
+export const MIN_SECOND_SCORE = 4;
+const ANSWERED_WEIGHT = 0.6;
+
+interface Posting {
+  entry: number;
+  inName: boolean;
+}
+
+/** What the picker looks words up in; built once per set of entries. */
+export interface MotifIndex {
+  entries: readonly MotifEntry[];
+  /** Per language: annotation word → the entries that carry it. */
+  postings: Readonly<Record<MotifLanguage, ReadonlyMap<string, readonly Posting[]>>>;
+  /** Per language: any form → the annotation words it leads to. */
+  forms: Readonly<Record<MotifLanguage, ReadonlyMap<string, readonly string[]>>>;
+  /** Per language: how much an annotation word tells, rarer words telling more. */
+  weight: Readonly<Record<MotifLanguage, ReadonlyMap<string, number>>>;
+  /** Per entry and language: the words of its name. */
+  nameWords: readonly Readonly<Record<MotifLanguage, readonly string[]>>[];
+}
+
+const informativeness = (entries: number, carriers: number) =>
+  Math.log(1 + entries / Math.max(carriers, 1));
+
+export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormTable): MotifIndex {
+  const postings = { en: new Map<string, Posting[]>(), ru: new Map<string, Posting[]>() };
+  const nameWords = entries.map((entry, index) => {
+    const names = { en: [] as string[], ru: [] as string[] };
+    for (const language of MOTIF_LANGUAGES) {
+      const { name, keywords } = entry.annotations[language];
+      names[language] = [...new Set(motifWords(name))];
+      const seen = new Map<string, boolean>();
+      for (const word of names[language]) seen.set(word, true);
+      for (const keyword of keywords)
+        for (const word of motifWords(keyword)) if (!seen.has(word)) seen.set(word, false);
+      for (const [word, inName] of seen) {
+        const list = postings[language].get(word) ?? [];
+        list.push({ entry: index, inName });
+        postings[language].set(word, list);
+      }
+    }
+    return names;
+  });
+  const forms = { en: new Map<string, string[]>(), ru: new Map<string, string[]>() };
+  const weight = { en: new Map<string, number>(), ru: new Map<string, number>() };
+  for (const language of MOTIF_LANGUAGES) {
+    const known = postings[language];
+    const table = formTable[language];
+    const add = (form: string, word: string) => {
+      const words = forms[language].get(form) ?? [];
+      if (!words.includes(word)) words.push(word);
+      forms[language].set(form, words);
+    };
+    for (const word of known.keys()) {
+      // A word's forms lead to it, and the word leads to the annotation words among its own
+      // forms: "swim" lists "swimming", so "swim" finds the swimmer named "person swimming".
+      const own = table[word]?.split("|") ?? [];
+      for (const form of [word, ...own]) add(form, word);
+      for (const other of own) if (known.has(other)) add(word, other);
+    }
+    // A word tells as much as the emoji that it and its forms reach: «еды» is as common as «еда».
+    for (const word of known.keys()) {
+      const reached = new Set<number>();
+      for (const other of forms[language].get(word) ?? [word])
+        for (const { entry } of known.get(other) ?? []) reached.add(entry);
+      weight[language].set(word, informativeness(entries.length, reached.size));
+    }
+  }
+  return { entries, postings, forms, weight, nameWords };
+}
+
+interface WordMatch {
+  score: number;
+  inName: boolean;
+}
+
+interface Match {
+  /** Per text word, the best it does for this entry. */
+  byWord: Map<string, WordMatch>;
+  /** Per language, the name words the text says. */
+  namedWords: Record<MotifLanguage, Set<string>>;
+}
+
+// A Russian stem loses an ending of up to two letters ("вяз-ать", "вяз-ание"); an English one
+// at most a final y or e ("kitt-y", "kitt-en", "cook", "cook-ing"), so "chili" is not "child".
+const sharedStem = (a: string, b: string, language: MotifLanguage): boolean => {
+  const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
+  let shared = 0;
+  while (shared < shorter.length && shorter[shared] === longer[shared]) shared += 1;
+  if (shared < STEM_MIN_LETTERS || a === b) return false;
+  if (language === "ru") return shared >= shorter.length - 2;
+  return shared === shorter.length || (shared === shorter.length - 1 && /[ye]$/.test(shorter));
+};
+
+// Russian keywords carry a few Latin words ("play" for a game console): a word is looked up
+// only among the words of its own script.
+const CYRILLIC = /\p{Script=Cyrillic}/u;
+const LATIN = /\p{Script=Latin}/u;
+const languagesOf = (word: string): readonly MotifLanguage[] =>
+  CYRILLIC.test(word) ? ["ru"] : LATIN.test(word) ? ["en"] : MOTIF_LANGUAGES;
+
+/** The annotation words a text word reaches, each with how close it comes. */
+function reachedWords(index: MotifIndex, language: MotifLanguage, word: string) {
+  const exact = index.forms[language].get(word);
+  if (exact) return exact.map((annotationWord) => ({ annotationWord, closeness: 1 }));
+  // Only when no form of the word is known does a shared stem count.
+  return [...index.postings[language].keys()]
+    .filter((annotationWord) => sharedStem(word, annotationWord, language))
+    .map((annotationWord) => ({ annotationWord, closeness: STEM_WEIGHT }));
+}
+
+/** Every entry a text's words reach, with how well each word names it. */
+function matches(index: MotifIndex, words: readonly string[]): Map<number, Match> {
+  const found = new Map<number, Match>();
+  for (const word of new Set(words)) {
+    for (const language of languagesOf(word)) {
+      const reached = new Map<number, WordMatch & { annotationWord: string }>();
+      for (const { annotationWord, closeness } of reachedWords(index, language, word)) {
+        for (const { entry, inName } of index.postings[language].get(annotationWord) ?? []) {
+          const value = closeness * (inName ? NAME_WEIGHT : KEYWORD_WEIGHT);
+          const before = reached.get(entry);
+          if (!before || value > before.score)
+            reached.set(entry, { score: value, inName, annotationWord });
+        }
+      }
+      // A word tells as much as the few emoji it reaches, whichever of its forms reach them.
+      const weight = informativeness(index.entries.length, reached.size);
+      for (const [entry, { score, inName, annotationWord }] of reached) {
+        let match = found.get(entry);
+        if (!match) {
+          match = { byWord: new Map(), namedWords: { en: new Set(), ru: new Set() } };
+          found.set(entry, match);
+        }
+        const before = match.byWord.get(word);
+        if (!before || score * weight > before.score)
+          match.byWord.set(word, { score: score * weight, inName });
+        if (inName) match.namedWords[language].add(annotationWord);
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * What naming an entry is worth: more than a keyword when the text says its name, less for each
+ * name word it leaves out; 1 when the text says no word of the name.
+ */
+function nameFactor(index: MotifIndex, entry: number, match: Match): number {
+  const rarest = Math.log(1 + index.entries.length);
+  let factor: number | undefined;
+  for (const language of MOTIF_LANGUAGES) {
+    const said = match.namedWords[language];
+    if (said.size === 0) continue;
+    let named = 1 + NAMED_BONUS;
+    for (const word of index.nameWords[entry]![language]) {
+      if (!said.has(word))
+        named *= 1 - (UNSAID_NAME_WORD * (index.weight[language].get(word) ?? rarest)) / rarest;
+    }
+    factor = Math.max(factor ?? 0, named);
+  }
+  return factor ?? 1;
+}
+
+/** How well an entry fits the text, each word counting as much as `counted` says. */
+function score(
+  index: MotifIndex,
+  entry: number,
+  match: Match,
+  counted: ReadonlyMap<string, number>,
+): number {
+  let sum = 0;
+  for (const [word, { score: value }] of match.byWord) sum += value * (counted.get(word) ?? 0);
+  return sum * nameFactor(index, entry, match);
+}
+
+function best(
+  index: MotifIndex,
+  found: ReadonlyMap<number, Match>,
+  counted: ReadonlyMap<string, number>,
+  allowed: (entry: number, match: Match) => boolean,
+): { entry: number; score: number } | undefined {
+  let top: { entry: number; score: number } | undefined;
+  // Entries are in a fixed order and only a higher score replaces the leader, so a tie always
+  // goes to the same emoji: the one with the shorter name.
+  for (const [entry, match] of [...found].sort(([a], [b]) => a - b)) {
+    if (!allowed(entry, match)) continue;
+    const value = score(index, entry, match, counted);
+    if (!top || value > top.score) top = { entry, score: value };
+  }
+  return top;
+}
+
+const weightsOf = (terms: readonly MotifTerm[], weigh: (term: MotifTerm) => number) => {
+  const weights = new Map<string, number>();
+  for (const term of terms)
+    weights.set(term.word, Math.max(weights.get(term.word) ?? 0, weigh(term)));
+  return weights;
+};
+
+/** The one or two emoji a text names, or none when it names nothing clearly enough. */
+export function chooseMotifs(index: MotifIndex, text: string): ChosenMotif[] {
+  const terms = motifTerms(text);
+  const found = matches(
+    index,
+    terms.map(({ word }) => word),
+  );
+  const first = best(
+    index,
+    found,
+    weightsOf(terms, (term) => term.weight),
+    () => true,
+  );
+  if (!first || first.score < MIN_MOTIF_SCORE) return [];
+  const chosen = [first.entry];
+  // A second emoji shows what the first does not: the text must say its name (all of it but
+  // common words), with a word that does not name the first; a word among the first's keywords
+  // counts for less. What comes "with" the main thing counts fully here.
+  const answered = found.get(first.entry)!.byWord;
+  const rest = weightsOf(
+    terms.filter(({ word }) => !answered.get(word)?.inName),
+    (term) =>
+      (term.modifier ? MODIFIER_WEIGHT : 1) * (answered.has(term.word) ? ANSWERED_WEIGHT : 1),
+  );
+  const firstPicture = index.entries[first.entry]!.picture;
+  const second = best(
+    index,
+    found,
+    rest,
+    (entry, match) =>
+      index.entries[entry]!.picture !== firstPicture &&
+      [...match.byWord].some(([word, { inName }]) => inName && rest.has(word)) &&
+      nameFactor(index, entry, match) >= 1,
+  );
+  if (second && second.score >= MIN_SECOND_SCORE) chosen.push(second.entry);
+  return chosen.map((entry) => ({
+    name: index.entries[entry]!.annotations.en.name,
+    picture: index.entries[entry]!.picture,
+  }));
+}
+
+/** For the picker's own tests: every entry the text reaches, best first, with its score. */
+export function rankMotifs(index: MotifIndex, text: string): { name: string; score: number }[] {
+  const terms = motifTerms(text);
+  const weights = weightsOf(terms, (term) => term.weight);
+  return [
+    ...matches(
+      index,
+      terms.map(({ word }) => word),
+    ),
+  ]
+    .map(([entry, match]) => ({
+      name: index.entries[entry]!.annotations.en.name,
+      score: score(index, entry, match, weights),
+    }))
+    .sort((a, b) => b.score - a.score);
+}
