@@ -43,7 +43,7 @@ export interface MotifSources {
  * Pictures the rasteriser cannot draw: it stops the whole process on them rather than failing.
  * A test draws every entry, so a new one shows up there before it can reach the service.
  */
-export const BROKEN_PICTURES: ReadonlySet<string> = new Set(["package", "rainbow-flag"]);
+const BROKEN_PICTURES: ReadonlySet<string> = new Set(["package", "rainbow-flag"]);
 
 /** Symbols that are a picture of something; the rest of that category are signs and buttons. */
 const PICTURE_SYMBOLS: ReadonlySet<string> = new Set([
