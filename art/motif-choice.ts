@@ -7,7 +7,7 @@
 import { MOTIF_LANGUAGES, type MotifEntry, type MotifLanguage } from "./motif-annotations";
 import { MODIFIER_WEIGHT, motifTerms, motifWords, type MotifTerm } from "./motif-text";
 
-/** Word → its other forms joined by "|", per language, as `npm run motifs:forms` writes them. */
+/** Word → its other forms joined by "|", per language, as `npm run motifs:data` writes them. */
 export type MotifFormTable = Readonly<Record<MotifLanguage, Readonly<Record<string, string>>>>;
 
 /** A chosen emoji: its CLDR short name in English and its Noto picture. */
