@@ -6,6 +6,10 @@ import { publishBody } from "./testing/fixtures";
 import type { ServiceConfig } from "./config";
 import type { ServiceParts } from "./app";
 import { DAY_MS } from "./sweeps";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { DATABASE_FILE } from "./sqlite-store";
 
 const NO_RATE_LIMITS = {
   rateLimits: {
@@ -126,6 +130,28 @@ describe("creation allowances", () => {
   });
 });
 
+/** The client address kept with each job, as the database holds it. */
+async function jobAddresses(): Promise<unknown[]> {
+  if (service!.databaseUrl) {
+    const client = new pg.Client({ connectionString: service!.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query("SELECT address FROM jobs")).rows.map((row) => row.address);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(join(service!.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db
+      .prepare<[], { address: string | null }>("SELECT address FROM jobs")
+      .all()
+      .map((row) => row.address);
+  } finally {
+    db.close();
+  }
+}
+
 describe("growth", () => {
   it("holds one installation's trees to its bytes, counted as stored with every escape", async () => {
     // 40 texts of 400 lone surrogates: 1600 code units, but 96 000 bytes once stored.
@@ -198,10 +224,20 @@ describe("growth", () => {
     }
     const before = await service!.rowCounts();
     expect(before).toMatchObject({ activity: 1, reports: 1, jobs: 1, installations: 1, trees: 2 });
+    expect(await jobAddresses()).toEqual(["192.0.2.6"]);
+
+    // A job's address counts on its day only: two days on, the job is kept without it.
+    clock += 2 * DAY_MS;
+    let seen = sweeps.count;
+    await eventually(
+      async () => sweeps.count,
+      (count) => count >= seen + 2,
+    );
+    expect(await jobAddresses()).toEqual([null]);
 
     // Past every keeping time, with no write since: all of it goes but the published revocation.
     clock += 401 * DAY_MS;
-    const seen = sweeps.count;
+    seen = sweeps.count;
     await eventually(
       async () => sweeps.count,
       (count) => count >= seen + 2,

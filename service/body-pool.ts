@@ -82,7 +82,9 @@ export function createBodyReader(
     if (stopped.has(worker)) return Promise.reject(new Error("body worker stopped"));
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, bytes, moderate });
+      // A body that owns its memory whole is handed over, not copied: nothing here reads it again.
+      const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      worker.postMessage({ id, bytes, moderate }, owned ? [bytes.buffer as ArrayBuffer] : []);
     });
   }
 

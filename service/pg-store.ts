@@ -646,6 +646,9 @@ export async function openPgStore(
         [before.unpublishedRevocations],
       );
       await query("DELETE FROM daily_counts WHERE day_no < $1", [before.countsDay]);
+      await query("UPDATE jobs SET address = NULL WHERE address IS NOT NULL AND created_at < $1", [
+        before.jobAddresses,
+      ]);
     },
 
     close: () => pool.end(),

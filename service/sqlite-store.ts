@@ -281,6 +281,9 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       "DELETE FROM trees WHERE published = 0 AND revoked_at IS NOT NULL AND revoked_at < ?",
     ),
     forgetCounts: db.prepare("DELETE FROM daily_counts WHERE day_no < ?"),
+    forgetJobAddresses: db.prepare(
+      "UPDATE jobs SET address = NULL WHERE address IS NOT NULL AND created_at < ?",
+    ),
     forgetAdmissions: db.prepare("DELETE FROM new_installations WHERE day_no < ?"),
     revokeTree: db.prepare(
       "UPDATE trees SET state = NULL, revoked_at = ?, updated_at = ? WHERE id = ?",
@@ -482,6 +485,7 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       statements.forgetInstallations.run(before.installations);
       statements.forgetRevocations.run(before.unpublishedRevocations);
       statements.forgetCounts.run(before.countsDay);
+      statements.forgetJobAddresses.run(before.jobAddresses);
     },
     close: async () => {
       db.close();

@@ -95,6 +95,8 @@ export interface ForgetBefore {
   unpublishedRevocations: number;
   /** Daily counts of days before this day's number. */
   countsDay: number;
+  /** The client addresses of jobs made before this: they count only on their day. */
+  jobAddresses: number;
 }
 
 export interface TreeRecord {

@@ -53,6 +53,7 @@ export function startSweeps({
         installations: time - installationIdleMs,
         unpublishedRevocations: time - UNPUBLISHED_REVOCATION_DAYS * DAY_MS,
         countsDay: day - 1,
+        jobAddresses: (day - 1) * DAY_MS,
       });
     } catch {
       // The store is away: the next round sweeps what this one left.

@@ -151,6 +151,15 @@ export const english = {
     resetFailed: "Could not start over. Your tree and wishes have not been deleted.",
     invalidWish:
       "Could not save your wish. Check the text (1 to 500 characters) and choose an ornament.",
+    removedWish: "Taken off the tree",
+    undo: "Undo",
+    undoFull: "Could not put it back: the device storage is full",
+    undoElsewhere: "Could not put it back: the tree was changed in another window",
+    undoStorage: "Could not put it back: the device storage is unavailable",
+    undoRefused: "This wish can no longer be put back",
+    editText: "Edit text",
+    wishTextLabel: "Wish text",
+    textRule: "Write 1 to 500 characters",
   },
   storageIssues: {
     unavailable: "Storage unavailable",

@@ -29,7 +29,7 @@ describe("copy tables", () => {
 
   it.each([
     ["copy", 58],
-    ["additions", 79],
+    ["additions", 88],
     ["storageIssues", 9],
     ["onboarding", 3],
     ["modes", 2],

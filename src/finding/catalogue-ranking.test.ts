@@ -53,7 +53,7 @@ describe("the built-in catalogue ranked by a wish's words", () => {
   it.each([
     ["Visit Rome with my mum", "travel"],
     ["Spend more time with my grandparents", "family"],
-    ["Съездить к бабушке в деревню", "travel"],
+    ["Съездить к бабушке в деревню", "family"],
     ["Чаще видеться с сестрой", "family"],
     ["Подарок маме на день рождения", "family"],
   ])("brings no baby's ornament for the people in %j", (text, theme) => {

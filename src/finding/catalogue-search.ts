@@ -123,7 +123,7 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   }
 
   const count = builtIn.length + extras.length;
-  const { hits, themeWords, peopleWords, breadth, agreeing, rarity, matched, themeAt } =
+  const { hits, themeWords, peopleWords, breadth, agreeing, rarity, matched, apart, themeAt } =
     keywordHits(text, builtIn, extras);
   if (scratchSimilarities.length < count) scratchSimilarities = new Float64Array(count);
   const similarities = scratchSimilarities;
@@ -149,7 +149,8 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
       Math.min(breadth[position]!, MAX_COUNTED_HITS) * BREADTH_WEIGHT +
       Math.min(rarity[position]!, 1) * RARITY_WEIGHT +
       agreeing[position]! * AGREEMENT_WEIGHT;
-    if (matched[themeAt(position)] === 1) score += THEME_BONUS;
+    // A row about other people than the wish names does not fill its theme's places.
+    if (matched[themeAt(position)] === 1 && apart[position] === 0) score += THEME_BONUS;
     return score;
   };
   // The rows the keywords alone put first, when anything was hit. With a query vector, only a

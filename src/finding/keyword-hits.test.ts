@@ -75,6 +75,7 @@ const rows: readonly Row[] = [
     object: "Baby rattle",
     keywords: ["baby", "rattle"],
     wordGroups: [["baby rattle"], ["baby"], ["rattle"]],
+    peopleWords: ["baby"],
   },
   {
     id: "family",
@@ -151,6 +152,22 @@ describe("keyword hits", () => {
     // The family row carries three theme words of the wish; the reunion row names a reunion.
     expect(ids("reunion with mum and grandparents")[0]).toBe("reunion");
     expect(ids("Visit Italy with my mum").slice(0, 2)).toEqual(["rome-arch", "family"]);
+  });
+});
+
+describe("rows about people", () => {
+  it.each([
+    // Nearer in meaning, the baby's rattle still gives way to the family's rows for a grandmother.
+    ["More time with my grandparents", ["family", "reunion"]],
+    // A wish about a baby keeps it.
+    ["A baby rattle for the grandparents", ["baby-rattle"]],
+  ])("%j leads with %j", (text, first) => {
+    const table = new Float32Array(rows.length * VECTOR_SIZE);
+    const at = rows.findIndex((row) => row.id === "baby-rattle");
+    table[at * VECTOR_SIZE] = 0.04;
+    const query = Array.from({ length: VECTOR_SIZE }, (_, n) => (n === 0 ? 1 : 0));
+    const ranked = rankSearchList(text, rows, [], query, table).map((row) => row.id);
+    expect(ranked.slice(0, first.length)).toEqual(first);
   });
 });
 

@@ -31,8 +31,9 @@ export interface SearchableItem {
    */
   readonly themeWords?: readonly string[];
   /**
-   * Words, already normalised, that name the people the row is about: like theme words, but
-   * weaker, since whom a wish is with matters less than what it is about.
+   * Words, already normalised, that name the people the row is about. Where no row names them
+   * they count like theme words, but weaker, since whom a wish is with matters less than what it
+   * is about; and a wish about other people passes the row by (a grandmother is not a baby).
    */
   readonly peopleWords?: readonly string[];
   /** An extra's own embedding; built-in rows take theirs from the vector table. */
@@ -185,6 +186,8 @@ export interface KeywordHits {
   readonly rarity: Float64Array;
   /** By theme code: 1 when any row of the theme is hit or reached by a theme or people word. */
   readonly matched: Uint8Array;
+  /** 1 for a row about people when the wish names people, but none of the row's. */
+  readonly apart: Uint8Array;
   readonly themeAt: (position: number) => number;
 }
 
@@ -196,6 +199,7 @@ let scratchBreadth = new Int32Array(0);
 let scratchAgreeing = new Uint8Array(0);
 let scratchRarity = new Float64Array(0);
 let scratchMatched = new Uint8Array(0);
+let scratchApart = new Uint8Array(0);
 
 function clearedScratch(count: number) {
   if (scratchHits.length < count) {
@@ -205,6 +209,7 @@ function clearedScratch(count: number) {
     scratchBreadth = new Int32Array(count);
     scratchAgreeing = new Uint8Array(count);
     scratchRarity = new Float64Array(count);
+    scratchApart = new Uint8Array(count);
   }
   // Theme codes are given out while indexing, so this is sized after both lists are indexed.
   if (scratchMatched.length < themeCodes.size) scratchMatched = new Uint8Array(themeCodes.size);
@@ -215,6 +220,7 @@ function clearedScratch(count: number) {
     scratchBreadth,
     scratchAgreeing,
     scratchRarity,
+    scratchApart,
   ])
     array.fill(0, 0, count);
   scratchMatched.fill(0);
@@ -249,6 +255,7 @@ export function keywordHits(
   const agreeing = scratchAgreeing;
   const rarity = scratchRarity;
   const matched = scratchMatched;
+  const apart = scratchApart;
   const themeAt = (position: number): number =>
     position < builtIn.length
       ? indexes[0].themes[position]!
@@ -258,10 +265,12 @@ export function keywordHits(
   const longest = Math.max(indexes[0].longest, indexes[1].longest);
   const named: NamedRun[] = [];
   const unnamed = new Set<string>();
+  const phrases = new Set<string>();
   for (let start = 0; start < words.length; start++) {
     let phrase = "";
     for (let end = start; end < words.length && end - start < longest; end++) {
       phrase = end === start ? words[start]! : `${phrase} ${words[end]!}`;
+      phrases.add(phrase);
       if (indexes.some((index) => index.own.has(phrase)))
         named.push({ phrase, start, end: end + 1 });
       else unnamed.add(phrase);
@@ -317,5 +326,18 @@ export function keywordHits(
     if (hits[position]! > 0 || themeWords[position]! > 0 || peopleWords[position]! > 0)
       matched[themeAt(position)] = 1;
   }
-  return { hits, themeWords, peopleWords, breadth, agreeing, rarity, matched, themeAt };
+  // Rows about people the wish names, whether or not a row names them too (ребёнка).
+  const about = new Set<number>();
+  for (const phrase of phrases)
+    indexes.forEach((index, i) => {
+      for (const position of index.peopleWords.get(phrase) ?? []) about.add(offsets[i]! + position);
+    });
+  if (about.size > 0)
+    indexes.forEach((index, i) =>
+      index.items.forEach((item, position) => {
+        const at = offsets[i]! + position;
+        if (item.peopleWords?.length && !about.has(at)) apart[at] = 1;
+      }),
+    );
+  return { hits, themeWords, peopleWords, breadth, agreeing, rarity, matched, apart, themeAt };
 }

@@ -38,6 +38,8 @@ export interface OrnamentChoosing {
   /** Drops the pending wait and any later result of the runs so far. */
   stopSuggestions(): void;
   readyOrnament(key: string): Promise<void>;
+  /** Takes `key` as the pick again, quietly, keeping its picture before it may be hung. */
+  restorePick(key: string): void;
   refreshCatalogue(): Promise<void>;
   /** Refreshes when the full list opens and no refresh has run or succeeded yet. */
   refreshOnce(): void;
@@ -204,6 +206,14 @@ export function createOrnamentChoosing(
     suggestions,
     stopSuggestions,
     readyOrnament,
+    restorePick(key) {
+      model.setOrnamentChosen(true);
+      lists.selectOrnament(key);
+      const record = model.shared(key);
+      if (record !== undefined && !model.isKept(key)) {
+        void keepPicture(record, model.generationVersion, false);
+      }
+    },
     refreshCatalogue,
     refreshOnce() {
       if (!catalogueLoading && !catalogueLoaded) void refreshCatalogue();

@@ -1,7 +1,8 @@
 import type { LiveCopy } from "../copy/live-copy";
 import type { CopyTables } from "../copy/tables";
 import type { Position, State } from "../state/state";
-import { byId } from "../platform/dom";
+import { byId, DISMISS_EVENT } from "../platform/dom";
+import type { DraftSlot, WishDraft } from "../state/draft-store";
 import { createOrnamentChoosing, type GenerationControls } from "./new-wish-choice";
 import { createOrnamentLists } from "./new-wish-lists";
 import { createNewWishModel } from "./new-wish-model";
@@ -41,6 +42,8 @@ export interface NewWishSheetOptions {
   startGeneration?(): void;
   /** The save and draft buttons while the generation panel is shown; the panel sets its own. */
   refreshGenerationPanel?(): GenerationControls | undefined;
+  /** Where the text, step and pick wait out a reload or a Back until the wish is hung. */
+  readonly drafts?: DraftSlot<WishDraft>;
 }
 
 export interface NewWishSheet {
@@ -60,6 +63,8 @@ export interface NewWishSheet {
   panelView(): void;
   /** Makes a created ornament, kept on the device, the wish's only suggestion and its choice. */
   adoptCreated(record: OrnamentChoice, text: string): void;
+  /** The wish is on the tree: its draft is done with. */
+  placed(): void;
 }
 
 /**
@@ -117,6 +122,20 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     setError,
   });
 
+  /** Keeps what the person wrote and picked; an untouched sheet keeps nothing. */
+  function keepDraft(): void {
+    const drafts = options.drafts;
+    if (drafts === undefined) return;
+    const text = el.text.value;
+    const chosen = model.ornamentChosen && model.selection !== "";
+    if (text === "" && !chosen) {
+      drafts.clear();
+      return;
+    }
+    const step = model.inOrnamentStep ? "ornament" : "text";
+    drafts.write({ text, step, selection: chosen ? model.selection : "", chosen });
+  }
+
   const demo = (): boolean => options.state().wishes.some((wish) => wish.id.startsWith("demo-"));
 
   function adoptCreated(record: OrnamentChoice, text: string): void {
@@ -134,6 +153,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     setError(noError);
     choosing.catalogueView();
     lists.scrollPreview();
+    keepDraft();
     void choosing.refreshCatalogue();
   }
 
@@ -160,6 +180,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     const { copy } = words();
     el.step.textContent = ornament ? copy.step2 : copy.step1;
     el.title.textContent = ornament ? copy.ornament : copy.newWish;
+    keepDraft();
   }
 
   function textStep(): void {
@@ -188,7 +209,9 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   function openWish(focus: Element | null = doc.activeElement): void {
     options.report?.("draft", demo());
     model.open();
-    el.text.value = "";
+    // What was left unsaved before a reload or a Back comes back, else an empty sheet.
+    const kept = options.drafts?.read() ?? null;
+    el.text.value = kept?.text ?? "";
     lists.setListSelection("");
     el.all.open = false;
     const { copy } = words();
@@ -200,9 +223,13 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     el.panel.hidden = true;
     el.all.hidden = false;
     options.resetGenerationPanel?.();
+    if (kept?.chosen === true && model.recordFor(kept.selection) !== undefined) {
+      choosing.restorePick(kept.selection);
+    }
     choosing.suggestions();
     options.openSheet(el.sheet, focus);
-    textStep();
+    if (kept?.step === "ornament" && kept.text.trim() !== "") ornamentStep(false);
+    else textStep();
     void choosing.refreshCatalogue();
   }
 
@@ -260,7 +287,10 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   );
   applyQuestion(0);
 
-  el.text.addEventListener("input", () => choosing.suggestions());
+  el.text.addEventListener("input", () => {
+    choosing.suggestions();
+    keepDraft();
+  });
   el.next.addEventListener("click", () => ornamentStep(true));
   el.draft.addEventListener("click", () => textStep());
   el.form.addEventListener("submit", (event) => {
@@ -273,6 +303,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       if (!(target instanceof HTMLInputElement) || target.type !== "radio") return;
       options.report?.("picked", demo(), target.value);
       void choosing.readyOrnament(target.value);
+      keepDraft();
     });
   }
   el.all.addEventListener("toggle", () => {
@@ -282,6 +313,8 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
       choosing.refreshOnce();
     }
   });
+  // Closed by the person: the draft goes with it. Handing over to a placement keeps it.
+  el.sheet.addEventListener(DISMISS_EVENT, () => options.drafts?.clear());
   el.sheet.addEventListener("close", () => {
     // A picture wait or creation that is still running drops its result.
     model.raiseGenerationVersion();
@@ -299,5 +332,6 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     generationVersion: () => model.generationVersion,
     panelView: choosing.panelView,
     adoptCreated,
+    placed: () => options.drafts?.clear(),
   };
 }

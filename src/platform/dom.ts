@@ -4,3 +4,10 @@ export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: str
   if (element === null) throw new Error(`Missing element: ${id}`);
   return element as T;
 }
+
+/**
+ * Sent on a modal sheet just before the person closes it themselves (its close button, its
+ * backdrop, Escape); a sheet the app closes, or Back closes, gets none. A sheet drops what was
+ * left unsaved in it then.
+ */
+export const DISMISS_EVENT = "dismiss";

@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { ornamentLabel, tablesFor } from "../copy/tables";
 import { createState, setOnboarding, setScene, type State, type Wish } from "../state/state";
-import { detailChime, detailView, draftOf, pressGlow } from "./detail-model";
+import {
+  detailChime,
+  detailPatch,
+  detailView,
+  draftOf,
+  draftRecord,
+  pressGlow,
+  restoredDraft,
+  type DetailDraft,
+} from "./detail-model";
 
 const wish = (id: string, fields: Partial<Wish> = {}): Wish => ({
   id,
@@ -98,5 +107,52 @@ describe("glow switch and chimes", () => {
     ["unfulfilled again", wish("a", { fulfilled: true }), { glow: false, fulfilled: false }, null],
   ])("a save of a wish that %s chimes as expected", (_, before, draft, chime) => {
     expect(detailChime(before, draft)).toBe(chime);
+  });
+});
+
+describe("a corrected text", () => {
+  const sail = wish("a", { text: "Sail" });
+  const off = { glow: false, fulfilled: false };
+
+  it.each<[string, DetailDraft, object | "text-rule", string]>([
+    ["no correction", off, off, copy.done],
+    ["the same text with spaces around", { ...off, text: "  Sail " }, off, copy.done],
+    ["a new text", { ...off, text: " Sail far " }, { ...off, text: "Sail far" }, copy.save],
+    ["a blank text", { ...off, text: " \n " }, "text-rule", copy.save],
+    ["501 characters", { ...off, text: "x".repeat(501) }, "text-rule", copy.save],
+    [
+      "500 characters with spaces",
+      { ...off, text: ` ${"x".repeat(500)} ` },
+      { ...off, text: "x".repeat(500) },
+      copy.save,
+    ],
+  ])("with %s: Done writes the right patch under the right label", (_, draft, patch, label) => {
+    expect(detailPatch(sail, draft)).toEqual(patch);
+    expect(detailView(ru, treeOf(sail), "a", draft)?.saveLabel).toBe(label);
+  });
+
+  it("keeps a draft only while it changes something, with the wish as it found it", () => {
+    expect(draftRecord(sail, { ...off, text: "Sail" })).toBeNull();
+    expect(draftRecord(sail, { glow: true, fulfilled: false })).toEqual({
+      id: "a",
+      glow: true,
+      fulfilled: false,
+      text: "Sail",
+      base: { glow: false, fulfilled: false, text: "Sail" },
+    });
+  });
+
+  it("brings a kept draft back, but not a glow that would now be a fourth", () => {
+    const kept = { glow: true, fulfilled: true, text: "Sail far" };
+    expect(restoredDraft(treeOf(sail), sail, kept)).toEqual(kept);
+    expect(restoredDraft(treeOf(sail), sail, { ...kept, text: "Sail" })).toEqual({
+      glow: true,
+      fulfilled: true,
+    });
+    const d = threeGlowing.wishes[3]!;
+    expect(restoredDraft(threeGlowing, d, { ...kept, text: d.text })).toEqual({
+      glow: false,
+      fulfilled: true,
+    });
   });
 });

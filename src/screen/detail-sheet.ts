@@ -2,15 +2,20 @@ import "./styles/detail.css";
 import type { LiveCopy } from "../copy/live-copy";
 import type { ArtworkItem } from "../finding/picture-source";
 import { bindReport, type ReportFunction } from "../picture/report";
+import { detailDraftFor, type DetailDraftRecord, type DraftSlot } from "../state/draft-store";
+import { removeWish, type Removal } from "../state/removal";
+import { editWish, StateValidationError, type PendingPlacement, type State } from "../state/state";
 import {
-  deleteWish,
-  editWish,
-  StateValidationError,
-  type PendingPlacement,
-  type State,
-} from "../state/state";
-import { detailChime, detailView, draftOf, pressGlow, type DetailDraft } from "./detail-model";
-import { byId } from "../platform/dom";
+  detailChime,
+  detailPatch,
+  detailView,
+  draftOf,
+  draftRecord,
+  pressGlow,
+  restoredDraft,
+  type DetailDraft,
+} from "./detail-model";
+import { byId, DISMISS_EVENT } from "../platform/dom";
 
 export const DETAIL_ART_PX = 220;
 
@@ -30,6 +35,10 @@ export interface DetailSheetOptions {
   artwork(image: HTMLImageElement, item: ArtworkItem): void;
   chime(name: "tap" | "hang" | "done"): void;
   readonly report?: ReportFunction;
+  /** Where unsaved changes wait out a reload or a Back. */
+  readonly drafts?: DraftSlot<DetailDraftRecord>;
+  /** A wish was taken off the tree and the sheet has closed: offer to put it back. */
+  removed?(removal: Removal): void;
 }
 
 export interface DetailSheet {
@@ -49,6 +58,9 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     tick: byId(doc, "detail-tick"),
     label: byId(doc, "detail-label"),
     text: byId(doc, "detail-text"),
+    editText: byId<HTMLButtonElement>(doc, "edit-detail-text"),
+    textInput: byId<HTMLTextAreaElement>(doc, "detail-text-input"),
+    error: byId(doc, "detail-error"),
     meta: byId(doc, "detail-meta"),
     glow: byId<HTMLButtonElement>(doc, "glow-wish"),
     glowNote: byId(doc, "glow-note"),
@@ -67,6 +79,34 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
   let draft: DetailDraft | null = null;
 
   const shownWish = () => options.state().wishes.find((wish) => wish.id === detailId);
+
+  /** Keeps the draft for a reload, or forgets it once it changes nothing. */
+  function keepDraft(): void {
+    const wish = shownWish();
+    if (wish === undefined || draft === null || options.drafts === undefined) return;
+    const record = draftRecord(wish, draft);
+    if (record === null) options.drafts.clear();
+    else options.drafts.write(record);
+  }
+
+  function forgetDraft(): void {
+    draft = null;
+    options.drafts?.clear();
+  }
+
+  const sayError = (text: Parameters<LiveCopy["say"]>[1]) => {
+    options.copy.say(el.error, text);
+    el.error.hidden = el.error.textContent === "";
+  };
+
+  /** The text box shows while the text is being corrected, the plain text otherwise. */
+  function showEditing(): void {
+    const editing = draft?.text !== undefined;
+    el.text.hidden = editing;
+    el.editText.hidden = editing;
+    el.textInput.hidden = !editing;
+    if (editing && el.textInput.value !== draft?.text) el.textInput.value = draft?.text ?? "";
+  }
 
   function detailValues(): void {
     const wish = shownWish();
@@ -96,9 +136,13 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     if (wish === undefined) return;
     options.chime("tap");
     detailId = id;
-    // A fresh draft at every opening is what discards one left by a backdrop tap or Escape. Not
-    // cleared on "close": that event comes a task later and would wipe the draft of a reopening.
-    draft = draftOf(wish);
+    // A draft kept from before a reload or a Back comes back; else a fresh one, which is what
+    // discards one left by a backdrop tap or Escape. Not cleared on "close": that event comes a
+    // task later and would wipe the draft of a reopening.
+    const kept = detailDraftFor(options.drafts?.read() ?? null, wish);
+    draft = kept === null ? draftOf(wish) : restoredDraft(options.state(), wish, kept);
+    sayError(() => "");
+    showEditing();
     detailValues();
     options.openSheet(el.sheet, options.ornamentNode(id));
   }
@@ -112,29 +156,59 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     }
     draft = next;
     detailValues();
+    keepDraft();
   });
 
   el.fulfill.addEventListener("click", () => {
     if (draft === null) return;
     draft = { ...draft, fulfilled: !draft.fulfilled };
     detailValues();
+    keepDraft();
   });
+
+  el.editText.addEventListener("click", () => {
+    const wish = shownWish();
+    if (wish === undefined || draft === null) return;
+    draft = { ...draft, text: wish.text };
+    showEditing();
+    el.textInput.focus();
+  });
+
+  el.textInput.addEventListener("input", () => {
+    if (draft === null) return;
+    draft = { ...draft, text: el.textInput.value };
+    sayError(() => "");
+    detailValues();
+    keepDraft();
+  });
+
+  // Dismissed by the person (backdrop, Escape): what was not saved is let go.
+  el.sheet.addEventListener(DISMISS_EVENT, () => options.drafts?.clear());
 
   el.save.addEventListener("click", () => {
     const wish = shownWish();
     if (wish === undefined || draft === null) return;
     const before = wish;
     const chosen = draft;
+    const patch = detailPatch(wish, chosen);
+    const textRefused = () => {
+      sayError(({ additions }) => additions.textRule);
+      el.textInput.focus();
+    };
+    if (patch === "text-rule") {
+      textRefused();
+      return;
+    }
     try {
-      // Both fields are always written, so a wish that never had a glow field gets one.
-      options.save(
-        editWish(options.state(), wish.id, { glow: chosen.glow, fulfilled: chosen.fulfilled }),
-      );
+      options.save(editWish(options.state(), wish.id, patch));
     } catch (error) {
       // A refused edit (a fourth glow from another window) changes nothing; the sheet stays.
-      if (error instanceof StateValidationError) return;
-      throw error;
+      if (!(error instanceof StateValidationError)) throw error;
+      // Control characters: the text is what was refused.
+      if ("text" in patch) textRefused();
+      return;
     }
+    forgetDraft();
     const chime = detailChime(before, chosen);
     if (chime !== null) options.chime(chime);
     options.closeSheet(el.sheet);
@@ -143,6 +217,8 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
   el.move.addEventListener("click", () => {
     const wish = shownWish();
     if (wish === undefined) return;
+    // Cancel brings the sheet back with a fresh draft.
+    forgetDraft();
     options.beginPlacement({
       id: wish.id,
       text: wish.text,
@@ -160,13 +236,18 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
   el.remove.addEventListener("click", () => {
     const wish = shownWish();
     if (wish === undefined) return;
+    let removal: Removal;
     try {
-      options.save(deleteWish(options.state(), wish.id));
+      const removed = removeWish(options.state(), wish.id);
+      removal = removed.removal;
+      options.save(removed.state);
     } catch (error) {
       if (error instanceof StateValidationError) return;
       throw error;
     }
+    forgetDraft();
     options.closeSheet(el.sheet);
+    options.removed?.(removal);
   });
 
   // The shown wish and its unsaved switches, said again in the new language.
@@ -174,7 +255,7 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
 
   function clearDetails(): void {
     detailId = null;
-    draft = null;
+    forgetDraft();
   }
 
   return { openDetails, detailValues, clearDetails };

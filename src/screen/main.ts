@@ -20,15 +20,19 @@ import { generationOwner } from "../generation/generation-client";
 import { registerOfflineWorker } from "../offline/register";
 import { createPlacementActivity } from "../state/activity-outbox";
 import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
+import { createDraftStore } from "../state/draft-store";
 import { createWishStore } from "../state/wish-store";
 import { installAmbience } from "./ambience-wiring";
 import { createDetailSheet, type DetailSheet } from "./detail-sheet";
-import { createFirstUse } from "./first-use";
+import { backAction, createBackHistory, type BackView } from "./back-history";
+import { createFirstUse, firstUseActive } from "./first-use";
 import { appSources, installOrnaments, type OrnamentWiring } from "./ornament-wiring";
 import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
 import { createStorageSheet, type TreeReplacement } from "./storage-sheet";
 import { createToast } from "./toast";
+import { undoRefusal, undoState } from "./undo-model";
+import { createUndoToast } from "./undo-toast";
 import { createTreeCopySheet } from "./tree-copy-sheet";
 import { createTreeChooser, type TreeChangeDetail } from "./tree-chooser";
 import { createTreeScreen } from "./tree-screen";
@@ -39,6 +43,7 @@ import {
   trackSheetViewport,
 } from "./viewport";
 import { byId } from "../platform/dom";
+import { windowHistory } from "../platform/history";
 import { localKeyValueStorage, localStorageChanges } from "../platform/storage";
 import { installLanguageMenu } from "./language-menu";
 
@@ -83,6 +88,33 @@ const sheets = createSheets(document, {
   // The sheet a placement came from closes a task later: Cancel keeps the focus it was given.
   holdFocus: () =>
     (ornaments?.layer.pending() ?? null) !== null ? byId(document, "cancel-placement") : null,
+  changed: () => back.sync(),
+});
+
+// Back closes the top sheet, leaves a placement as Cancel does, or goes back one first-use page;
+// only from the bare tree does it leave the app.
+function backView(): BackView<HTMLDialogElement> {
+  const snapshot = screen.snapshot();
+  const locked = (sheet: HTMLDialogElement) => sheet === chooser.dialog && chooser.isInitial();
+  return {
+    sheets: sheets.stacked().filter((sheet) => !locked(sheet)),
+    placing: (ornaments?.layer.pending() ?? null) !== null,
+    step: firstUseActive(snapshot) ? snapshot.state.onboarding.step : null,
+  };
+}
+const back = createBackHistory(windowHistory(window), {
+  backable: () => backAction(backView()).kind !== "leave",
+  goBack() {
+    const action = backAction(backView());
+    if (action.kind === "close") sheets.closeSheet(action.sheet);
+    else if (action.kind === "cancel-placement") ornaments?.layer.cancelPlacement();
+    else if (action.kind === "step") {
+      const { step } = action;
+      screen.change((state) => setOnboarding(state, { step }));
+      // Back from the tree step: the chooser, no longer serving first use, goes too.
+      if (chooser.dialog.open && !chooser.isInitial()) chooser.dialog.close();
+    }
+  },
 });
 
 applyCopy(document, copy.current().language);
@@ -96,7 +128,23 @@ chooser.dialog.prepend(frame);
 document.title = copy.current().copy.title;
 
 const store = createWishStore();
+// Unsaved work of the sheets, kept in the tab's session storage over a reload or a Back.
+const drafts = createDraftStore();
 const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSheets());
+const undo = createUndoToast(document, {
+  copy,
+  host: () => sheets.openSheets()[0] ?? coreView,
+  restore(removal) {
+    const next = undoState(screen.snapshot().state, removal);
+    if (next === "refused") return "refused";
+    const refusal = undoRefusal(screen.commit(next), removal.wish.id);
+    if (refusal === null) {
+      layer.querySelector<HTMLElement>(`[data-wish-id="${CSS.escape(removal.wish.id)}"]`)?.focus();
+    }
+    return refusal;
+  },
+  fallbackFocus: () => addWish,
+});
 
 const ambience = installAmbience(document, {
   copy,
@@ -125,6 +173,7 @@ const screen = createTreeScreen(document, store, {
   },
   pending: () => (ornaments?.layer.pending() ?? null) !== null,
   afterSave: (snapshot) => ornaments?.generation.releaseCheck(snapshot),
+  history: () => back.sync(),
 });
 
 // Collection is switched off: the outbox then touches neither storage nor the network.
@@ -152,6 +201,8 @@ store.onOutsideChange(() => {
 const clearTransient = () => {
   detail?.clearDetails();
   ornaments?.layer.dropPlacement();
+  undo.drop();
+  drafts.wish.clear();
 };
 
 const replacing: TreeReplacement = {
@@ -228,6 +279,7 @@ ornaments = installOrnaments({
   chime: (name) => audio.chime(name),
   finishTree: () => ambience.finishTree(),
   activity,
+  wishDrafts: drafts.wish,
 });
 
 const wired = ornaments;
@@ -244,6 +296,8 @@ detail = createDetailSheet({
   ornamentNode: (id) => layer.querySelector(`[data-wish-id="${CSS.escape(id)}"]`),
   artwork: wired.sources.artwork,
   chime: (name) => audio.chime(name),
+  drafts: drafts.detail,
+  removed: (removal) => undo.offer(removal),
 });
 
 byId(document, "snow-toggle").addEventListener("click", () =>

@@ -69,6 +69,8 @@ export interface OrnamentLayerOptions {
   openDetails?(id: string): void;
   /** Opens the new-wish sheet again at its ornament step. */
   reopenWishSheet?(): void;
+  /** A new wish was hung: the sheet it came from is done with it. */
+  newWishHung?(): void;
   chime?(name: "hang"): void;
   finishTree?(): void;
   activity?: PlacementActivity;
@@ -395,6 +397,7 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     options.save(next.state);
     options.chime?.("hang");
     const isNew = current.editId === undefined;
+    if (isNew) options.newWishHung?.();
     const activity = options.activity;
     if (isNew && activity?.enabled === true) {
       const snapshot = options.snapshot?.();

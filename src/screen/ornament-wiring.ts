@@ -65,6 +65,8 @@ export interface OrnamentWiringOptions {
   readonly openDetails?: (id: string) => void;
   /** The activity outbox: the sheet's moments and the layer's placements go to it. */
   readonly activity?: PlacementActivity;
+  /** Where the new wish sheet keeps its unsaved work. */
+  readonly wishDrafts?: NewWishSheetOptions["drafts"];
 }
 
 export interface OrnamentWiring {
@@ -109,6 +111,7 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
     artwork: sources.artwork,
     openDetails: options.openDetails,
     reopenWishSheet: () => sheet?.reopen(options.addButton),
+    newWishHung: () => sheet?.placed(),
     chime: options.chime,
     finishTree: options.finishTree,
     activity: activity && {
@@ -134,6 +137,7 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
     resetGenerationPanel: () => generation?.resetPanel(),
     startGeneration: () => void generation?.generateOrnament(),
     refreshGenerationPanel: () => generation?.refreshPanel(),
+    drafts: options.wishDrafts,
   });
   const wishSheet = sheet;
   const flow = createGenerationFlow({

@@ -1,5 +1,7 @@
 /** Modal sheets: opening, the close rules, focus return and the focus trap. */
 
+import { DISMISS_EVENT } from "../platform/dom";
+
 const FOCUSABLE = "button, input, textarea, select, a[href], summary, [tabindex]";
 
 export interface SheetsOptions {
@@ -20,13 +22,6 @@ export interface SheetsOptions {
   /** Called after a sheet opened or closed. */
   changed?(): void;
 }
-
-/**
- * Sent on a sheet just before the person closes it themselves, with its close button, its
- * backdrop or Escape; a sheet closed by the app or by Back gets none. What is left unsaved in it
- * is dropped then.
- */
-export const DISMISS_EVENT = "dismiss";
 
 export interface Sheets {
   openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;

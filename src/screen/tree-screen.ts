@@ -25,6 +25,8 @@ export interface ScreenParts {
   /** The music menu's stored track. */
   music(state: State): void;
   storageStatus(): void;
+  /** Brings the browser's history in line with what the render shows (Back's entry). */
+  history?(): void;
   /** True while an ornament is being placed. */
   pending(): boolean;
   /** Background work after every save, such as releasing a used custom ornament. */
@@ -41,6 +43,8 @@ export interface TreeScreen {
    * ends the action with nothing changed.
    */
   change(operation: (state: State) => State): boolean;
+  /** Like `save`, for a change that must be stored or not happen: the store's `commit`. */
+  commit(next: State): StoreSnapshot;
   render(): void;
   /** Takes a snapshot from the store's recovery or reset. */
   replaceSnapshot(next: StoreSnapshot): void;
@@ -118,15 +122,18 @@ export function createTreeScreen(
     parts.ornaments();
     parts.music(snapshot.state);
     parts.storageStatus();
+    parts.history?.();
   }
 
-  function save(next: State): StoreSnapshot {
+  function through(write: (next: State) => StoreSnapshot, next: State): StoreSnapshot {
     parts.cancelGesture();
-    snapshot = store.save(next);
+    snapshot = write(next);
     render();
     parts.afterSave(snapshot);
     return snapshot;
   }
+
+  const save = (next: State) => through((state) => store.save(state), next);
 
   return {
     snapshot: () => snapshot,
@@ -143,6 +150,7 @@ export function createTreeScreen(
       save(next);
       return true;
     },
+    commit: (next) => through((state) => store.commit(state), next),
     render,
     replaceSnapshot(next) {
       snapshot = next;

@@ -9,7 +9,7 @@ import { GENERIC_SEARCH_WORDS, normalizeSearchText } from "../../src/finding/cat
 import { englishForms } from "./english";
 import { KEPT_FORMS, NOT_FORMS } from "./review";
 import { loadRussian, russianForms } from "./russian";
-import { PERSON_WORDS, WISH_WORDS } from "./wish-words";
+import { CHILD_WORDS, PERSON_WORDS, WISH_WORDS } from "./wish-words";
 
 /** What the app ships, every list of forms joined by "|". */
 export interface CatalogueForms {
@@ -18,7 +18,10 @@ export interface CatalogueForms {
    * merged with the keywords that share a form with it ("италия" and "Италию").
    */
   readonly rows: Record<string, readonly string[]>;
-  /** Per built-in row that has any: its keywords that name people, with their forms. */
+  /**
+   * Per built-in row that has any: the people it is about, with their forms: its keywords that
+   * name people; the children it shows; for a theme row, the people among its theme's words.
+   */
   readonly people: Record<string, string>;
   readonly themes: Record<string, string>;
 }
@@ -87,13 +90,16 @@ export async function generateForms(
       themes.add(row.theme);
       themesOfWord.set(word, themes);
     }
-  const people = new Set(
-    [...PERSON_WORDS.ru.split(", "), ...PERSON_WORDS.en.split(", ")].flatMap((word) =>
-      formsOf(word, false),
-    ),
-  );
-  const namesPeople = (word: string) =>
-    word.split(" ").every((part) => people.has(part) || part === "и" || part === "and");
+  const formSet = (words: { readonly ru: string; readonly en: string }) =>
+    new Set(
+      [...words.ru.split(", "), ...words.en.split(", ")].flatMap((word) => formsOf(word, false)),
+    );
+  const people = formSet(PERSON_WORDS);
+  const children = formSet(CHILD_WORDS);
+  const madeOf = (forms: ReadonlySet<string>) => (word: string) =>
+    word.split(" ").every((part) => forms.has(part) || part === "и" || part === "and");
+  const namesPeople = madeOf(people);
+  const namesChildren = madeOf(children);
   const dropped: DroppedForm[] = [];
 
   /** The forms of `texts` worth shipping for an owner of `theme`, without those in `own`. */
@@ -122,20 +128,27 @@ export async function generateForms(
   }
 
   const themes: Record<string, string> = {};
+  const themePeople = new Map<string, string[]>();
   for (const theme of [...new Set(rows.map((row) => row.theme))]) {
     const words = WISH_WORDS[theme];
     const texts = words ? [...words.ru.split(", "), ...words.en.split(", ")] : [];
-    themes[theme] = kept(theme, theme, texts, new Set(), true).join(FORM_SEPARATOR);
+    const forms = kept(theme, theme, texts, new Set(), true);
+    themes[theme] = forms.join(FORM_SEPARATOR);
+    themePeople.set(
+      theme,
+      forms.filter((form) => namesPeople(form) || namesChildren(form)),
+    );
   }
   const groups: Record<string, string[]> = {};
   const rowPeople: Record<string, string> = {};
   for (const row of rows) {
-    const authored = new Set(authoredWords(row));
-    const texts = [row.object, ...row.keywords].filter((text) =>
-      authored.has(normalizeSearchText(text)),
-    );
+    const texts = [row.object, ...row.keywords].filter((text) => normalizeSearchText(text) !== "");
+    // People are whom a wish is with, not a thing it names; a child is both.
     const own = texts.filter((text) => !namesPeople(normalizeSearchText(text)));
-    const persons = texts.filter((text) => namesPeople(normalizeSearchText(text)));
+    const persons = texts.filter((text) => {
+      const word = normalizeSearchText(text);
+      return namesPeople(word) || namesChildren(word);
+    });
     const perKeyword = own.map((text) => {
       const word = normalizeSearchText(text);
       return new Set([word, ...kept(row.id, row.theme, [text], new Set([word]), false)]);
@@ -144,14 +157,13 @@ export async function generateForms(
       .map((group) => [...group].filter((form) => !GENERIC_SEARCH_WORDS.has(form)).sort())
       .filter((group) => group.length > 0)
       .map((group) => group.join(FORM_SEPARATOR));
-    if (persons.length > 0) {
-      const words = persons.map(normalizeSearchText);
-      rowPeople[row.id] = [
-        ...new Set([...words, ...kept(row.id, row.theme, persons, new Set(words), false)]),
-      ]
-        .sort()
-        .join(FORM_SEPARATOR);
-    }
+    const words = persons.map(normalizeSearchText);
+    const about = new Set([
+      ...words,
+      ...kept(row.id, row.theme, persons, new Set(words), false),
+      ...(row.original ? (themePeople.get(row.theme) ?? []) : []),
+    ]);
+    if (about.size > 0) rowPeople[row.id] = [...about].sort().join(FORM_SEPARATOR);
   }
   return { forms: { rows: groups, people: rowPeople, themes }, dropped };
 }

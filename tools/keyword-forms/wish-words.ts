@@ -111,3 +111,12 @@ export const PERSON_WORDS = {
   ru: "мама, папа, мать, отец, родители, бабушка, дедушка, сестра, брат, сын, дочь, дочка, муж, жена, друг, подруга, друзья, родственники, родня, внуки, внук, внучка",
   en: "mum, mom, mother, dad, father, parents, grandma, grandmother, grandpa, grandfather, grandparents, sister, brother, son, daughter, husband, wife, friend, friends, relatives, grandchildren",
 } as const;
+
+/**
+ * Words that name the children an ornament shows. They stay its own words (a baby's rattle is
+ * what "have a baby" names), and mark it as about a child: a wish about other people passes it.
+ */
+export const CHILD_WORDS = {
+  ru: "ребёнок, малыш, дети, детский, новорождённый",
+  en: "child, baby, kids, children, newborn",
+} as const;
