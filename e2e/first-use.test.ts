@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { focusedId, openApp, storedRecord } from "./app-page";
+import { launchBrowser, openPage } from "./browser";
+import { appUrl, focusedId, openApp, PHONE, storedRecord } from "./app-page";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,6 +12,31 @@ afterAll(async () => {
 });
 
 describe("first use", () => {
+  it("paints its first screen where it stays: nothing moves once the script has written it", async () => {
+    const page = await openPage(browser, PHONE);
+    await page.addInitScript(() => {
+      const seen = window as unknown as { shifted: number };
+      seen.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          seen.shifted += (entry as unknown as { value: number }).value;
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    // The script arrives late, as on a slow connection, so the page paints before it runs.
+    await page.route("**/*.js", async (route) => {
+      await new Promise((done) => setTimeout(done, 500));
+      await route.continue();
+    });
+    await page.goto(appUrl());
+    await page.waitForFunction(() => document.getElementById("first-title")?.textContent !== "");
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as unknown as { shifted: number }).shifted),
+    ).toBeLessThan(0.02);
+    await page.context().close();
+  });
+
   it("leads a new user through the introduction, the mode and a tree to the main screen", async () => {
     const page = await openApp(browser);
     expect(await page.textContent("#first-title")).toBe("Lanterly");

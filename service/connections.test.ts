@@ -1,3 +1,4 @@
+import { get } from "node:http";
 import { connect, type Socket } from "node:net";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -31,6 +32,16 @@ function slowBody(base: string, address: string): Promise<Socket> {
   });
 }
 
+/** The status of a read on a connection of its own: a kept one may meet the idle limit. */
+const freshRead = (base: string) =>
+  new Promise<number>((resolve, reject) => {
+    const read = get(`${base}/api/ornaments`, { agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    read.on("error", reject);
+  });
+
 const closed = (socket: Socket) =>
   socket.destroyed || socket.readyState === "closed"
     ? Promise.resolve()
@@ -54,15 +65,14 @@ describe("connections", () => {
         Array.from({ length: 20 }, () => slowBody(service.base, address)),
       ),
     );
-    let open = flood.filter((socket) => !socket.destroyed);
     // The service drops what is over the cap at once; wait for the drops to arrive.
     await Promise.race([Promise.all(flood.slice(5, 20).map(closed)), closed(flood[0]!)]);
-    expect((await call(service.base, "GET", "/api/ornaments")).status).toBe(200);
-    open = flood.filter((socket) => !socket.destroyed);
+    expect(await freshRead(service.base)).toBe(200);
+    const open = flood.filter((socket) => !socket.destroyed);
     expect(open.length).toBeLessThanOrEqual(2 * 5);
     // Those kept are ended for their silence: nothing of them is left open.
     await Promise.all(flood.map(closed));
-    expect((await call(service.base, "GET", "/api/ornaments")).status).toBe(200);
+    expect(await freshRead(service.base)).toBe(200);
   });
 
   it("that trickle a body in are answered with a time-out once the whole request takes too long", async () => {

@@ -98,3 +98,28 @@ describe("createSwingHold", () => {
     expect(run(steps)).toEqual(states);
   });
 });
+
+describe("createSwingHold's reads", () => {
+  it("reads every swing's state before it changes any, at a press and at a lift", () => {
+    // Reading a state after a change makes the browser restyle every swing again.
+    const log: string[] = [];
+    const animations = [0, 1, 2].map((index) => {
+      let state: AnimationPlayState = "running";
+      return {
+        animationName: SWING_ANIMATION,
+        get playState() {
+          log.push("read");
+          return state;
+        },
+        pause: () => void (log.push(`pause ${index}`), (state = "paused")),
+        play: () => void (log.push(`play ${index}`), (state = "running")),
+      };
+    });
+    const layer = { getAnimations: () => animations } as unknown as HTMLElement;
+    const hold = createSwingHold(layer, () => undefined);
+    hold.hold();
+    expect(log.splice(0)).toEqual(["read", "read", "read", "pause 0", "pause 1", "pause 2"]);
+    hold.release();
+    expect(log.splice(0)).toEqual(["read", "read", "read", "play 0", "play 1", "play 2"]);
+  });
+});

@@ -58,21 +58,25 @@ export function createSwingHold(
   // Counts holds and releases, so a release scheduled before a new press is dropped.
   let turn = 0;
   let waiting = false;
+  // Every state is read before any is changed: reading one after a change makes the browser
+  // bring every swing's style up to date again, once per ornament.
   const letGo = (): void => {
     waiting = false;
     // One the style took away meanwhile (its ornament was selected) is no swing any more.
-    for (const animation of paused) if (animation.playState === "paused") animation.play();
+    const resumed = [...paused].filter((animation) => animation.playState === "paused");
     paused.clear();
+    for (const animation of resumed) animation.play();
   };
   return {
     hold() {
       turn += 1;
       waiting = false;
-      for (const animation of layer.getAnimations?.({ subtree: true }) ?? []) {
-        if (isSwing(animation) && animation.playState === "running") {
-          animation.pause();
-          paused.add(animation);
-        }
+      const running = (layer.getAnimations?.({ subtree: true }) ?? []).filter(
+        (animation) => isSwing(animation) && animation.playState === "running",
+      );
+      for (const animation of running) {
+        animation.pause();
+        paused.add(animation);
       }
     },
     release() {
