@@ -148,6 +148,8 @@ const DEPLOYED = {
   creationsPerAddressDay: 10,
   attemptsPerHour: 30,
   recordsPerAddressDay: 1000,
+  idleTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
   treesPerInstallation: 1e6,
   rateLimits: { readsPerAddress: 1e9 },
 };

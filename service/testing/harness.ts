@@ -142,13 +142,18 @@ export interface RunningService {
 }
 
 /**
- * Every client of a test calls from 127.0.0.1: the allowances per address and per hour would
- * count them all as one. A test of those allowances sets them itself.
+ * What the tests' services loosen. Every client of a test calls from 127.0.0.1: the allowances
+ * per address and per hour would count them all as one. And on a loaded machine a test's own
+ * slowness must not run into the connection and database time limits. A test of any of these
+ * sets it itself.
  */
-export const ONE_ADDRESS: Partial<ServiceConfig> = {
+export const HARNESS_DEFAULTS: Partial<ServiceConfig> = {
   creationsPerAddressDay: 1e9,
   attemptsPerHour: 1e9,
   recordsPerAddressDay: 1e9,
+  idleTimeoutMs: 60_000,
+  requestTimeoutMs: 120_000,
+  databaseTimeoutMs: 30_000,
 };
 
 /** Starts the service on a free loopback port with a data folder (or database) of its own. */
@@ -169,7 +174,7 @@ async function startOn(
   remove: () => Promise<void>,
 ): Promise<RunningService> {
   const app = await buildService(
-    { host: "127.0.0.1", port: 0, distDir, jobIntervalMs: 10, ...ONE_ADDRESS, ...config },
+    { host: "127.0.0.1", port: 0, distDir, jobIntervalMs: 10, ...HARNESS_DEFAULTS, ...config },
     parts,
   );
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
@@ -224,9 +229,20 @@ export async function call(
   return { status: response.status, body: parsed, headers: response.headers };
 }
 
+/**
+ * How long a test waits for what the service does in the background (a job's picture, a sweep):
+ * on a machine loaded by several test runs at once, work of a few hundred milliseconds can take
+ * many seconds. Only a fault waits this long.
+ */
+export const PATIENCE_MS = 30_000;
+
 /** Waits until `check` holds, polling; fails after `timeoutMs`. */
-export async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean) {
-  const deadline = Date.now() + 5000;
+export async function eventually<T>(
+  read: () => Promise<T>,
+  check: (value: T) => boolean,
+  timeoutMs = PATIENCE_MS,
+) {
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (check(value)) return value;

@@ -8,7 +8,7 @@ import { appendFileSync } from "node:fs";
 import { buildService } from "../app";
 import { configFromEnv, type ServiceConfig } from "../config";
 import { openStore } from "../open-store";
-import { ONE_ADDRESS } from "./harness";
+import { HARNESS_DEFAULTS } from "./harness";
 
 const settings = JSON.parse(process.env.LANTERLY_TEST_CONFIG ?? "{}") as Partial<ServiceConfig> & {
   /** How long each picture takes to make. */
@@ -20,7 +20,7 @@ const note = (line: string) => record && appendFileSync(record, `${line}\n`);
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 0]);
 
 // Every client of these tests calls from 127.0.0.1, hundreds at once.
-const config = { ...configFromEnv(), ...ONE_ADDRESS, connectionsPerAddress: 1e6, ...settings };
+const config = { ...configFromEnv(), ...HARNESS_DEFAULTS, connectionsPerAddress: 1e6, ...settings };
 const store = await openStore(config);
 const deliverJob = store.deliverJob;
 store.deliverJob = async (claim, ...rest) => {

@@ -24,7 +24,8 @@ import { createDraftStore } from "../state/draft-store";
 import { createWishStore } from "../state/wish-store";
 import { installAmbience } from "./ambience-wiring";
 import { createDetailSheet, type DetailSheet } from "./detail-sheet";
-import { createFirstUse } from "./first-use";
+import { backAction, createBackHistory, type BackView } from "./back-history";
+import { createFirstUse, firstUseActive } from "./first-use";
 import { appSources, installOrnaments, type OrnamentWiring } from "./ornament-wiring";
 import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
@@ -42,6 +43,7 @@ import {
   trackSheetViewport,
 } from "./viewport";
 import { byId } from "../platform/dom";
+import { windowHistory } from "../platform/history";
 import { localKeyValueStorage, localStorageChanges } from "../platform/storage";
 import { installLanguageMenu } from "./language-menu";
 
@@ -86,6 +88,33 @@ const sheets = createSheets(document, {
   // The sheet a placement came from closes a task later: Cancel keeps the focus it was given.
   holdFocus: () =>
     (ornaments?.layer.pending() ?? null) !== null ? byId(document, "cancel-placement") : null,
+  changed: () => back.sync(),
+});
+
+// Back closes the top sheet, leaves a placement as Cancel does, or goes back one first-use page;
+// only from the bare tree does it leave the app.
+function backView(): BackView<HTMLDialogElement> {
+  const snapshot = screen.snapshot();
+  const locked = (sheet: HTMLDialogElement) => sheet === chooser.dialog && chooser.isInitial();
+  return {
+    sheets: sheets.stacked().filter((sheet) => !locked(sheet)),
+    placing: (ornaments?.layer.pending() ?? null) !== null,
+    step: firstUseActive(snapshot) ? snapshot.state.onboarding.step : null,
+  };
+}
+const back = createBackHistory(windowHistory(window), {
+  backable: () => backAction(backView()).kind !== "leave",
+  goBack() {
+    const action = backAction(backView());
+    if (action.kind === "close") sheets.closeSheet(action.sheet);
+    else if (action.kind === "cancel-placement") ornaments?.layer.cancelPlacement();
+    else if (action.kind === "step") {
+      const { step } = action;
+      screen.change((state) => setOnboarding(state, { step }));
+      // Back from the tree step: the chooser, no longer serving first use, goes too.
+      if (chooser.dialog.open && !chooser.isInitial()) chooser.dialog.close();
+    }
+  },
 });
 
 applyCopy(document, copy.current().language);
@@ -144,6 +173,7 @@ const screen = createTreeScreen(document, store, {
   },
   pending: () => (ornaments?.layer.pending() ?? null) !== null,
   afterSave: (snapshot) => ornaments?.generation.releaseCheck(snapshot),
+  history: () => back.sync(),
 });
 
 // Collection is switched off: the outbox then touches neither storage nor the network.

@@ -25,6 +25,8 @@ export interface ScreenParts {
   /** The music menu's stored track. */
   music(state: State): void;
   storageStatus(): void;
+  /** Brings the browser's history in line with what the render shows (Back's entry). */
+  history?(): void;
   /** True while an ornament is being placed. */
   pending(): boolean;
   /** Background work after every save, such as releasing a used custom ornament. */
@@ -120,6 +122,7 @@ export function createTreeScreen(
     parts.ornaments();
     parts.music(snapshot.state);
     parts.storageStatus();
+    parts.history?.();
   }
 
   function through(write: (next: State) => StoreSnapshot, next: State): StoreSnapshot {
