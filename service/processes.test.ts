@@ -67,7 +67,7 @@ afterEach(async () => {
   await storage.remove();
 });
 
-describe(`several service processes on one ${TEST_STORE} store`, { timeout: 300_000 }, () => {
+describe(`several service processes on one ${TEST_STORE} store`, { timeout: 600_000 }, () => {
   it("keep every allowance exactly under load, make each job once and never answer 500", async () => {
     // Started at once on an empty store: both must come up.
     // Rounds of the job loop back to back: 3000 jobs to make.

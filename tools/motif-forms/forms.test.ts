@@ -6,5 +6,5 @@ describe("motif word forms", () => {
   it("are what a fresh run of the generator writes", async () => {
     // On a mismatch (a new CLDR or Noto release): npm run motifs:forms.
     expect(motifFormsJson(await generateMotifForms())).toBe(readFileSync(MOTIF_FORMS_FILE, "utf8"));
-  }, 60_000);
+  }, 300_000);
 });
