@@ -52,7 +52,7 @@ import { DAY_MS, startSweeps } from "./sweeps";
 import { createBodyReader, LARGE_BODY_BYTES, type BodyWork } from "./body-pool";
 import { localModeration, type TextModeration } from "./moderation";
 import { answerHeaders, fileCaching, pagePolicy } from "./pages";
-import { capConnections } from "./client-address";
+import { capConnections, endSilentClients } from "./client-address";
 import { openStore } from "./open-store";
 import type { ServiceStore } from "./store";
 
@@ -164,6 +164,7 @@ export async function buildService(
   });
   app.decorate("store", store);
   app.server.maxConnections = config.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  endSilentClients(app.server);
   if (proxies === false || (Array.isArray(proxies) && proxies.length === 0)) {
     capConnections(app.server, config.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   }
