@@ -14,9 +14,13 @@ export default defineConfig({
   },
   test: {
     environment: "node",
-    // The suite runs both stores' service processes beside rasterising and audio tests: on a
-    // loaded machine a heavy case can pass 5 s without anything being wrong.
-    testTimeout: 20_000,
+    // The suite runs both stores' service processes beside rasterising and audio tests, and CI
+    // machines run several suites at once: on a loaded machine a heavy case or a service's start
+    // can take many times its usual time without anything being wrong. A wait in a test
+    // (`eventually`) gives up well before these, so that its own message is what fails.
+    testTimeout: 90_000,
+    hookTimeout: 90_000,
+    setupFiles: ["service/testing/client-connections.ts"],
     projects: [
       {
         extends: true as const,

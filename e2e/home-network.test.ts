@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { tablesFor } from "../src/copy/tables";
 import { randomUuid } from "../src/platform/random";
 import { launchBrowser } from "./browser";
 import { doneRecord, PHONE } from "./app-page";
@@ -50,8 +51,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function homePage(path: string, seed?: { state: string; extras: unknown[] }): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, locale: "en-US" });
+async function homePage(
+  path: string,
+  seed?: { state: string; extras: unknown[] },
+  locale = "en-US",
+): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, locale });
   if (seed) {
     await context.addInitScript(
       ([state, extras]) => {
@@ -72,25 +77,34 @@ const pictureShown = (page: Page, selector: string) =>
   page.$eval(selector, (image) => (image as HTMLImageElement).naturalWidth > 0);
 
 describe("a plain-HTTP address on a home network, without cache storage", () => {
-  it("suggests a service ornament, shows it, and hangs it with its picture kept for the run", async () => {
-    const page = await homePage("/app.html", { state: doneRecord(), extras: [EXTRA] });
-    await page.click("#add-wish");
-    await page.fill("#wish-text", "A lighthouse by the sea");
-    await page.click("#wish-next");
-    const option = `#suggestions input[value="${ID}"]`;
-    await page.waitForSelector(option, { state: "attached" });
-    await expect.poll(() => pictureShown(page, `${option} + img`)).toBe(true);
+  it.each([
+    ["en", "en-US"],
+    ["ru", "ru-RU"],
+  ] as const)(
+    "in %s, suggests a service ornament, shows it, and hangs it with its picture kept for the run",
+    async (lang, locale) => {
+      const page = await homePage("/app.html", { state: doneRecord(), extras: [EXTRA] }, locale);
+      await page.click("#add-wish");
+      await page.fill("#wish-text", "A lighthouse by the sea");
+      await page.click("#wish-next");
+      const option = `#suggestions input[value="${ID}"]`;
+      await page.waitForSelector(option, { state: "attached" });
+      await expect.poll(() => pictureShown(page, `${option} + img`)).toBe(true);
 
-    await page.click(`${option} >> xpath=..`);
-    await expect.poll(() => page.isEnabled("#wish-save")).toBe(true);
-    await page.click("#wish-save");
-    await page.click("#confirm-placement");
-    const node = `.ornament-hit[data-wish-id] img`;
-    await expect.poll(() => pictureShown(page, node)).toBe(true);
-    const stored = await page.evaluate(() => localStorage.getItem("lanterly-state") ?? "");
-    expect(JSON.parse(stored).wishes[0].assetId).toBe(ID);
-    await page.context().close();
-  });
+      await page.click(`${option} >> xpath=..`);
+      await expect.poll(() => page.isEnabled("#wish-save")).toBe(true);
+      // The sheet says that this picture lasts only while the app is open.
+      expect(await page.textContent("#wish-error")).toBe(tablesFor(lang).additions.artworkNotKept);
+      expect(await page.getAttribute("#wish-error", "role")).toBe("status");
+      await page.click("#wish-save");
+      await page.click("#confirm-placement");
+      const node = `.ornament-hit[data-wish-id] img`;
+      await expect.poll(() => pictureShown(page, node)).toBe(true);
+      const stored = await page.evaluate(() => localStorage.getItem("lanterly-state") ?? "");
+      expect(JSON.parse(stored).wishes[0].assetId).toBe(ID);
+      await page.context().close();
+    },
+  );
 
   it("shows a shared tree that carries a service ornament", async () => {
     const shareId = randomUuid();

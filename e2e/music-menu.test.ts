@@ -38,9 +38,13 @@ describe("music menu", () => {
     await page.waitForSelector("#music-toggle.playing");
     expect(await menuOpen(page)).toBe(false);
     expect(await preferences(page)).toEqual({ track: "bells", sound: true });
-    await page.waitForFunction(
-      () => getComputedStyle(document.getElementById("music-toggle")!).opacity === "1",
-    );
+    // Playing, the toggle's sign is drawn in full; off, only the sign dims, on the same glass.
+    const sign = () =>
+      page.$eval("#music-toggle", (toggle) => [
+        getComputedStyle(toggle).opacity,
+        getComputedStyle(toggle.firstElementChild!).opacity,
+      ]);
+    await expect.poll(sign).toEqual(["1", "1"]);
 
     await page.reload();
     await page.waitForTimeout(300);
@@ -48,9 +52,7 @@ describe("music menu", () => {
     expect(
       await page.$eval("#music-toggle", (toggle) => toggle.classList.contains("playing")),
     ).toBe(false);
-    expect(await page.$eval("#music-toggle", (toggle) => getComputedStyle(toggle).opacity)).toBe(
-      "0.45",
-    );
+    expect(await sign()).toEqual(["1", "0.7"]);
     expect(await page.getAttribute("#sound-toggle", "aria-checked")).toBe("false");
 
     // "No music" stops the track and stores no track.

@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server as HttpServer } from "node:http";
 import { isIP, type Server, type Socket } from "node:net";
 
 /**
@@ -43,6 +44,32 @@ export function capConnections(server: Server, perAddress: number): void {
       const left = open.get(key)! - 1;
       if (left === 0) open.delete(key);
       else open.set(key, left);
+    });
+  });
+}
+
+/**
+ * Ends a connection whose idle time ran out only when the silence is the client's: before or
+ * between requests, mid-request, or with an answer it does not read. A request received in full
+ * waits for its answer however long the service takes; under load that can pass the idle time,
+ * and ending it then would turn a slow answer into a lost one.
+ */
+export function endSilentClients(server: HttpServer): void {
+  const answering = new WeakMap<Socket, IncomingMessage>();
+  server.on("request", (request: IncomingMessage, response) => {
+    answering.set(request.socket, request);
+    response.once("close", () => {
+      if (answering.get(request.socket) === request) answering.delete(request.socket);
+    });
+  });
+  // With a listener here, the server no longer ends a timed-out connection by itself.
+  server.on("timeout", (socket: Socket) => {
+    if (answering.get(socket)?.complete && socket.writableLength === 0) return;
+    // A turn of the event loop runs its timers before its reads: after a stall of this thread,
+    // a request that arrived in time would be cut off unread. What is waiting is read first.
+    const read = socket.bytesRead;
+    setImmediate(() => {
+      if (socket.bytesRead === read) socket.destroy();
     });
   });
 }

@@ -1,5 +1,6 @@
 import { get } from "node:http";
 import { connect, type Socket } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,6 +9,9 @@ import { call, makeDist, startService, tokenOf, type RunningService } from "./te
 import type { ServiceConfig } from "./config";
 
 const OWNER = tokenOf("c");
+// Past what the kernel buffers of a loopback connection hold (some tens of megabytes).
+const KEEP_ALIVE_MS = 400;
+const LARGE_FILE_BYTES = 96 * 1024 * 1024;
 
 /** A connection from `address` that announces a large body and then sends one byte of it. */
 function slowBody(base: string, address: string): Promise<Socket> {
@@ -48,16 +52,17 @@ const closed = (socket: Socket) =>
     : new Promise<void>((done) => socket.once("close", () => done()));
 
 describe("connections", () => {
+  const timeouts = { idleTimeoutMs: 400, requestTimeoutMs: 1500, keepAliveMs: KEEP_ALIVE_MS };
   let service: RunningService;
+  /** A service whose bundle holds a file larger than a loopback socket's buffers. */
+  let bigFile: RunningService;
   beforeAll(async () => {
-    service = await startService({
-      connectionsPerAddress: 5,
-      idleTimeoutMs: 400,
-      requestTimeoutMs: 1500,
-      keepAliveMs: 400,
-    });
+    service = await startService({ connectionsPerAddress: 5, ...timeouts });
+    const dist = makeDist();
+    writeFileSync(join(dist, "assets", "large.bin"), Buffer.alloc(LARGE_FILE_BYTES));
+    bigFile = await startService(timeouts, {}, undefined, dist);
   });
-  afterAll(() => service.close());
+  afterAll(() => Promise.all([service.close(), bigFile.close()]));
 
   it("of a slow-body flood from two addresses are capped per address and ended, while others are answered", async () => {
     const flood = await Promise.all(
@@ -73,6 +78,71 @@ describe("connections", () => {
     // Those kept are ended for their silence: nothing of them is left open.
     await Promise.all(flood.map(closed));
     expect(await freshRead(service.base)).toBe(200);
+  });
+
+  it("wait in silence for an answer that takes the service longer than the idle time", async () => {
+    // A store slowed past the idle time: the client has sent all and waits, as it should.
+    const store = service.app.store;
+    const admit = store.admitInstallation;
+    store.admitInstallation = async (...args) => {
+      await sleep(1200);
+      return admit(...args);
+    };
+    try {
+      const answer = await call(service.base, "POST", `/api/reports/tree/${randomUuid()}`, {
+        token: OWNER,
+      });
+      expect(answer.status).toBe(200);
+    } finally {
+      store.admitInstallation = admit;
+    }
+  });
+
+  it("whose next request arrives in time are answered even when the service's thread stalls", async () => {
+    const { port } = new URL(service.base);
+    const socket = connect(Number(port), "127.0.0.1");
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString()));
+    socket.on("error", () => undefined);
+    const answered = (count: number) =>
+      new Promise<void>((done, fail) => {
+        const check = () => {
+          if (received.split("bundle file").length > count) done();
+          else if (socket.destroyed) fail(new Error(`Cut off after ${JSON.stringify(received)}`));
+          else setTimeout(check, 10);
+        };
+        check();
+      });
+    const request = "GET /assets/note.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+    socket.write(request);
+    await answered(1);
+    // The next request goes out late in a turn of the event loop, and the thread then stalls
+    // past the connection's keep-alive time, as under load: the next turn starts with the timers.
+    setImmediate(() => {
+      socket.write(request);
+      const until = Date.now() + KEEP_ALIVE_MS + 2000;
+      while (Date.now() < until);
+    });
+    await answered(2);
+    socket.destroy();
+  });
+
+  it("that stop reading a large answer are ended for their silence", async () => {
+    const ended = new Promise<void>((done) =>
+      bigFile.app.server.once("connection", (socket: Socket) => socket.once("close", done)),
+    );
+    const { port } = new URL(bigFile.base);
+    const socket = connect(Number(port), "127.0.0.1");
+    socket.on("error", () => undefined);
+    socket.write("GET /assets/large.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    let received = 0;
+    socket.on("data", (chunk: Buffer) => (received += chunk.length));
+    // Reads nothing: the answer backs up in the service's socket until the service ends it.
+    socket.pause();
+    await ended;
+    socket.resume();
+    await closed(socket);
+    expect(received).toBeLessThan(LARGE_FILE_BYTES);
   });
 
   it("that trickle a body in are answered with a time-out once the whole request takes too long", async () => {

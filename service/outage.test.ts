@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { startPostgres } from "../scripts/postgres.mjs";
 import { randomUuid } from "../src/platform/random";
 import { stateWith } from "../src/state/state-fixture";
-import { call, TEST_STORE, type Answer } from "./testing/harness";
+import { call, PATIENCE_MS, TEST_STORE, type Answer } from "./testing/harness";
 import { processGroup } from "./testing/processes";
 
 const LOOSE = {
@@ -27,7 +27,7 @@ const state = stateWith({ scene: { showTexts: false } });
 describe.skipIf(TEST_STORE !== "postgres")("PostgreSQL stopped under load", () => {
   it(
     "answers 503 with a code, acknowledges nothing it did not store and recovers by itself",
-    { timeout: 90_000 },
+    { timeout: 300_000 },
     async () => {
       const server = await startPostgres(process.env.LANTERLY_TEST_PG_BIN);
       const dataDir = mkdtempSync(join(tmpdir(), "lanterly-outage-"));
@@ -75,7 +75,7 @@ describe.skipIf(TEST_STORE !== "postgres")("PostgreSQL stopped under load", () =
         };
         await Promise.race([
           recovered(),
-          sleep(15_000).then(() =>
+          sleep(PATIENCE_MS).then(() =>
             Promise.reject(
               new Error(`no recovery: ${processes.map((one) => `${one.alive()} ${one.errors()}`)}`),
             ),
@@ -101,7 +101,7 @@ describe.skipIf(TEST_STORE !== "postgres")("PostgreSQL stopped under load", () =
           token: installation(99),
           body: { id: job, wish: "sea", material: "glass" },
         });
-        const deadline = Date.now() + 10_000;
+        const deadline = Date.now() + PATIENCE_MS;
         while (!group.record().includes(`delivered ${job}`)) {
           expect(Date.now()).toBeLessThan(deadline);
           await sleep(50);

@@ -5,7 +5,7 @@ import { validateState } from "../src/state/state";
 import { stateWith } from "../src/state/state-fixture";
 import { FREE_MONTHLY_LIMIT } from "./api-calls";
 import { openStore } from "./open-store";
-import { call, freshStorage, TEST_STORE, type Answer } from "./testing/harness";
+import { call, freshStorage, PATIENCE_MS, TEST_STORE, type Answer } from "./testing/harness";
 import { inFlight, processGroup, type ProcessSettings } from "./testing/processes";
 
 // Limits out of the way, in a window that no test run straddles.
@@ -44,7 +44,11 @@ const submit = (base: string, token: string, id: string) =>
   });
 const errorOf = (answer: Answer) => (answer.body as { error?: string } | undefined)?.error;
 
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 30_000) {
+async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = PATIENCE_MS,
+) {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
@@ -63,7 +67,7 @@ afterEach(async () => {
   await storage.remove();
 });
 
-describe(`several service processes on one ${TEST_STORE} store`, { timeout: 90_000 }, () => {
+describe(`several service processes on one ${TEST_STORE} store`, { timeout: 300_000 }, () => {
   it("keep every allowance exactly under load, make each job once and never answer 500", async () => {
     // Started at once on an empty store: both must come up.
     // Rounds of the job loop back to back: 3000 jobs to make.

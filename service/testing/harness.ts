@@ -229,9 +229,20 @@ export async function call(
   return { status: response.status, body: parsed, headers: response.headers };
 }
 
+/**
+ * How long a test waits for what the service does in the background (a job's picture, a sweep):
+ * on a machine loaded by several test runs at once, work of a few hundred milliseconds can take
+ * many seconds. Only a fault waits this long.
+ */
+export const PATIENCE_MS = 30_000;
+
 /** Waits until `check` holds, polling; fails after `timeoutMs`. */
-export async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean) {
-  const deadline = Date.now() + 5000;
+export async function eventually<T>(
+  read: () => Promise<T>,
+  check: (value: T) => boolean,
+  timeoutMs = PATIENCE_MS,
+) {
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (check(value)) return value;

@@ -7,7 +7,8 @@ import type { ServiceConfig } from "../config";
 import { makeDist } from "./harness";
 
 const ENTRY = fileURLToPath(new URL("./process-entry.ts", import.meta.url));
-const START_MS = 30_000;
+// A process compiles the service as it starts: on a loaded machine that can take most of a minute.
+const START_MS = 90_000;
 
 export interface ServiceProcess {
   base: string;

@@ -151,6 +151,11 @@ export const english = {
     resetFailed: "Could not start over. Your tree and wishes have not been deleted.",
     invalidWish:
       "Could not save your wish. Check the text (1 to 500 characters) and choose an ornament.",
+    linkShowsTexts: "Your link shows the wish texts now.",
+    linkShowsLabels: "Your link shows the tree without wish texts now.",
+    linkRepublish: "Copy link publishes the tree again with the switch as it is set.",
+    artworkNotKept:
+      "This ornament shows while the app is open. On this connection it cannot be kept for offline use.",
     removedWish: "Taken off the tree",
     undo: "Undo",
     undoFull: "Could not put it back: the device storage is full",
@@ -306,5 +311,6 @@ export const english = {
       "This copy comes from a newer version of Lanterly. Update the app and try again.",
     unchanged: "Nothing on this device has changed.",
     scanCode: "Scan with another phone to open the tree.",
+    restoreLater: "Not now",
   },
 } as const;

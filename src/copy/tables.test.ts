@@ -29,7 +29,7 @@ describe("copy tables", () => {
 
   it.each([
     ["copy", 58],
-    ["additions", 88],
+    ["additions", 92],
     ["storageIssues", 9],
     ["onboarding", 3],
     ["modes", 2],
@@ -38,7 +38,7 @@ describe("copy tables", () => {
     ["musicWords", 5],
     ["treeWords", 10],
     ["ornamentWords", 24],
-    ["treeCopy", 27],
+    ["treeCopy", 28],
   ] as const)("%s has %i entries", (table, size) => {
     expect(Object.keys(en[table])).toHaveLength(size);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { wishDateLine, type DatedWish } from "./wish-date";
+import { textWithDay, wishDateLine, type DatedWish } from "./wish-date";
 
 describe("wish dates", () => {
   it.each<[string, DatedWish, string, string]>([
@@ -32,5 +32,12 @@ describe("wish dates", () => {
   ])("read %s in either language", (_, wish, en, ru) => {
     expect(wishDateLine("en", wish)).toBe(en);
     expect(wishDateLine("ru", wish)).toBe(ru);
+  });
+
+  it("puts the day after a wish's text only when the wish has one", () => {
+    expect(textWithDay("ru", { text: "Увидеть Рим", wishedOn: "2026-12-30" })).toBe(
+      "Увидеть Рим · 30 декабря",
+    );
+    expect(textWithDay("en", { text: "See Rome", date: "October 11" })).toBe("See Rome");
   });
 });

@@ -63,6 +63,13 @@ export function wishDateText(lang: Language, wish: DatedWish): string {
     : wish.date;
 }
 
+/** A wish's text followed by the day it was made, when it has one: "See Rome · December 30". */
+export function textWithDay(lang: Language, wish: DatedWish & { readonly text: string }): string {
+  return wish.wishedOn === undefined
+    ? wish.text
+    : `${wish.text} · ${calendarDayText(lang, wish.wishedOn)}`;
+}
+
 /** The wish's date line: "Wished on December 30", «Загадано 30 декабря». */
 export function wishDateLine(lang: Language, wish: DatedWish): string {
   return formattersFor(lang).wishMeta(wishDateText(lang, wish));

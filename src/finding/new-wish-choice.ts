@@ -28,6 +28,8 @@ export interface ChoiceOptions {
   refreshGenerationPanel?(): GenerationControls | undefined;
   /** The wish text as typed. */
   text(): string;
+  /** False where a service picture can be kept in memory only, for this run (no cache storage). */
+  readonly keepsPictures?: boolean;
   setError(text: (tables: CopyTables) => string): void;
 }
 
@@ -168,7 +170,9 @@ export function createOrnamentChoosing(
     model.keep(key, src);
     lists.selectOrnament(key);
     el.save.disabled = false;
-    options.setError(noError);
+    // A picture held in memory only shows while the app is open: the person is told so.
+    const inMemory = options.keepsPictures === false && src.startsWith("blob:");
+    options.setError(inMemory ? ({ additions }) => additions.artworkNotKept : noError);
     if (picked) lists.scrollPreview();
   }
 

@@ -8,6 +8,14 @@ import {
   type OrnamentSelection,
 } from "./new-wish-options";
 
+/** The wish box counts its length from this many UTF-16 code units on. */
+export const COUNT_FROM = 450;
+
+/** The counter under the wish box, "463 / 500", or null while the text is short. */
+export function wishCount(text: string): string | null {
+  return text.length < COUNT_FROM ? null : `${text.length} / ${MAX_TEXT_LENGTH}`;
+}
+
 /** What a search result changes in the sheet: the suggestions shown and what to select. */
 export interface ResultPlan {
   /** The suggestions in order; a theme row found by search shows as its theme. */

@@ -184,6 +184,28 @@ describe("the text step", () => {
     expect(byId("wish-error").textContent).toBe(additions.invalidWish);
   });
 
+  it("keeps the empty-wish error until something is typed, and counts the text from 450 on", () => {
+    harness = build();
+    harness.sheet.openWish();
+    byId("wish-next").click();
+    expect(byId("wish-error").textContent).toBe(additions.invalidWish);
+    void type(" ");
+    expect(byId("wish-error").hidden).toBe(false);
+    void type(" S");
+    expect(byId("wish-error").hidden).toBe(true);
+
+    const count = byId("wish-count");
+    void type("x".repeat(449));
+    expect(count.hidden).toBe(true);
+    void type("x".repeat(450));
+    expect([count.hidden, count.textContent]).toEqual([false, "450 / 500"]);
+    void type("🎄".repeat(250));
+    expect(count.textContent).toBe("500 / 500");
+    // A new wish starts uncounted.
+    harness.sheet.openWish();
+    expect(count.hidden).toBe(true);
+  });
+
   it("searches once, for the final text, when typing within the wait", async () => {
     harness = build();
     harness.sheet.openWish();
@@ -372,7 +394,7 @@ describe("a change of language", () => {
     (byId("question-chips").children[2] as HTMLElement).click();
     void type("   ");
     byId("wish-next").click();
-    void type("Sail");
+    void type("  ");
     harness.words.set(ru);
     expect(byId("wish-step").textContent).toBe(ru.copy.step1);
     expect(byId("wish-title").textContent).toBe(ru.copy.newWish);
@@ -382,7 +404,7 @@ describe("a change of language", () => {
       ru.questions.map(([chip]) => chip),
     );
     expect(byId("wish-error").textContent).toBe(ru.additions.invalidWish);
-    expect(byId<HTMLTextAreaElement>("wish-text").value).toBe("Sail");
+    expect(byId<HTMLTextAreaElement>("wish-text").value).toBe("  ");
   });
 
   it("names the ornaments again at the ornament step and keeps the pick", async () => {

@@ -4,7 +4,7 @@ import { byId, DISMISS_EVENT } from "../platform/dom";
 import type { DraftSlot, WishDraft } from "../state/draft-store";
 import { createOrnamentChoosing, type ChoiceOptions } from "./new-wish-choice";
 import { createOrnamentLists } from "./new-wish-lists";
-import { createNewWishModel } from "./new-wish-model";
+import { createNewWishModel, wishCount } from "./new-wish-model";
 import {
   newWishPlacement,
   type NewWishPlacement,
@@ -85,6 +85,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     suggestions: byId(doc, "suggestions"),
     panel: byId(doc, "ai-unavailable"),
     error: byId(doc, "wish-error"),
+    count: byId(doc, "wish-count"),
     next: byId<HTMLButtonElement>(doc, "wish-next"),
     save: byId<HTMLButtonElement>(doc, "wish-save"),
   };
@@ -199,6 +200,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     // What was left unsaved before a reload or a Back comes back, else an empty sheet.
     const kept = options.drafts?.read() ?? null;
     el.text.value = kept?.text ?? "";
+    showCount();
     lists.setListSelection("");
     el.all.open = false;
     const { copy } = words();
@@ -274,7 +276,17 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   );
   applyQuestion(0);
 
+  /** The length counter, shown from `COUNT_FROM` code units on, so the limit never comes silently. */
+  function showCount(): void {
+    const count = wishCount(el.text.value);
+    el.count.hidden = count === null;
+    if (count !== null && el.count.textContent !== count) el.count.textContent = count;
+  }
+
   el.text.addEventListener("input", () => {
+    showCount();
+    // The empty-wish error has done its work once there is something to go on with.
+    if (!model.inOrnamentStep && el.text.value.trim() !== "") setError(noError);
     choosing.suggestions();
     keepDraft();
   });

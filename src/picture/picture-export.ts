@@ -3,6 +3,7 @@ import type { DownloadBytes } from "../platform/download";
 import { createFileExport, type ExportResult } from "../platform/file-export";
 import { currentShell, type NativeShell } from "../platform/native";
 import type { State } from "../state/state";
+import { reveal } from "../platform/dom";
 
 export type { ExportResult } from "../platform/file-export";
 
@@ -68,8 +69,10 @@ export function installSavePicture({
       const canvas = await draw(button.ownerDocument.createElement("canvas"), state());
       const result = await exportPicture(await encode(canvas), copy.current().copy.shareHeading);
       copy.say(status, ({ additions }) => additions[RESULT_TEXTS[result]]);
+      reveal(status);
     } catch {
       copy.say(status, ({ additions }) => additions.imageFailed);
+      reveal(status);
     } finally {
       button.disabled = false;
     }

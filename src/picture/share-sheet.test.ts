@@ -17,6 +17,7 @@ const MARKUP = `
   <button id="copy-link"></button>
   <input id="shared-url" hidden />
   <button id="revoke-link" hidden></button>
+  <p id="link-live"></p>
   <p id="link-status"></p>
   <p id="picture-status"></p>
   <figure id="link-code" hidden><svg id="link-code-image"></svg></figure>`;
@@ -64,6 +65,7 @@ function setUp(client: Partial<SharingClient>, clipboard = async () => {}) {
     openSheet: () => {},
     client: () => ({
       current: () => null,
+      liveTexts: () => null,
       publish: async () => "",
       revoke: async () => {},
       ...client,
@@ -170,6 +172,40 @@ describe("the share sheet", () => {
     byId("copy-link").click();
     await flush();
     expect(choices).toEqual([true, false]);
+  });
+
+  it("says beside the switch what the live link shows and that Copy link publishes it again", async () => {
+    let stored: string | null = null;
+    let texts: boolean | null = null;
+    const { sheet } = setUp({
+      current: () => stored,
+      liveTexts: () => texts,
+      publish: async (_, withTexts) => ((stored = "one"), (texts = withTexts), "link"),
+      revoke: async () => void ((stored = null), (texts = null)),
+    });
+    const live = () => byId("link-live").textContent;
+    sheet.openShare();
+    expect(live()).toBe("");
+    byId("link-texts").click();
+    byId("copy-link").click();
+    await flush();
+    expect(live()).toBe(`${additions.linkShowsTexts} ${additions.linkRepublish}`);
+
+    // Opened again, the switch is off while the link still shows the texts.
+    sheet.openShare();
+    expect(byId("link-texts").getAttribute("aria-checked")).toBe("false");
+    expect(live()).toBe(`${additions.linkShowsTexts} ${additions.linkRepublish}`);
+    byId("copy-link").click();
+    await flush();
+    expect(live()).toBe(`${additions.linkShowsLabels} ${additions.linkRepublish}`);
+
+    // A link whose content this device does not know is only said to be published again.
+    texts = null;
+    sheet.openShare();
+    expect(live()).toBe(additions.linkRepublish);
+    byId("revoke-link").click();
+    await flush();
+    expect(live()).toBe("");
   });
 
   it("shows a code of the published link that follows the link and goes with it", async () => {

@@ -8,7 +8,7 @@ import type * as LinkCodeModule from "./link-code";
 import { installSavePicture } from "./picture-export";
 import { createSharingClient, type SharingClient } from "./sharing-client";
 import { drawPicture, type PictureSources } from "./tree-picture";
-import { byId } from "../platform/dom";
+import { byId, reveal } from "../platform/dom";
 
 /** The texts shown for a failed publication; every other failure is `linkFailed`. */
 const PUBLISH_FAILURES: Readonly<Record<string, AdditionKey>> = {
@@ -55,6 +55,7 @@ export function createShareSheet({
     sharedUrl: byId<HTMLInputElement>(doc, "shared-url"),
     revokeLink: byId<HTMLButtonElement>(doc, "revoke-link"),
     linkStatus: byId(doc, "link-status"),
+    linkLive: byId(doc, "link-live"),
     pictureStatus: byId(doc, "picture-status"),
     code: byId(doc, "link-code"),
     codeImage: byId(doc, "link-code-image") as unknown as SVGSVGElement,
@@ -119,6 +120,36 @@ export function createShareSheet({
     }
   }
 
+  /** A result in the link's status line, in view beside the buttons. */
+  function linkResult(key: AdditionKey): void {
+    copy.say(el.linkStatus, ({ additions }) => additions[key]);
+    reveal(el.linkStatus);
+  }
+
+  /**
+   * Beside the switch, which starts off at every opening: what the live link shows now, and that
+   * Copy link publishes the tree again as the switch stands. Nothing while there is no link.
+   */
+  function liveNote(): void {
+    let texts: boolean | null = null;
+    try {
+      const current = (client ??= makeClient());
+      if (current.current() === null) {
+        copy.say(el.linkLive, () => "");
+        return;
+      }
+      texts = current.liveTexts();
+    } catch {
+      copy.say(el.linkLive, () => "");
+      return;
+    }
+    copy.say(el.linkLive, ({ additions }) =>
+      texts === null
+        ? additions.linkRepublish
+        : `${texts ? additions.linkShowsTexts : additions.linkShowsLabels} ${additions.linkRepublish}`,
+    );
+  }
+
   function setLinkBusy(busy: boolean): void {
     linkBusy = busy;
     el.copyLink.disabled = busy;
@@ -134,15 +165,17 @@ export function createShareSheet({
       el.sharedUrl.hidden = false;
       el.revokeLink.hidden = false;
       showCode(link);
+      liveNote();
       try {
         await clipboard(link);
-        copy.say(el.linkStatus, ({ additions }) => additions.linkCopied);
+        linkResult("linkCopied");
       } catch {
-        copy.say(el.linkStatus, ({ additions }) => additions.linkReady);
+        linkResult("linkReady");
       }
     } catch (error) {
       const code = error instanceof Error ? error.message : "";
-      copy.say(el.linkStatus, ({ additions }) => additions[PUBLISH_FAILURES[code] ?? "linkFailed"]);
+      liveNote();
+      linkResult(PUBLISH_FAILURES[code] ?? "linkFailed");
     } finally {
       setLinkBusy(false);
     }
@@ -156,9 +189,10 @@ export function createShareSheet({
       el.sharedUrl.hidden = true;
       el.revokeLink.hidden = true;
       showCode(null);
-      copy.say(el.linkStatus, ({ additions }) => additions.linkRevoked);
+      liveNote();
+      linkResult("linkRevoked");
     } catch {
-      copy.say(el.linkStatus, ({ additions }) => additions.linkFailed);
+      linkResult("linkFailed");
     } finally {
       setLinkBusy(false);
     }
@@ -189,6 +223,7 @@ export function createShareSheet({
       showCode(null);
       copy.say(el.linkStatus, ({ additions }) => additions.linkFailed);
     }
+    liveNote();
     openSheet(el.sheet, focus);
     void sharePreview();
   }

@@ -3,6 +3,7 @@ import "./shared-page.css";
 import { chooseLanguage } from "../copy/language";
 import { tablesFor, type CopyTables } from "../copy/tables";
 import { applyCopy } from "../copy/page-copy";
+import { wishDateLine } from "../copy/wish-date";
 import { createPictureSource } from "../finding/picture-source";
 import { httpRequest, type HttpRequest } from "../platform/http";
 import { serviceOrigin, serviceUrl } from "../platform/service-origin";
@@ -58,6 +59,13 @@ export async function showSharedTree({
         ...state.wishes.map((wish) => {
           const item = doc.createElement("li");
           item.textContent = wish.text;
+          // Only a wish published with its day says when it was made.
+          if (wish.wishedOn !== undefined) {
+            const date = doc.createElement("span");
+            date.className = "shared-date";
+            date.textContent = wishDateLine(tables.language, wish);
+            item.append(date);
+          }
           return item;
         }),
       );

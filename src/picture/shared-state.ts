@@ -7,6 +7,8 @@ export type SharedSnapshot = State;
 
 /** Where the installation's share id is kept. */
 export const SHARE_ID_KEY = "lanterly-share-id";
+/** What the link of that id was last published with: `{ id, texts }`. */
+export const SHARE_TEXTS_KEY = "lanterly-share-texts";
 
 /** A share id: a version-4 UUID in lower case. */
 export function isShareId(value: unknown): value is string {

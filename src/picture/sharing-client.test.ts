@@ -9,7 +9,7 @@ import {
   type State,
 } from "../state/state";
 import { ornamentLabel, tablesFor } from "../copy/tables";
-import { SHARE_ID_KEY } from "./shared-state";
+import { SHARE_ID_KEY, SHARE_TEXTS_KEY } from "./shared-state";
 import { createSharingClient, SharingError } from "./sharing-client";
 
 const ID = "0b5e7c1e-3f7d-4c1a-9e55-2a7f2f1b6c01";
@@ -96,6 +96,26 @@ describe("publish", () => {
     const { storage, client } = setUp([() => answer(status, body)]);
     await expect(client.publish(tree(), false)).rejects.toThrow(new SharingError(code as never));
     expect(storage.entries.get(SHARE_ID_KEY)).toBe(kept ? ID : undefined);
+  });
+
+  it("remembers what the live link shows, for that link only", async () => {
+    const failed = () => answer(503, { error: "sharing_failed" });
+    const { storage, client } = setUp([echo, failed, echo]);
+    expect(client.liveTexts()).toBeNull();
+    await client.publish(tree(), true);
+    expect(client.liveTexts()).toBe(true);
+    // A publication that failed leaves the link as it was.
+    await expect(client.publish(tree(), false)).rejects.toThrow("sharing_failed");
+    expect(client.liveTexts()).toBe(true);
+    await client.publish(tree(), false);
+    expect(client.liveTexts()).toBe(false);
+
+    // Another link, or a note nobody can read, says nothing.
+    storage.entries.set(SHARE_ID_KEY, OTHER_ID);
+    expect(client.liveTexts()).toBeNull();
+    storage.entries.set(SHARE_ID_KEY, ID);
+    storage.entries.set(SHARE_TEXTS_KEY, "{");
+    expect(client.liveTexts()).toBeNull();
   });
 
   it("keeps an id another window stored while a revoked publication ran", async () => {

@@ -10,7 +10,7 @@ import {
   type StorageSource,
 } from "../platform/storage";
 import type { State } from "../state/state";
-import { isShareId, SHARE_ID_KEY, sharedState } from "./shared-state";
+import { isShareId, SHARE_ID_KEY, SHARE_TEXTS_KEY, sharedState } from "./shared-state";
 
 export const SHARING_TIMEOUT_MS = 15_000;
 
@@ -45,6 +45,11 @@ const fail = (code: SharingCode): never => {
 export interface SharingClient {
   /** The stored share id, or null; fails with "sharing_storage" on a malformed one. */
   current(): string | null;
+  /**
+   * Whether the live link shows the wish texts, as this device last published it; null with no
+   * link, or when that is not known (a link published elsewhere or before it was noted).
+   */
+  liveTexts(): boolean | null;
   /** Publishes the tree's public copy under the share id and gives the link. */
   publish(state: State, includeTexts: boolean): Promise<string>;
   /** Ends the current link; does nothing when there is none. */
@@ -118,6 +123,27 @@ export function createSharingClient(
     return isShareId(value) ? value : fail("sharing_storage");
   }
 
+  // The note of what the link shows only informs the sheet: failing to keep it fails nothing.
+  function noteTexts(id: string, texts: boolean): void {
+    try {
+      store().set(SHARE_TEXTS_KEY, JSON.stringify({ id, texts }));
+    } catch {
+      // The sheet then says only that Copy link publishes again.
+    }
+  }
+
+  function liveTexts(): boolean | null {
+    try {
+      const id = stored();
+      const note: unknown = JSON.parse(store().get(SHARE_TEXTS_KEY) ?? "null");
+      if (id === null || typeof note !== "object" || note === null) return null;
+      const { id: noted, texts } = note as Record<string, unknown>;
+      return noted === id && typeof texts === "boolean" ? texts : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Removes the id unless another window has stored another one meanwhile. */
   function forget(id: string): void {
     const target = store();
@@ -151,6 +177,7 @@ export function createSharingClient(
 
   return {
     current: stored,
+    liveTexts,
 
     async publish(state, includeTexts) {
       const snapshot = sharedState(copy(), state, includeTexts);
@@ -175,6 +202,7 @@ export function createSharingClient(
         fail(code);
       }
       if (answerField(response, "id") !== id) fail("sharing_failed");
+      noteTexts(id, includeTexts);
       return shareLink(id, linkOrigin);
     },
 

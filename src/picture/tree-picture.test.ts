@@ -118,6 +118,20 @@ describe("drawPicture", () => {
     expect(named(calls, "measureText").every((call) => call[2] === LINE_FONT)).toBe(true);
   });
 
+  it("follows a wish that has its day with that day in the picture's language", async () => {
+    const { canvas, calls } = recordingCanvas(300, 150, 1);
+    const state = tree([
+      { text: "Увидеть Рим", wishedOn: "2026-12-30" },
+      { text: "Море", date: "October 11" },
+    ]);
+    await drawPicture(canvas, state, false, sources(), ru);
+    expect(
+      named(calls, "fillText")
+        .slice(2)
+        .map((call) => call[1]),
+    ).toEqual(["1. Увидеть Рим · 30 декабря", "2. Море"]);
+  });
+
   it.each([
     ["the texts switched off", false, { showTexts: false }],
     ["the preview", true, { showTexts: true }],

@@ -1,4 +1,5 @@
 import type { CopyTables } from "../copy/tables";
+import { textWithDay } from "../copy/wish-date";
 import type { ArtworkItem } from "../finding/picture-source";
 import { sceneValues, type State } from "../state/state";
 import { treeByKey } from "../state/themes";
@@ -162,7 +163,7 @@ export async function drawPicture<C extends PictureCanvas>(
   if (!preview && scene.showTexts) {
     ctx.font = LINE_FONT;
     lines = wishLines(
-      state.wishes.map((wish) => wish.text),
+      state.wishes.map((wish) => textWithDay(tables.language, wish)),
       (text) => ctx.measureText(text).width,
       W - 2 * LINE_MARGIN_PX,
     );

@@ -11,3 +11,11 @@ export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: str
  * left unsaved in it then.
  */
 export const DISMISS_EVENT = "dismiss";
+
+/**
+ * Brings a line that just said something into the visible part of its scrolling sheet: the
+ * result of a tap belongs where the eye is, not below the fold.
+ */
+export function reveal(element: Element): void {
+  element.scrollIntoView?.({ block: "nearest" });
+}

@@ -51,6 +51,18 @@ describe("detail view", () => {
   });
 
   it.each([
+    ["en", { wishedOn: "2026-12-30" }, "Wished on December 30"],
+    ["ru", { wishedOn: "2026-12-30", date: "October 11" }, "Загадано 30 декабря"],
+    ["en", { date: "11 октября" }, "Wished on October 11"],
+  ] as const)(
+    "dates a wish in %s by the day it was made, else by its label",
+    (lang, fields, meta) => {
+      const view = detailView(tablesFor(lang), treeOf(wish("a", fields)), "a", draftOf(wish("a")));
+      expect(view?.meta).toBe(meta);
+    },
+  );
+
+  it.each([
     [
       "off, three others glow",
       "d",

@@ -1,4 +1,5 @@
 import { ornamentLabel, type CopyTables } from "../copy/tables";
+import { wishDateLine } from "../copy/wish-date";
 import { detailFieldsOf, type DetailDraftRecord, type DetailFields } from "../state/draft-store";
 import { GLOW_LIMIT, MAX_TEXT_LENGTH } from "../state/state-model";
 import { sceneValues, type State, type Wish, type WishPatch } from "../state/state";
@@ -59,8 +60,7 @@ export function detailView(
   return {
     text: wish.text,
     label: ornamentByKey(wish.ornamentKey) ? ornamentLabel(tables, wish.ornamentKey) : "",
-    // Either stored date label reads in the current language.
-    meta: format.wishMeta(wish.date ?? copy.wishDate),
+    meta: wishDateLine(tables.language, wish),
     assetId: typeof wish.assetId === "string" && wish.assetId !== "" ? wish.assetId : null,
     actionsHidden: sceneValues(state).finished,
     glow: draft.glow,

@@ -145,6 +145,10 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     showEditing();
     detailValues();
     options.openSheet(el.sheet, options.ornamentNode(id));
+    // The sheet takes the focus itself and opens at its top: the browser's focus on its first
+    // switch would scroll a long wish's text out of sight.
+    el.sheet.focus({ preventScroll: true });
+    el.sheet.scrollTop = 0;
   }
 
   el.glow.addEventListener("click", () => {

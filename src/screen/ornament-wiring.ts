@@ -27,6 +27,8 @@ export interface ArtworkSources {
   assetSource: Artwork["assetSource"];
   catalogueAssets: NewWishSheetOptions["catalogueAssets"];
   searchAssets: NewWishSheetOptions["searchAssets"];
+  /** False where service pictures are kept in memory only, for this run. */
+  readonly keepsPictures: boolean;
 }
 
 /**
@@ -43,6 +45,7 @@ export function appSources(embed: Embed, copy: LiveCopy): ArtworkSources {
     assetSource: sources.assetSource,
     catalogueAssets: async () => own(await sources.catalogueAssets()),
     searchAssets: async (query, options) => own(await sources.searchAssets(query, options)),
+    keepsPictures: sources.keepsPictures,
   };
 }
 
@@ -131,6 +134,7 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
     searchAssets: sources.searchAssets,
     catalogueAssets: sources.catalogueAssets,
     assetSource: sources.assetSource,
+    keepsPictures: sources.keepsPictures,
     startOrnaments: startOrnaments(options.copy.current()),
     chime: options.chime,
     report: activity && reportTo(activity),

@@ -120,6 +120,11 @@ export function createTreeCopySheet(doc: Document, options: TreeCopySheetOptions
     el.confirm.textContent = device.replaces
       ? tables.treeCopy.restoreConfirm
       : tables.treeCopy.restoreNew;
+    // A device without a tree has nothing to keep, and nothing to warn about.
+    el.cancel.textContent = device.replaces
+      ? tables.treeCopy.restoreCancel
+      : tables.treeCopy.restoreLater;
+    el.deviceSummary.closest(".restore-side")?.classList.toggle("at-risk", device.replaces);
   }
 
   function showDevice(snapshot: StoreSnapshot): void {

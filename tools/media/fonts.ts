@@ -18,6 +18,8 @@ interface Face {
   variable: boolean;
   /** Package folder and file name of each subset, in the package's own naming. */
   files: { latin: string; cyrillic: string };
+  /** OpenType features on by default wherever the face is used, drawings included. */
+  features?: string;
 }
 
 interface FontFamily {
@@ -31,6 +33,9 @@ const cormorant = (style: "normal" | "italic"): Face => ({
   style,
   weight: "300 700",
   variable: true,
+  // Lining figures: the face's old-style «1» reads as «ı», in a page and on a canvas alike (a
+  // canvas has no font-variant of its own).
+  features: '"lnum"',
   files: {
     latin: `cormorant-garamond-latin-wght-${style}.woff2`,
     cyrillic: `cormorant-garamond-cyrillic-wght-${style}.woff2`,
@@ -92,7 +97,7 @@ export function fontsCss(): string {
   font-family: "${face.family}";
   font-style: ${face.style};
   font-weight: ${face.weight};
-  font-display: swap;
+  font-display: swap;${face.features ? `\n  font-feature-settings: ${face.features};` : ""}
   src: url("assets/fonts/${family.folder}/${face.files[subset]}") format("${face.variable ? "woff2-variations" : "woff2"}")${face.variable ? `,\n    url("assets/fonts/${family.folder}/${face.files[subset]}") format("woff2")` : ""};
   unicode-range: ${range};
 }`);
