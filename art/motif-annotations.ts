@@ -1,10 +1,11 @@
 /**
  * The emoji a created ornament can show, with what CLDR's annotations call them in English and
- * Russian: the short name and the keywords of each, from the installed `cldr-annotations-full`
- * and `cldr-annotations-derived-full` packages, joined to the Noto pictures by code points.
+ * Russian: the short name and the keywords of each, from the `cldr-annotations-full` and
+ * `cldr-annotations-derived-full` packages, joined to the Noto pictures by code points. The
+ * joined list is made from the packages by `npm run motifs:data` (art/motif-data.json), so the
+ * service reads 300 KB instead of 28 MB of JSON when it first draws.
  */
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 
 export const MOTIF_LANGUAGES = ["en", "ru"] as const;
 export type MotifLanguage = (typeof MOTIF_LANGUAGES)[number];
@@ -43,7 +44,7 @@ export interface MotifSources {
  * Pictures the rasteriser cannot draw: it stops the whole process on them rather than failing.
  * A test draws every entry, so a new one shows up there before it can reach the service.
  */
-export const BROKEN_PICTURES: ReadonlySet<string> = new Set(["package", "rainbow-flag"]);
+const BROKEN_PICTURES: ReadonlySet<string> = new Set(["package", "rainbow-flag"]);
 
 /** Symbols that are a picture of something; the rest of that category are signs and buttons. */
 const PICTURE_SYMBOLS: ReadonlySet<string> = new Set([
@@ -202,37 +203,62 @@ export function pictureNames(sources: MotifSources): Map<string, string> {
   return names;
 }
 
-let sources: MotifSources | undefined;
-let entries: MotifEntry[] | undefined;
-let names: Map<string, string> | undefined;
-
-// The packages hold some 3 MB of JSON: read on first use, never at import.
-function installedSources(): MotifSources {
-  if (!sources) {
-    const require = createRequire(import.meta.url);
-    const json = (file: string) => JSON.parse(readFileSync(require.resolve(file), "utf8"));
-    const language = (code: MotifLanguage) => ({
-      ...json(`cldr-annotations-full/annotations/${code}/annotations.json`).annotations.annotations,
-      ...json(`cldr-annotations-derived-full/annotationsDerived/${code}/annotations.json`)
-        .annotationsDerived.annotations,
-    });
-    sources = {
-      chars: json("@iconify-json/noto/chars.json"),
-      categories: json("@iconify-json/noto/metadata.json").categories,
-      annotations: { en: language("en"), ru: language("ru") },
-    };
-  }
-  return sources;
+/** What the service reads at run time, as `npm run motifs:data` writes it from the packages. */
+export interface MotifData {
+  /** Per entry: picture, English name and keywords, Russian name and keywords. */
+  entries: readonly (readonly [string, string, readonly string[], string, readonly string[]])[];
+  /** The English names of the pictures drawn when a text names none (the themes' own). */
+  names: Readonly<Record<string, string>>;
 }
 
-/** The entries from the installed packages, read on first use and kept. */
+export const MOTIF_DATA_FILE = new URL("./motif-data.json", import.meta.url);
+
+export function motifData(
+  entries: readonly MotifEntry[],
+  names: Map<string, string>,
+  fallbacks: readonly string[],
+): MotifData {
+  return {
+    entries: entries.map(({ picture, annotations: { en, ru } }) => [
+      picture,
+      en.name,
+      en.keywords,
+      ru.name,
+      ru.keywords,
+    ]),
+    names: Object.fromEntries(
+      [...new Set(fallbacks)].sort().flatMap((picture) => {
+        const name = names.get(picture);
+        return name ? [[picture, name]] : [];
+      }),
+    ),
+  };
+}
+
+let data: MotifData | undefined;
+let entries: MotifEntry[] | undefined;
+
+// Read on first use, never at import: the service pays for it only when it draws.
+function installedData(): MotifData {
+  data ??= JSON.parse(readFileSync(MOTIF_DATA_FILE, "utf8")) as MotifData;
+  return data;
+}
+
+/** The entries the service chooses from, in the order they were made. */
 export function installedMotifEntries(): readonly MotifEntry[] {
-  entries ??= motifEntries(installedSources());
+  entries ??= installedData().entries.map(([picture, enName, enKeywords, ruName, ruKeywords]) => ({
+    emoji: "",
+    picture,
+    category: "",
+    annotations: {
+      en: { name: enName, keywords: enKeywords },
+      ru: { name: ruName, keywords: ruKeywords },
+    },
+  }));
   return entries;
 }
 
-/** The CLDR short name of an installed picture, as in "water wave" for "water-wave". */
+/** The CLDR short name of a theme's own picture, as in "water wave" for "water-wave". */
 export function installedPictureName(picture: string): string | undefined {
-  names ??= pictureNames(installedSources());
-  return names.get(picture);
+  return installedData().names[picture];
 }

@@ -7,7 +7,7 @@
 import { MOTIF_LANGUAGES, type MotifEntry, type MotifLanguage } from "./motif-annotations";
 import { MODIFIER_WEIGHT, motifTerms, motifWords, type MotifTerm } from "./motif-text";
 
-/** Word → its other forms joined by "|", per language, as `npm run motifs:forms` writes them. */
+/** Word → its other forms joined by "|", per language, as `npm run motifs:data` writes them. */
 export type MotifFormTable = Readonly<Record<MotifLanguage, Readonly<Record<string, string>>>>;
 
 /** A chosen emoji: its CLDR short name in English and its Noto picture. */
@@ -27,9 +27,9 @@ const STEM_MIN_LETTERS = 4;
 const NAMED_BONUS = 0.25;
 const UNSAID_NAME_WORD = 0.3;
 /** Below this an emoji is a guess; the ornament shows its theme's motif instead. */
-export const MIN_MOTIF_SCORE = 3;
+const MIN_MOTIF_SCORE = 3;
 /** A second emoji must be named at least this clearly to share the ornament. */
-export const MIN_SECOND_SCORE = 4;
+const MIN_SECOND_SCORE = 4;
 const ANSWERED_WEIGHT = 0.6;
 
 interface Posting {
@@ -267,21 +267,4 @@ export function chooseMotifs(index: MotifIndex, text: string): ChosenMotif[] {
     name: index.entries[entry]!.annotations.en.name,
     picture: index.entries[entry]!.picture,
   }));
-}
-
-/** For the picker's own tests: every entry the text reaches, best first, with its score. */
-export function rankMotifs(index: MotifIndex, text: string): { name: string; score: number }[] {
-  const terms = motifTerms(text);
-  const weights = weightsOf(terms, (term) => term.weight);
-  return [
-    ...matches(
-      index,
-      terms.map(({ word }) => word),
-    ),
-  ]
-    .map(([entry, match]) => ({
-      name: index.entries[entry]!.annotations.en.name,
-      score: score(index, entry, match, weights),
-    }))
-    .sort((a, b) => b.score - a.score);
 }

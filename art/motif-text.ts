@@ -8,7 +8,7 @@ import { normalizeSearchText } from "../src/finding/keyword-hits";
  * Words that say nothing of a picture: the small words of both languages and the words every
  * wish is made of ("learn to", "хочу").
  */
-export const MOTIF_STOP_WORDS: ReadonlySet<string> = new Set([
+const MOTIF_STOP_WORDS: ReadonlySet<string> = new Set([
   ..."a an the of with and or to for in on at by from into onto over under about as is are be been being it its this that these those my our your his her their me we you i he she they them some any every each more most less much many very so too just also not no than then there here up out off".split(
     " ",
   ),
@@ -35,7 +35,7 @@ export function motifWords(text: string): string[] {
 // chopsticks", «с папой», "a kitten from the shelter".
 const ACCOMPANYING = new Set(["with", "and", "plus", "from", "с", "со", "и", "вместе", "из", "от"]);
 /** An accompanying word counts this much towards the main motif. */
-export const ACCOMPANYING_WEIGHT = 0.5;
+const ACCOMPANYING_WEIGHT = 0.5;
 const POSITION_DECAY = 0.1;
 /** A colour or size word counts this much: it says how the motif looks, not what it is. */
 export const MODIFIER_WEIGHT = 0.3;

@@ -1,8 +1,11 @@
 /**
- * Which emoji shows a subject. Each entry is a list of word stems (English and
- * Russian, matched at the start of a word in the object and subject text) and
- * the emoji drawn for them; the first entry that matches wins, so the more
- * particular subjects stand first.
+ * Which emoji shows a bundled catalogue row's subject. Each entry is a list of word
+ * stems (English and Russian, matched at the start of a word in the object and
+ * subject text) and the emoji drawn for them; the first entry that matches wins, so
+ * the more particular subjects stand first. The rows are written by us and their
+ * pictures are committed, so this short list stays as it drew them; a created
+ * ornament, which shows whatever a person wrote, picks by meaning instead
+ * (motif-choice.ts).
  */
 const MOTIF_WORDS: readonly (readonly [string, string])[] = [
   ["road sign|winding mountain road", "motorway"],

@@ -10,8 +10,8 @@ import { CANVAS_HEIGHT, CANVAS_WIDTH, shapeGeometry, type Silhouette } from "./s
 import { GOLD, Parts, r2 } from "./svg-parts";
 
 /** Smallest and largest side, in pixels, of a picture worth cutting to shape. */
-export const PICTURE_MIN_PX = 64;
-export const PICTURE_MAX_PX = 4096;
+const PICTURE_MIN_PX = 64;
+const PICTURE_MAX_PX = 4096;
 
 // Shapes a picture fills well: round or compact, none that would cut its subject away.
 const PICTURE_SHAPES: Readonly<Record<string, Silhouette>> = {
@@ -24,7 +24,7 @@ const PICTURE_SHAPES: Readonly<Record<string, Silhouette>> = {
 };
 
 /** The outline of a material's picture ornament. */
-export function pictureSilhouette(material: string): Silhouette {
+function pictureSilhouette(material: string): Silhouette {
   return PICTURE_SHAPES[material] ?? "sphere";
 }
 

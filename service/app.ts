@@ -98,6 +98,7 @@ export async function buildService(
   const limits = { ...DEFAULT_RATE_LIMITS, ...config.rateLimits };
   const store = parts.store ?? (await openStore(config));
   const listeners: (() => void)[] = [];
+  const monthlyAttemptLimit = config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT;
   // The service's own check of texts runs where a large body is read; one put in its place runs
   // in the call.
   const bodies = createBodyReader(2, parts.bodyWork, parts.moderation === undefined);
@@ -112,18 +113,14 @@ export async function buildService(
     writeLimiter: createWriteLimiter(store, limits, now),
     limits,
     generationEnabled: config.generationEnabled ?? true,
-    monthlyAttemptLimit: config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT,
+    monthlyAttemptLimit,
     answerReuseBytes: config.answerReuseBytes ?? DEFAULT_ANSWER_REUSE_BYTES,
     treesPerInstallation: config.treesPerInstallation ?? DEFAULT_TREES_PER_INSTALLATION,
     treeBytesPerInstallation:
       config.treeBytesPerInstallation ?? DEFAULT_TREE_BYTES_PER_INSTALLATION,
     creationsPerAddressDay: config.creationsPerAddressDay ?? DEFAULT_CREATIONS_PER_ADDRESS_DAY,
     attemptsPerHour:
-      config.attemptsPerHour ??
-      Math.max(
-        1,
-        Math.ceil((config.monthlyAttemptLimit ?? DEFAULT_MONTHLY_ATTEMPT_LIMIT) * HOURLY_SHARE),
-      ),
+      config.attemptsPerHour ?? Math.max(1, Math.ceil(monthlyAttemptLimit * HOURLY_SHARE)),
     takeRecord: createRecordGate(
       store,
       config.recordsPerAddressDay ?? DEFAULT_RECORDS_PER_ADDRESS_DAY,
@@ -164,7 +161,10 @@ export async function buildService(
   app.decorate("store", store);
   app.server.maxConnections = config.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   endSilentClients(app.server);
-  if (proxies === false || (Array.isArray(proxies) && proxies.length === 0)) {
+  // Behind proxies every connection comes from one of them: the proxy caps its callers' own.
+  const behindProxies =
+    typeof proxies === "object" ? proxies.length > 0 : proxies !== false && proxies !== 0;
+  if (!behindProxies) {
     capConnections(app.server, config.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   }
 

@@ -53,22 +53,27 @@ export type RateLimiter = ReturnType<typeof createRateLimiter>;
  */
 export function createWriteLimiter(store: ServiceStore, limits: RateLimits, now: () => number) {
   let sweptWindow = -1;
+  // Keys the store found over their limit in this window: a count only grows within a window,
+  // so a flood from them is refused here, without a write to the store for every request.
+  let over = new Set<string>();
   return {
     /** Counts one write of each key; throws once any key is over its limit in this window. */
     async take(counted: readonly (readonly [key: string, limit: number])[]): Promise<void> {
       const window = Math.floor(now() / limits.windowMs);
       if (window !== sweptWindow) {
         sweptWindow = window;
+        over = new Set();
         // Old windows' rows only take room; a failed sweep is tried again next window.
         store.forgetWrites(window - 1).catch(() => undefined);
       }
+      if (counted.some(([key]) => over.has(key))) throw new ServiceError(429, "rate_limited");
       const counts = await store.countWrites(
         counted.map(([key]) => key),
         window,
       );
-      if (counts.some((count, i) => count > counted[i]![1])) {
-        throw new ServiceError(429, "rate_limited");
-      }
+      const refused = counted.filter(([, limit], i) => counts[i]! > limit);
+      for (const [key] of refused) over.add(key);
+      if (refused.length > 0) throw new ServiceError(429, "rate_limited");
     },
   };
 }

@@ -82,6 +82,8 @@ export function imageServiceGenerator(
         size: PICTURE_SIZE,
         response_format: "b64_json",
       }),
+      // The key goes to the address set and nowhere a redirect might point.
+      redirect: "error",
       signal: AbortSignal.timeout(timeoutMs),
     });
     const picture = await answeredPicture(response);

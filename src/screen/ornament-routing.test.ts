@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  hangAccepted,
-  pressRoute,
-  type HangClick,
-  type Press,
-  type PressRoute,
-} from "./ornament-routing";
+import { pressRoute, type Press, type PressRoute } from "./ornament-routing";
 
 describe("what a press starts", () => {
   const press = (fields: Partial<Press>): Press => ({
@@ -53,46 +47,5 @@ describe("what a press starts", () => {
     ["Cancel or Hang during a placement", press({ placing: true, background: false }), null],
   ])("on %s", (_, given, expected) => {
     expect(pressRoute(given)).toEqual(expected);
-  });
-});
-
-describe("whether a click on Hang hangs", () => {
-  const click = (detail: number, press: HangClick["press"]): HangClick => ({
-    detail,
-    press,
-    placementStartedAt: 1000,
-  });
-
-  it.each<[string, HangClick, boolean]>([
-    ["the keyboard at once", click(0, null), true],
-    [
-      "a tap on the button after the placement settled",
-      click(1, { kind: "touch", inside: true, at: 1300 }),
-      true,
-    ],
-    [
-      "a tap on the button just after the placement began",
-      click(1, { kind: "touch", inside: true, at: 1299 }),
-      false,
-    ],
-    [
-      "a pen just after the placement began",
-      click(1, { kind: "pen", inside: true, at: 1100 }),
-      false,
-    ],
-    [
-      "a tap that went down between the buttons",
-      click(1, { kind: "touch", inside: false, at: 5000 }),
-      false,
-    ],
-    ["a mouse click at once", click(1, { kind: "mouse", inside: true, at: 1010 }), true],
-    [
-      "the second click of a double click",
-      click(2, { kind: "mouse", inside: true, at: 5000 }),
-      false,
-    ],
-    ["a pointer click with no press seen", click(1, null), false],
-  ])("from %s: %s", (_, given, expected) => {
-    expect(hangAccepted(given)).toBe(expected);
   });
 });

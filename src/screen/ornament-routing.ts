@@ -1,8 +1,5 @@
 import type { GestureMode } from "./ornament-gesture";
 
-/** A placement ignores taps on its Hang button this long after it began (milliseconds). */
-export const PLACEMENT_SETTLE_MS = 300;
-
 /** Where a press lands, as the layer sees it. */
 export interface Press {
   readonly placing: boolean;
@@ -42,34 +39,4 @@ export function pressRoute(press: Press): PressRoute | null {
     capture: "hit",
     mode: hitId === selectedId ? "move" : "select",
   };
-}
-
-/** A click on the Hang button, with the press that led to it. */
-export interface HangClick {
-  /** The click count: 0 from the keyboard or assistive technology. */
-  readonly detail: number;
-  /** The last pointer press before the click, or null when none was seen. */
-  readonly press: {
-    readonly kind: string;
-    /** Its point lies on the button itself. */
-    readonly inside: boolean;
-    readonly at: number;
-  } | null;
-  readonly placementStartedAt: number;
-}
-
-/**
- * Whether a click on Hang hangs. A quick second tap on "Hang on the tree" arrives after the
- * placement began and, with the platform's touch adjustment, is moved onto the nearest button:
- * so a tap must go down on the button itself, and not in the placement's first moments; the
- * second click of a double click never counts. The keyboard always does.
- */
-export function hangAccepted(click: HangClick): boolean {
-  if (click.detail === 0) return true;
-  if (click.detail > 1) return false;
-  const { press } = click;
-  if (press === null || !press.inside) return false;
-  // A mouse press is never moved and a mouse double click is told by its count.
-  if (press.kind === "mouse") return true;
-  return press.at - click.placementStartedAt >= PLACEMENT_SETTLE_MS;
 }

@@ -1,10 +1,23 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { generateMotifForms, MOTIF_FORMS_FILE, motifFormsJson } from "./forms";
+import { MOTIF_DATA_FILE } from "../../art/motif-annotations";
+import {
+  generateMotifData,
+  generateMotifForms,
+  MOTIF_FORMS_FILE,
+  motifDataJson,
+  motifFormsJson,
+} from "./forms";
 
-describe("motif word forms", () => {
-  it("are what a fresh run of the generator writes", async () => {
-    // On a mismatch (a new CLDR or Noto release): npm run motifs:forms.
-    expect(motifFormsJson(await generateMotifForms())).toBe(readFileSync(MOTIF_FORMS_FILE, "utf8"));
+describe("the motif picker's data", () => {
+  // On a mismatch (a new CLDR or Noto release): npm run motifs:data.
+  it("is what a fresh run of the generator writes from the installed packages", async () => {
+    const { data, entries } = generateMotifData();
+    expect(motifDataJson(data)).toBe(readFileSync(MOTIF_DATA_FILE, "utf8"));
+    expect(motifFormsJson(await generateMotifForms(entries))).toBe(
+      readFileSync(MOTIF_FORMS_FILE, "utf8"),
+    );
+    // Some 7,000 words through both form makers: seconds alone, a minute or more beside the
+    // whole suite on a busy machine.
   }, 300_000);
 });

@@ -1,13 +1,22 @@
 /**
- * The word forms of the motif picker: for every word of a CLDR name or keyword of the emoji a
- * created ornament can show, its other forms, so that «с палочками» finds «палочки» and
- * "puppies" finds "puppy". Made with the same Russian and English form makers as the catalogue's.
+ * The motif picker's data, made from the installed packages: the emoji a created ornament can
+ * show with their CLDR names and keywords (art/motif-data.json), and for every word of those the
+ * other forms (art/motif-forms.json), so that «с палочками» finds «палочки» and "puppies" finds
+ * "puppy". The forms come from the same Russian and English form makers as the catalogue's.
  */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import {
-  installedMotifEntries,
+  motifData,
+  motifEntries,
   MOTIF_LANGUAGES,
+  pictureNames,
+  type MotifData,
+  type MotifEntry,
   type MotifLanguage,
+  type MotifSources,
 } from "../../art/motif-annotations";
+import { THEME_MOTIFS } from "../../art/motif-words";
 import { motifWords } from "../../art/motif-text";
 import { normalizeSearchText } from "../../src/finding/keyword-hits";
 import { englishForms } from "../keyword-forms/english";
@@ -17,10 +26,43 @@ export type MotifForms = Record<MotifLanguage, Record<string, string>>;
 
 export const FORM_SEPARATOR = "|";
 
+/** The packages' JSON: some 28 MB, of which the joined list keeps what the picker reads. */
+function packageSources(): MotifSources {
+  const require = createRequire(import.meta.url);
+  const json = (file: string) => JSON.parse(readFileSync(require.resolve(file), "utf8"));
+  const language = (code: MotifLanguage) => ({
+    ...json(`cldr-annotations-full/annotations/${code}/annotations.json`).annotations.annotations,
+    ...json(`cldr-annotations-derived-full/annotationsDerived/${code}/annotations.json`)
+      .annotationsDerived.annotations,
+  });
+  return {
+    chars: json("@iconify-json/noto/chars.json"),
+    categories: json("@iconify-json/noto/metadata.json").categories,
+    annotations: { en: language("en"), ru: language("ru") },
+  };
+}
+
+/** The joined list, and the names of the pictures a text that names nothing gets. */
+export function generateMotifData(): { data: MotifData; entries: MotifEntry[] } {
+  const sources = packageSources();
+  const entries = motifEntries(sources);
+  const fallbacks = ["sparkles", ...Object.values(THEME_MOTIFS).flatMap((m) => m.split("+"))];
+  return { data: motifData(entries, pictureNames(sources), fallbacks), entries };
+}
+
+/** The committed list's text: one emoji a line. */
+export function motifDataJson(data: MotifData): string {
+  const lines = data.entries.map((entry) => `    ${JSON.stringify(entry)}`).join(",\n");
+  const names = Object.entries(data.names)
+    .map(([picture, name]) => `    ${JSON.stringify(picture)}: ${JSON.stringify(name)}`)
+    .join(",\n");
+  return `{\n  "entries": [\n${lines}\n  ],\n  "names": {\n${names}\n  }\n}\n`;
+}
+
 /** The distinct words of the annotations, per language, in a stable order. */
-export function annotationWords(): Record<MotifLanguage, string[]> {
+export function annotationWords(entries: readonly MotifEntry[]): Record<MotifLanguage, string[]> {
   const words = { en: new Set<string>(), ru: new Set<string>() };
-  for (const entry of installedMotifEntries())
+  for (const entry of entries)
     for (const language of MOTIF_LANGUAGES) {
       const { name, keywords } = entry.annotations[language];
       for (const text of [name, ...keywords])
@@ -31,9 +73,9 @@ export function annotationWords(): Record<MotifLanguage, string[]> {
 
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 
-export async function generateMotifForms(): Promise<MotifForms> {
+export async function generateMotifForms(entries: readonly MotifEntry[]): Promise<MotifForms> {
   await loadRussian();
-  const words = annotationWords();
+  const words = annotationWords(entries);
   const forms: MotifForms = { en: {}, ru: {} };
   for (const language of MOTIF_LANGUAGES)
     for (const word of words[language]) {

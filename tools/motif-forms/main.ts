@@ -1,10 +1,22 @@
-/** npm run motifs:forms — writes the motif picker's word forms to art/motif-forms.json. */
+/**
+ * npm run motifs:data — writes the motif picker's data: art/motif-data.json (the emoji and their
+ * CLDR names and keywords) and art/motif-forms.json (the words' other forms).
+ */
 import { writeFileSync } from "node:fs";
-import { generateMotifForms, MOTIF_FORMS_FILE, motifFormsJson } from "./forms";
+import { MOTIF_DATA_FILE } from "../../art/motif-annotations";
+import {
+  generateMotifData,
+  generateMotifForms,
+  MOTIF_FORMS_FILE,
+  motifDataJson,
+  motifFormsJson,
+} from "./forms";
 
-const forms = await generateMotifForms();
+const { data, entries } = generateMotifData();
+writeFileSync(MOTIF_DATA_FILE, motifDataJson(data));
+const forms = await generateMotifForms(entries);
 const text = motifFormsJson(forms);
 writeFileSync(MOTIF_FORMS_FILE, text);
 console.log(
-  `wrote ${MOTIF_FORMS_FILE.pathname}: ${Object.keys(forms.en).length} English and ${Object.keys(forms.ru).length} Russian words, ${Buffer.byteLength(text)} bytes`,
+  `wrote ${data.entries.length} emoji to ${MOTIF_DATA_FILE.pathname}, and ${Object.keys(forms.en).length} English and ${Object.keys(forms.ru).length} Russian words' forms to ${MOTIF_FORMS_FILE.pathname}`,
 );
