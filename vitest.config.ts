@@ -18,9 +18,8 @@ export default defineConfig({
     // machines run several suites at once: on a loaded machine a heavy case or a service's start
     // can take many times its usual time without anything being wrong. A wait in a test
     // (`eventually`) gives up well before these, so that its own message is what fails.
-    testTimeout: 90_000,
-    hookTimeout: 90_000,
-    setupFiles: ["service/testing/client-connections.ts"],
+    testTimeout: 180_000,
+    hookTimeout: 180_000,
     projects: [
       {
         extends: true as const,

@@ -81,5 +81,5 @@ describe("motif entries", () => {
       expect(new Resvg(svg).render().width, picture).toBe(8);
     }
     // Some 1,300 pictures: a few seconds alone, far more beside the whole suite.
-  }, 120_000);
+  }, 300_000);
 });

@@ -45,3 +45,49 @@ export function focusedId(page: Page): Promise<string> {
 export function isShown(page: Page, id: string): Promise<boolean> {
   return page.isVisible(`#${id}`);
 }
+
+export type Language = "en" | "ru";
+export const LOCALES: Readonly<Record<Language, string>> = { en: "en-US", ru: "ru-RU" };
+
+/** A stored wish: a plain one on the winter theme, with the fields a test names over it. */
+export function storedWish(id: string, fields: object = {}): object {
+  return {
+    id,
+    text: `A wish called ${id}`,
+    ornamentKey: "winter",
+    position: { x: 0.5, y: 0.45 },
+    scale: 1,
+    fulfilled: false,
+    ...fields,
+  };
+}
+
+/** A finished first use on the forest tree holding these wishes. */
+export function recordWith(wishes: readonly object[]): string {
+  return JSON.stringify({ ...JSON.parse(doneRecord()), wishes });
+}
+
+/**
+ * The app on a phone in that language, the clipboard allowed; with `record`, storage holds it
+ * at the first start (later loads read what the app stored).
+ */
+export async function openPhoneApp(
+  browser: Browser,
+  lang: Language,
+  record?: string,
+): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, locale: LOCALES[lang] });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: inject("baseUrl"),
+  });
+  if (record !== undefined) {
+    await context.addInitScript((text) => {
+      if (localStorage.getItem("lanterly-state") === null) {
+        localStorage.setItem("lanterly-state", text);
+      }
+    }, record);
+  }
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  return page;
+}

@@ -5,27 +5,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Artwork } from "../src/finding/artwork";
 import { randomUuid } from "../src/platform/random";
 import { launchBrowser, openPage } from "./browser";
+import { serviceOrnament } from "./service-ornament";
 
 // The first test drives the artwork module directly inside the app page (built by Vite as the app's
 // own modules are, served at an address of the page); the second goes through the tree screen.
 const MODULE_PATH = "/e2e-artwork-module.js";
 const ID = randomUuid();
-
-/** A created ornament on the running service: one that ships with no build. */
-async function serviceOrnament(base: string): Promise<void> {
-  const headers = { "Content-Type": "application/json", Authorization: `Bearer ${"5".repeat(64)}` };
-  const body = JSON.stringify({ id: ID, wish: "A lighthouse by the sea", material: "glass" });
-  const created = await fetch(`${base}/api/generation`, { method: "POST", headers, body });
-  if (!created.ok) throw new Error(`Generation refused: ${await created.text()}`);
-  for (let round = 0; round < 200; round++) {
-    const job = (await (await fetch(`${base}/api/generation/${ID}`, { headers })).json()) as {
-      status: string;
-    };
-    if (job.status === "received") return;
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  throw new Error("The ornament was not delivered.");
-}
 
 async function artworkModule(): Promise<string> {
   const output = await build({
@@ -54,7 +39,7 @@ beforeAll(async () => {
   [browser, code] = await Promise.all([
     launchBrowser(),
     artworkModule(),
-    serviceOrnament(inject("baseUrl")),
+    serviceOrnament(inject("baseUrl"), ID, "5".repeat(64)),
   ]);
 });
 afterAll(async () => {

@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tablesFor } from "../src/copy/tables";
 import { launchBrowser } from "./browser";
-import { doneRecord, PHONE } from "./app-page";
+import { doneRecord, openPhoneApp, recordWith, storedWish, type Language } from "./app-page";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,38 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Language = "en" | "ru";
-const LOCALES: Record<Language, string> = { en: "en-US", ru: "ru-RU" };
-
-const wish = (id: string, fields: object = {}) => ({
-  id,
-  text: `A wish called ${id}`,
-  ornamentKey: "winter",
-  position: { x: 0.5, y: 0.45 },
-  scale: 1,
-  fulfilled: false,
-  ...fields,
-});
-const withWishes = (wishes: object[]) => JSON.stringify({ ...JSON.parse(doneRecord()), wishes });
-
-async function app(lang: Language, record?: string, clipboard = true): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, locale: LOCALES[lang] });
-  if (clipboard) {
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], {
-      origin: inject("baseUrl"),
-    });
-  }
-  if (record !== undefined) {
-    await context.addInitScript((text) => {
-      if (localStorage.getItem("lanterly-state") === null) {
-        localStorage.setItem("lanterly-state", text);
-      }
-    }, record);
-  }
-  const page = await context.newPage();
-  await page.goto(`${inject("baseUrl")}/app.html`);
-  return page;
-}
+const app = (lang: Language, record?: string) => openPhoneApp(browser, lang, record);
 
 /** The element's text when all of it lies inside the visible viewport, else why not. */
 function inView(page: Page, id: string): Promise<string> {
@@ -71,7 +40,7 @@ describe("results of a tap where the eye is", () => {
       const { additions } = tablesFor(lang);
       const page = await app(
         lang,
-        withWishes([wish("a"), wish("b", { position: { x: 0.3, y: 0.7 } })]),
+        recordWith([storedWish("a"), storedWish("b", { position: { x: 0.3, y: 0.7 } })]),
       );
       await page.click("#open-share");
       await page.waitForSelector("#share-sheet[open]");
@@ -119,7 +88,7 @@ describe("results of a tap where the eye is", () => {
 
   it.each<Language>(["en", "ru"])("in %s, a long wish's sheet opens at its top", async (lang) => {
     const long = "Learn to sail around the islands ".repeat(15).trim();
-    const page = await app(lang, withWishes([wish("long", { text: long })]));
+    const page = await app(lang, recordWith([storedWish("long", { text: long })]));
     await page.waitForSelector("#add-wish:not([hidden])");
     const node = '.ornament-hit[data-wish-id="long"]';
     await page.click(node);
@@ -164,7 +133,7 @@ describe("results of a tap where the eye is", () => {
     const copyFile = {
       name: "lanterly-backup.txt",
       mimeType: "text/plain",
-      buffer: Buffer.from(withWishes([wish("from-copy")])),
+      buffer: Buffer.from(recordWith([storedWish("from-copy")])),
     };
     const warned = (page: Page) =>
       page.$eval("#restore-device-summary", (summary) =>
@@ -182,7 +151,7 @@ describe("results of a tap where the eye is", () => {
     expect(await warned(empty)).toBe(false);
     await empty.context().close();
 
-    const owner = await app(lang, withWishes([wish("mine")]));
+    const owner = await app(lang, recordWith([storedWish("mine")]));
     await owner.click("#open-decor");
     const [chooser] = await Promise.all([
       owner.waitForEvent("filechooser"),

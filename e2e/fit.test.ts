@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser } from "./browser";
+import { LOCALES, type Language } from "./app-page";
 import { fitProblems } from "./fit";
 
 let browser: Browser;
@@ -10,9 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type Language = "en" | "ru";
-const LOCALES: Record<Language, string> = { en: "en-US", ru: "ru-RU" };
 
 const wish = (n: number, fields: object = {}) => ({
   id: `fit-wish-${n}`,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { tablesFor } from "../src/copy/tables";
 import { randomUuid } from "../src/platform/random";
 import { launchBrowser } from "./browser";
+import { serviceOrnament } from "./service-ornament";
 import { doneRecord, PHONE } from "./app-page";
 
 // A phone on a home network opens the service by a plain-HTTP name that is not the device itself:
@@ -11,21 +12,6 @@ const HOST = "lanterly.home";
 const OWNER = "6".repeat(64);
 const ID = randomUuid();
 const headers = { "Content-Type": "application/json", Authorization: `Bearer ${OWNER}` };
-
-/** A created ornament on the running service: its picture ships with no build. */
-async function serviceOrnament(base: string): Promise<void> {
-  const body = JSON.stringify({ id: ID, wish: "A lighthouse by the sea", material: "glass" });
-  const created = await fetch(`${base}/api/generation`, { method: "POST", headers, body });
-  if (!created.ok) throw new Error(`Generation refused: ${await created.text()}`);
-  for (let round = 0; round < 200; round++) {
-    const job = (await (await fetch(`${base}/api/generation/${ID}`, { headers })).json()) as {
-      status: string;
-    };
-    if (job.status === "received") return;
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  throw new Error("The ornament was not delivered.");
-}
 
 /** The same ornament as an earlier run of the app remembered it, found by its keyword. */
 const EXTRA = {
@@ -44,7 +30,7 @@ beforeAll(async () => {
   home = `http://${HOST}:${base.port}`;
   [browser] = await Promise.all([
     launchBrowser([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`]),
-    serviceOrnament(base.origin),
+    serviceOrnament(base.origin, ID, OWNER),
   ]);
 });
 afterAll(async () => {

@@ -1,8 +1,15 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { wishDateLine } from "../src/copy/wish-date";
 import { launchBrowser } from "./browser";
-import { doneRecord, PHONE, storedRecord } from "./app-page";
+import {
+  doneRecord,
+  openPhoneApp,
+  recordWith,
+  storedRecord,
+  storedWish,
+  type Language,
+} from "./app-page";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,32 +19,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Language = "en" | "ru";
-const LOCALES: Record<Language, string> = { en: "en-US", ru: "ru-RU" };
-
-const wish = (id: string, fields: object) => ({
-  id,
-  text: `A wish called ${id}`,
-  ornamentKey: "winter",
-  position: { x: 0.5, y: 0.45 },
-  scale: 1,
-  fulfilled: false,
-  ...fields,
-});
-
-const withWishes = (wishes: object[]) => JSON.stringify({ ...JSON.parse(doneRecord()), wishes });
-
 async function app(lang: Language, record: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, locale: LOCALES[lang] });
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
-    origin: inject("baseUrl"),
-  });
-  await context.addInitScript((text) => {
-    if (localStorage.getItem("lanterly-state") === null)
-      localStorage.setItem("lanterly-state", text);
-  }, record);
-  const page = await context.newPage();
-  await page.goto(`${inject("baseUrl")}/app.html`);
+  const page = await openPhoneApp(browser, lang, record);
   await page.waitForSelector("#add-wish:not([hidden])");
   return page;
 }
@@ -79,9 +62,13 @@ describe("wish dates", () => {
   ])(
     "in %s, names a stored day, and shows an old label as before without rewriting the record",
     async (lang, dated, labelled) => {
-      const record = withWishes([
-        wish("dated", { date: "11 октября", wishedOn: "2026-12-30", position: { x: 0.4, y: 0.3 } }),
-        wish("labelled", { date: "October 11", position: { x: 0.7, y: 0.7 } }),
+      const record = recordWith([
+        storedWish("dated", {
+          date: "11 октября",
+          wishedOn: "2026-12-30",
+          position: { x: 0.4, y: 0.3 },
+        }),
+        storedWish("labelled", { date: "October 11", position: { x: 0.7, y: 0.7 } }),
       ]);
       const page = await app(lang, record);
       await openDetail(page, "dated");
@@ -97,9 +84,9 @@ describe("wish dates", () => {
   it("lists the day a wish was made under its text on the shared page, in the visitor's language", async () => {
     const owner = await app(
       "en",
-      withWishes([
-        wish("dated", { text: "Skate on a frozen lake", wishedOn: "2026-12-30" }),
-        wish("labelled", { text: "Bake gingerbread", date: "October 11" }),
+      recordWith([
+        storedWish("dated", { text: "Skate on a frozen lake", wishedOn: "2026-12-30" }),
+        storedWish("labelled", { text: "Bake gingerbread", date: "October 11" }),
       ]),
     );
     await owner.click("#open-share");

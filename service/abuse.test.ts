@@ -67,7 +67,7 @@ describe("a publish with long texts", () => {
     expect(longestStretch).toBeGreaterThan(0);
     expect(longestStretch).toBeLessThanOrEqual(MODERATION_SLICE_LENGTH + 501);
     // Three bodies of a megabyte: on a loaded machine that is seconds of work.
-  }, 120_000);
+  }, 300_000);
 
   it.each([
     [

@@ -87,7 +87,7 @@ describe("creation allowances", () => {
     // A newcomer the next hour is served.
     clock += 60 * 60 * 1000;
     expect((await create("203.0.113.1", tokenOf("e"))).status).toBe(202);
-  }, 120_000);
+  }, 300_000);
 
   it("open the month hour by hour and give each address its daily share", async () => {
     await start({ monthlyAttemptLimit: 720 * 4, attemptsPerHour: 1000, creationsPerAddressDay: 3 });

@@ -69,9 +69,6 @@ function trustedProxies(proxies: NonNullable<ServiceConfig["trustProxy"]>) {
   return (_address: string, hop: number) => hop < hops;
 }
 
-/** A request's headers must all have arrived within this time. */
-const HEADERS_TIMEOUT_MS = 10_000;
-
 /** Parts a deployment or a test may replace. */
 export interface ServiceParts {
   store?: ServiceStore;
@@ -138,6 +135,7 @@ export async function buildService(
 
   const proxies = config.trustProxy ?? false;
   const requestTimeoutMs = config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const idleTimeoutMs = config.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -145,11 +143,12 @@ export async function buildService(
     trustProxy: trustedProxies(proxies),
     // A client that stops sending mid-request, or never sends its next request, is cut off
     // within seconds, and a request that trickles in is ended as a whole.
-    connectionTimeout: config.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    connectionTimeout: idleTimeoutMs,
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: config.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
     http: {
-      headersTimeout: Math.min(requestTimeoutMs, HEADERS_TIMEOUT_MS),
+      // Headers have the idle time in all: one sent a byte at a time ends as soon as silence.
+      headersTimeout: Math.min(requestTimeoutMs, idleTimeoutMs),
       // The two limits above are checked this often.
       connectionsCheckingInterval: 1000,
     },

@@ -50,9 +50,10 @@ export function capConnections(server: Server, perAddress: number): void {
 
 /**
  * Ends a connection whose idle time ran out only when the silence is the client's: before or
- * between requests, mid-request, or with an answer it does not read. A request received in full
- * waits for its answer however long the service takes; under load that can pass the idle time,
- * and ending it then would turn a slow answer into a lost one.
+ * between requests, mid-request, or with an answer it does not read. A request received in full,
+ * or one whose body waits for the service to read it, waits however long the service takes;
+ * under load that can pass the idle time, and ending it then would turn a slow answer into a
+ * lost one.
  */
 export function endSilentClients(server: HttpServer): void {
   const answering = new WeakMap<Socket, IncomingMessage>();
@@ -64,7 +65,13 @@ export function endSilentClients(server: HttpServer): void {
   });
   // With a listener here, the server no longer ends a timed-out connection by itself.
   server.on("timeout", (socket: Socket) => {
-    if (answering.get(socket)?.complete && socket.writableLength === 0) return;
+    const request = answering.get(socket);
+    const serviceDue = request && (request.complete || request.readableLength > 0);
+    if (serviceDue && socket.writableLength === 0) {
+      // Looked at again after another idle time: by then the service may wait on the client.
+      socket.setTimeout(socket.timeout ?? 0);
+      return;
+    }
     // A turn of the event loop runs its timers before its reads: after a stall of this thread,
     // a request that arrived in time would be cut off unread. What is waiting is read first.
     const read = socket.bytesRead;

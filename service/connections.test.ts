@@ -80,23 +80,45 @@ describe("connections", () => {
     expect(await freshRead(service.base)).toBe(200);
   });
 
-  it("wait in silence for an answer that takes the service longer than the idle time", async () => {
-    // A store slowed past the idle time: the client has sent all and waits, as it should.
-    const store = service.app.store;
-    const admit = store.admitInstallation;
-    store.admitInstallation = async (...args) => {
-      await sleep(1200);
-      return admit(...args);
-    };
-    try {
-      const answer = await call(service.base, "POST", `/api/reports/tree/${randomUuid()}`, {
-        token: OWNER,
+  it.each([
+    {
+      what: "has read the request",
+      slow: "admitInstallation" as const,
+      path: `/api/reports/tree/${randomUuid()}`,
+      raw: undefined,
+      status: 200,
+    },
+    {
+      // Counted before the body is read: its bytes wait in the connection meanwhile.
+      what: "has yet to read a large body",
+      slow: "countWrites" as const,
+      path: "/api/trees",
+      raw: `{"pad":"${"x".repeat(200_000)}"}`,
+      status: 400,
+    },
+  ])(
+    "wait in silence while the service $what, longer than the idle time",
+    async ({ slow, path, raw, status }) => {
+      // A store slowed past the idle time: the client has sent all and waits, as it should.
+      const store = service.app.store;
+      const original = store[slow];
+      Object.assign(store, {
+        [slow]: async (...args: Parameters<typeof original>) => {
+          await sleep(1200);
+          return (original as (...args: Parameters<typeof original>) => unknown)(...args);
+        },
       });
-      expect(answer.status).toBe(200);
-    } finally {
-      store.admitInstallation = admit;
-    }
-  });
+      try {
+        const answer = await call(service.base, "POST", path, {
+          token: OWNER,
+          ...(raw ? { raw } : {}),
+        });
+        expect(answer.status).toBe(status);
+      } finally {
+        Object.assign(store, { [slow]: original });
+      }
+    },
+  );
 
   it("whose next request arrives in time are answered even when the service's thread stalls", async () => {
     const { port } = new URL(service.base);

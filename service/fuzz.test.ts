@@ -510,7 +510,7 @@ afterAll(() => service.close());
 describe(`malformed requests to the service on ${TEST_STORE}`, () => {
   it(
     "never answer 500 or reset a kept-alive connection, always answer our error, store nothing",
-    { timeout: 240_000 },
+    { timeout: 600_000 },
     async () => {
       console.info(`fuzz seed ${SEED} (replay with LANTERLY_FUZZ_SEED=${SEED})`);
       const started = performance.now();

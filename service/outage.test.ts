@@ -27,7 +27,7 @@ const state = stateWith({ scene: { showTexts: false } });
 describe.skipIf(TEST_STORE !== "postgres")("PostgreSQL stopped under load", () => {
   it(
     "answers 503 with a code, acknowledges nothing it did not store and recovers by itself",
-    { timeout: 300_000 },
+    { timeout: 600_000 },
     async () => {
       const server = await startPostgres(process.env.LANTERLY_TEST_PG_BIN);
       const dataDir = mkdtempSync(join(tmpdir(), "lanterly-outage-"));

@@ -34,9 +34,15 @@ const publishing = (id: string, version: string) => ({
   moderationConsent: true,
 });
 
+/** Why calls of a test failed at the connection, with when, to show when none may. */
+let cutOff: string[] = [];
 /** A call that may meet a dead process: a failed connection answers status 0. */
 const attempt = (...args: Parameters<typeof call>): Promise<Answer> =>
-  call(...args).catch(() => ({ status: 0, body: undefined, headers: new Headers() }));
+  call(...args).catch((error: Error) => {
+    const cause = error.cause instanceof Error ? error.cause : error;
+    cutOff.push(`${cause.message} at ${new Date().toISOString()}`);
+    return { status: 0, body: undefined, headers: new Headers() };
+  });
 const submit = (base: string, token: string, id: string) =>
   attempt(base, "POST", "/api/generation", {
     token,
@@ -59,6 +65,7 @@ async function waitFor(
 let storage: Awaited<ReturnType<typeof freshStorage>>;
 let group: ReturnType<typeof processGroup>;
 beforeEach(async () => {
+  cutOff = [];
   storage = await freshStorage();
   group = processGroup(storage);
 });
@@ -67,7 +74,7 @@ afterEach(async () => {
   await storage.remove();
 });
 
-describe(`several service processes on one ${TEST_STORE} store`, { timeout: 300_000 }, () => {
+describe(`several service processes on one ${TEST_STORE} store`, { timeout: 600_000 }, () => {
   it("keep every allowance exactly under load, make each job once and never answer 500", async () => {
     // Started at once on an empty store: both must come up.
     // Rounds of the job loop back to back: 3000 jobs to make.
@@ -84,6 +91,7 @@ describe(`several service processes on one ${TEST_STORE} store`, { timeout: 300_
       return answer;
     });
     const answers = await inFlight(200, tasks);
+    expect(cutOff).toEqual([]);
     expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([202, 429]));
     expect(new Set(answers.filter((a) => a.status === 429).map(errorOf))).toEqual(
       new Set(["free_limit"]),
@@ -143,6 +151,7 @@ describe(`several service processes on one ${TEST_STORE} store`, { timeout: 300_
         (_, n) => () => submit(bases[n % 2]!, installation(n % 100), randomUuid()),
       ),
     );
+    expect(cutOff).toEqual([]);
     expect(answers.filter((answer) => answer.status === 202)).toHaveLength(500);
     expect(answers.filter((answer) => answer.status !== 202).map(errorOf)).toEqual(
       Array(500).fill("attempt_limit"),

@@ -6,6 +6,8 @@ import type { FastifyInstance } from "fastify";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { buildService, type ServiceParts } from "../app";
+// The tests' fetch, as every service test calls it.
+import "./client-connections";
 import type { ServiceConfig } from "../config";
 import { openStore } from "../open-store";
 import { DATABASE_FILE } from "../sqlite-store";

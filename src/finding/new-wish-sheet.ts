@@ -1,9 +1,8 @@
-import type { LiveCopy } from "../copy/live-copy";
 import type { CopyTables } from "../copy/tables";
 import type { Position, State } from "../state/state";
 import { byId, DISMISS_EVENT } from "../platform/dom";
 import type { DraftSlot, WishDraft } from "../state/draft-store";
-import { createOrnamentChoosing, type GenerationControls } from "./new-wish-choice";
+import { createOrnamentChoosing, type ChoiceOptions } from "./new-wish-choice";
 import { createOrnamentLists } from "./new-wish-lists";
 import { createNewWishModel, wishCount } from "./new-wish-model";
 import {
@@ -18,32 +17,23 @@ export type { RadioGroup } from "./new-wish-lists";
 
 export type SheetReport = "draft" | "requested" | "picked";
 
-export interface NewWishSheetOptions {
+/** The sources and controls the choosing of an ornament needs, as the sheet is given them. */
+type ChoosingParts = Omit<ChoiceOptions, "text" | "setError">;
+
+export interface NewWishSheetOptions extends ChoosingParts {
   readonly doc?: Document;
-  readonly copy: LiveCopy;
   /** The screen's modal opening, which remembers where focus returns. */
   openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
   state(): State;
   freeSpot(wishes: State["wishes"]): Position;
   beginPlacement(item: NewWishPlacement): void;
-  searchAssets(query: string, options: { semantic: boolean }): Promise<readonly OrnamentChoice[]>;
-  catalogueAssets(): Promise<readonly OrnamentChoice[]>;
-  assetSource(
-    wish: { assetId: string; ornamentKey: string },
-    options: { download: boolean },
-  ): Promise<string>;
-  /** False where service pictures are kept in memory only, for this run. */
-  readonly keepsPictures?: boolean;
   /** Built-in non-theme rows, then stored extras, in their order. */
   readonly startOrnaments: readonly OrnamentChoice[];
-  chime?(name: "tap"): void;
   report?(kind: SheetReport, demo: boolean, key?: string): void;
   /** Resets the custom ornament panel's controls when the sheet opens. */
   resetGenerationPanel?(): void;
   /** Starts a creation when the form is submitted with the generation panel shown. */
   startGeneration?(): void;
-  /** The save and draft buttons while the generation panel is shown; the panel sets its own. */
-  refreshGenerationPanel?(): GenerationControls | undefined;
   /** Where the text, step and pick wait out a reload or a Back until the wish is hung. */
   readonly drafts?: DraftSlot<WishDraft>;
 }
@@ -115,14 +105,8 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
   const noError = () => "";
 
   const choosing = createOrnamentChoosing(doc, model, lists, {
-    copy: options.copy,
-    searchAssets: options.searchAssets,
-    catalogueAssets: options.catalogueAssets,
-    assetSource: options.assetSource,
-    chime: options.chime,
-    refreshGenerationPanel: options.refreshGenerationPanel,
+    ...options,
     text: () => el.text.value,
-    keepsPictures: options.keepsPictures,
     setError,
   });
 

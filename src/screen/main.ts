@@ -127,6 +127,9 @@ chooser.dialog.prepend(frame);
 
 document.title = copy.current().copy.title;
 
+const ornamentNode = (id: string) =>
+  layer.querySelector<HTMLElement>(`[data-wish-id="${CSS.escape(id)}"]`);
+
 const store = createWishStore();
 // Unsaved work of the sheets, kept in the tab's session storage over a reload or a Back.
 const drafts = createDraftStore();
@@ -138,9 +141,7 @@ const undo = createUndoToast(document, {
     const next = undoState(screen.snapshot().state, removal);
     if (next === "refused") return "refused";
     const refusal = undoRefusal(screen.commit(next), removal.wish.id);
-    if (refusal === null) {
-      layer.querySelector<HTMLElement>(`[data-wish-id="${CSS.escape(removal.wish.id)}"]`)?.focus();
-    }
+    if (refusal === null) ornamentNode(removal.wish.id)?.focus();
     return refusal;
   },
   fallbackFocus: () => addWish,
@@ -293,7 +294,7 @@ detail = createDetailSheet({
   toast: (text) => toast.show(text),
   beginPlacement: (item) => wired.layer.beginPlacement(item),
   placing: () => wired.layer.pending() !== null,
-  ornamentNode: (id) => layer.querySelector(`[data-wish-id="${CSS.escape(id)}"]`),
+  ornamentNode,
   artwork: wired.sources.artwork,
   chime: (name) => audio.chime(name),
   drafts: drafts.detail,

@@ -1,11 +1,10 @@
-import type { LiveCopy } from "../copy/live-copy";
 import { systemClock, type Clock } from "../platform/clock";
-import { PENDING_ID, type PendingPlacement, type State, type Wish } from "../state/state";
+import { PENDING_ID, type PendingPlacement, type Wish } from "../state/state";
 import { ornamentByKey } from "../state/themes";
 import { artWidth, hitArea, nodeTransform } from "./ornament-geometry";
 import { createOrnamentNodes, type ArtworkItem, type ShowArtwork } from "./ornament-node-view";
 import { createLookCache, type DisplayedItem } from "./ornament-nodes";
-import { createPlacement, type PlacementActivity } from "./ornament-placement";
+import { createPlacement, type PlacementActivity, type PlacementParts } from "./ornament-placement";
 import { createPointerRouting } from "./ornament-pointers";
 import { createSwingHold, type SwingHold } from "./ornament-swing";
 import {
@@ -27,34 +26,11 @@ const themeArtwork: ShowArtwork = (image, item) => {
   if (image.getAttribute("src") !== src) image.src = src;
 };
 
-export interface OrnamentLayerOptions {
-  readonly copy: LiveCopy;
+export interface OrnamentLayerOptions extends PlacementParts {
   readonly layer: HTMLElement;
-  /** Receives every press; the pending surface and the tree lie inside it. */
-  readonly coreView: HTMLElement;
-  readonly cancelButton?: HTMLElement | null;
-  readonly confirmButton?: HTMLElement | null;
-  /** The current state of the screen's snapshot. */
-  state(): State;
-  /** The snapshot handed to the activity outbox. */
-  snapshot?(): unknown;
-  /** The screen's change cycle. */
-  save(next: State): void;
-  /** The screen's full render, which calls `renderNodes`. */
-  render(): void;
-  /** Closes every open sheet and the music menu. */
-  closeSheets?(): void;
   /** Swallows the click the platform sends after a tap that opened something. */
   suppressPointerClick?(): void;
   artwork?(image: HTMLImageElement, item: ArtworkItem): void;
-  openDetails?(id: string): void;
-  /** Opens the new-wish sheet again at its ornament step. */
-  reopenWishSheet?(): void;
-  /** A new wish was hung: the sheet it came from is done with it. */
-  newWishHung?(): void;
-  chime?(name: "hang"): void;
-  finishTree?(): void;
-  activity?: PlacementActivity;
   clock?: Clock;
   /** Stops the swings while a pointer is held; by default it pauses their animations. */
   swingHold?: SwingHold;

@@ -12,26 +12,38 @@ export interface PlacementActivity {
   flush(): void;
 }
 
-export interface PlacementOptions {
+/** What the screen gives the placement, and through the ornament layer. */
+export interface PlacementParts {
   readonly copy: LiveCopy;
-  readonly clock: Clock;
+  /** Receives every press; the pending surface and the tree lie inside it. */
   readonly coreView: HTMLElement;
   readonly cancelButton?: HTMLElement | null;
   readonly confirmButton?: HTMLElement | null;
+  /** The current state of the screen's snapshot. */
   state(): State;
+  /** The snapshot handed to the activity outbox. */
   snapshot?(): unknown;
+  /** The screen's change cycle. */
   save(next: State): void;
+  /** The screen's full render, which draws the ornament nodes. */
   render(): void;
-  cancelGesture(): void;
-  /** The ornament node of a wish, once drawn. */
-  node(id: string): HTMLElement | undefined;
+  /** Closes every open sheet and the music menu. */
   closeSheets?(): void;
   openDetails?(id: string): void;
+  /** Opens the new-wish sheet again at its ornament step. */
   reopenWishSheet?(): void;
+  /** A new wish was hung: the sheet it came from is done with it. */
   newWishHung?(): void;
   chime?(name: "hang"): void;
   finishTree?(): void;
   activity?: PlacementActivity;
+}
+
+export interface PlacementOptions extends PlacementParts {
+  readonly clock: Clock;
+  cancelGesture(): void;
+  /** The ornament node of a wish, once drawn. */
+  node(id: string): HTMLElement | undefined;
 }
 
 export interface Placement {

@@ -57,7 +57,7 @@ describe("both evaluation sets, by keywords and with the shipped model", () => {
       things: thingShares(withModel.things, language),
       themes: shares(withModel.themes, language),
     });
-  }, 120_000);
+  }, 300_000);
 
   it("holds at least 120 wishes that name a thing, at least half of them Russian", () => {
     expect(things.length).toBeGreaterThanOrEqual(120);

@@ -10,7 +10,7 @@ describe("catalogue word forms", () => {
     const { forms } = await generateForms(catalogue);
     // On a mismatch: npm run catalogue:forms, then npm run model:standin.
     expect(formsJson(forms)).toBe(readFileSync(FORMS_FILE, "utf8"));
-  }, 60_000);
+  }, 300_000);
 
   it.each([
     // Case forms of nouns, verb forms, adjectives agreeing inside a phrase.

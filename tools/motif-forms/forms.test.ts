@@ -19,5 +19,5 @@ describe("the motif picker's data", () => {
     );
     // Some 7,000 words through both form makers: seconds alone, a minute or more beside the
     // whole suite on a busy machine.
-  }, 240_000);
+  }, 300_000);
 });

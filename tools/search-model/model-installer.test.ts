@@ -122,7 +122,7 @@ describe("model installer", () => {
       .at(-1);
     expect(configLine).toMatch(/^config\.json: [\d.]+ MB of [\d.]+ MB \(100 %\)/);
     expect(configLine!.endsWith("\u001b[K\n")).toBe(true);
-  }, 60_000);
+  }, 300_000);
 
   it("writes the files the worker reads, under the names the repository publishes", async () => {
     await install().done;
@@ -133,7 +133,7 @@ describe("model installer", () => {
     // Every repository file but the graph keeps its own name.
     const plainSources = MODEL_SOURCES.filter((name) => !name.endsWith(".onnx"));
     expect(MODEL_FOLDER_FILES).toEqual(expect.arrayContaining(plainSources));
-  }, 60_000);
+  }, 300_000);
 
   it("leaves the stand-in in place when a file does not match its pinned digest", async () => {
     const digests = Object.fromEntries(

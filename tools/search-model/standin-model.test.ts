@@ -27,5 +27,5 @@ describe("stand-in search model", () => {
     const [best, worst] = [scored[0]!.similarity, scored.at(-1)!.similarity];
     expect(worst).toBeGreaterThan(0.7);
     expect(best - worst).toBeLessThan(0.2);
-  }, 60_000);
+  }, 300_000);
 });

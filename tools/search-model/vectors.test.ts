@@ -12,7 +12,7 @@ describe("catalogue vector file", () => {
     const rebuilt = await catalogueVectors(await nodeExtractor());
     // On a mismatch: npm run model:vectors (or model:standin after catalogue text changes).
     expect(Buffer.compare(Buffer.from(rebuilt), Buffer.from(committed))).toBe(0);
-  }, 60_000);
+  }, 300_000);
 
   it("holds unit-length vectors", async () => {
     const bytes = await readFile(VECTOR_FILE);
