@@ -57,6 +57,8 @@ function illustration(doc: Document, page: number): HTMLElement {
     arch.className = "art-arch";
     const image = doc.createElement("img");
     image.alt = "";
+    // The largest paint of the first screen: ahead of the pictures asked for beside it.
+    image.fetchPriority = "high";
     image.src = treePicture("forest");
     fallbackOnError(image);
     arch.append(image);
