@@ -8,25 +8,35 @@
  * on the tree) creates them all again.
  *
  * Ways to stop the swings for a press and start them after the lift, each timed as the stop, a
- * frame while they are stopped (what every drag frame pays) and the restart:
- * - removal: the layer's mark sets `animation: none` (what the tree does);
+ * frame while they are stopped (what every drag frame pays) and the restart with its longest
+ * frame:
+ * - removal: the layer's mark sets `animation: none` (what the tree did before);
  * - pause: the layer's mark sets `animation-play-state: paused`;
- * - script pause: the running animations are paused and played from script;
+ * - script pause: the running animations are paused and played from script (what the tree does);
  * - removal, restarted in chunks of 50 nodes a frame (each node held by a mark of its own).
  *
- * Medians of three runs on the shared machine (software compositing), 200 / 1000 nodes, in ms:
+ * Two runs on the shared machine (software compositing, load average 25 to 90), ms, run 1 / 2:
  *
- * | CPU ÷4, 200 nodes  | stop | stopped frame | restart            |
- * |--------------------|------|---------------|--------------------|
- * | removal            |  58  |  6            | 158                |
- * | pause              | 104  | 10            | 178                |
- * | script pause       |  72  | 4–13          |  71–93             |
- * | chunks of 50       |  –   |  –            | 337 in all, ≤ 66 a frame (at once: 183, one 133 ms frame) |
+ * | nodes, CPU   | way          | stop        | stopped frame | restart     | longest frame |
+ * |--------------|--------------|-------------|---------------|-------------|---------------|
+ * | 200, normal  | removal      | 40 / 31     | 3.6 / 4.0     | 78 / 63     | 52 / 40       |
+ * |              | pause        | 47 / 51     | 5.6 / 5.7     | 64 / 57     | 39 / 30       |
+ * |              | script pause | 37 / 30     | 4.8 / 5.7     | 27 / 35     | 16 / 19       |
+ * |              | chunks       | –           | –             | 137 / 127   | 26 / 32       |
+ * | 200, ÷4      | removal      | 101 / 176   | 9 / 27        | 209 / 285   | 159 / 210     |
+ * |              | pause        | 139 / 292   | 13 / 30       | 184 / 316   | 120 / 196     |
+ * |              | script pause | 97 / 267    | 14 / 29       | 60 / 179    | 18 / 50       |
+ * |              | chunks       | –           | –             | 320 / 483   | 66 / 122      |
+ * | 1000, ÷4     | removal      | 382 / 2280  | 17 / 77       | 917 / 2955  | 743 / 959     |
+ * |              | pause        | 679 / 2383  | 33 / 78       | 807 / 2140  | 518 / 1054    |
+ * |              | script pause | 484 / 877   | 28 / 61       | 351 / 526   | 111 / 237     |
+ * |              | chunks       | –           | –             | 3915 / 3889 | 345 / 501     |
  *
- * Removal stops cheapest and keeps drag frames cheapest; restarting in chunks costs twice as
- * much in all and still leaves a long frame, so the tree restarts at once, in the frame after a
- * drop. These figures are the floor under the tree benchmark's figures with motion on; they are
- * reported, with no target.
+ * Pausing from script stops about as cheaply as removal and restarts at a third of its cost, in
+ * frames a fifth as long; a frame while paused costs a few ms more. Restarting in chunks costs
+ * more in all and still leaves long frames. So the tree pauses the swings from script at a press
+ * and plays them on at once, in the frame after a drop. These figures are the floor under the
+ * tree benchmark's figures with motion on; they are reported, with no target.
  */
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
