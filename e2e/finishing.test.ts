@@ -187,13 +187,14 @@ describe("finishing", () => {
 
     const hidden = await openWith(treeRecord(), countAudio);
     await turnChimesOn(hidden);
-    const start = await lightStar(hidden);
-    await hidden.waitForFunction((at) => performance.now() - at >= 1000, start, { polling: 20 });
-    console.log(
-      "before hide",
-      await audioSeen(hidden),
-      start,
-      await hidden.evaluate(() => performance.now()),
+    await lightStar(hidden);
+    // Hide as soon as the first note sounds: the next is 400 ms later, room enough for a busy
+    // machine, where a fixed wait from the start could land just after it.
+    await hidden.waitForFunction(
+      () =>
+        (window as unknown as { audioSeen: { sources: number[] } }).audioSeen.sources.length >= 1,
+      null,
+      { polling: 10, timeout: 10_000 },
     );
     await setVisibility(hidden, "hidden");
     expect(await canvasBlank(hidden, "celebration-canvas")).toBe(true);
