@@ -39,8 +39,9 @@ let cutOff: string[] = [];
 /** A call that may meet a dead process: a failed connection answers status 0. */
 const attempt = (...args: Parameters<typeof call>): Promise<Answer> =>
   call(...args).catch((error: Error) => {
-    const cause = error.cause instanceof Error ? error.cause : error;
-    cutOff.push(`${cause.message} at ${new Date().toISOString()}`);
+    const cause: Error & { socket?: unknown } = error.cause instanceof Error ? error.cause : error;
+    // The socket's figures tell a fresh connection (nothing read) from a kept-alive one.
+    cutOff.push(`${cause.message} at ${new Date().toISOString()} ${JSON.stringify(cause.socket)}`);
     return { status: 0, body: undefined, headers: new Headers() };
   });
 const submit = (base: string, token: string, id: string) =>
