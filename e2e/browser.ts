@@ -48,5 +48,44 @@ export async function openPage(
     serviceWorkers: "block",
     ...options,
   });
-  return context.newPage();
+  await context.addInitScript(countHistoryBacks);
+  const page = await context.newPage();
+  const reload = page.reload.bind(page);
+  page.reload = async (reloadOptions) => {
+    await untilHistorySettles(page);
+    return reload(reloadOptions);
+  };
+  return page;
+}
+
+/**
+ * The app steps back over its own history entry when a sheet closes. A reload sent while that
+ * step is still on its way is cancelled by it (net::ERR_ABORTED), as a person's would be, so a
+ * test reloads only once the step has arrived.
+ */
+function countHistoryBacks(): void {
+  const back = History.prototype.back;
+  let pending = 0;
+  History.prototype.back = function (this: History) {
+    pending += 1;
+    back.call(this);
+  };
+  addEventListener("popstate", () => {
+    pending = Math.max(0, pending - 1);
+  });
+  Object.defineProperty(window, "lanterlyHistorySettled", { value: () => pending === 0 });
+}
+
+async function untilHistorySettles(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        (
+          window as unknown as { lanterlyHistorySettled?: () => boolean }
+        ).lanterlyHistorySettled?.() ?? true,
+      null,
+      { timeout: 5000 },
+    )
+    // A step that never arrives (no entry to go back to) must not hold the test up.
+    .catch(() => undefined);
 }

@@ -20,8 +20,11 @@ export default async function setup(project: TestProject) {
     distDir: resolve(import.meta.dirname, "../dist"),
     // Created ornaments arrive within a test's patience.
     jobIntervalMs: 50,
-    // Every browser context is a new installation, all from this one address.
+    // Every browser context is a new installation, all from this one address, and the parallel
+    // test files' browsers together hold more connections and make more reads than one person.
     newInstallationsPerDay: 1_000_000,
+    connectionsPerAddress: 1_000_000,
+    rateLimits: { readsPerAddress: 1_000_000 },
   });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   project.provide("baseUrl", address);
