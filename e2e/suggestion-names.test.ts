@@ -29,9 +29,12 @@ describe("suggestions for a wish that names a thing", () => {
       await expect.poll(() => first.getAttribute("value"), { timeout: 15_000 }).toBe(wanted.id);
       // The picture's alternative text is the row's own description, so the option's name
       // tells it apart from the other suggestions of its theme.
-      expect(await page.locator("#suggestions img").first().getAttribute("alt")).toBe(description);
+      // The ranking by meaning may still redraw the list once, keeping the named row first.
+      await expect
+        .poll(() => page.locator("#suggestions img").first().getAttribute("alt"))
+        .toBe(description);
       const named = page.locator("#suggestions").getByRole("radio", { name: description });
-      expect(await named.count()).toBe(1);
+      await expect.poll(() => named.count()).toBe(1);
       expect(await named.getAttribute("value")).toBe(wanted.id);
       expect(await named.isChecked()).toBe(true);
       await page.context().close();
