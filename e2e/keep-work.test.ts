@@ -390,6 +390,19 @@ describe("the ways out of a placement", () => {
     };
     await ornamentStep(page, "See the sea");
     await page.waitForSelector("#suggestions input:checked");
+    // The ranking by meaning may redraw the list once and ready its new first pick; the taps
+    // below are meant for a settled sheet.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((settled) => {
+          const list = document.getElementById("suggestions")!;
+          const save = document.getElementById("wish-save") as HTMLButtonElement;
+          const before = list.innerHTML;
+          setTimeout(() => settled(list.innerHTML === before && !save.disabled), 700);
+        }),
+      null,
+      { timeout: 20_000 },
+    );
     const box = (await page.locator("#wish-save").boundingBox())!;
     for (const x of [box.x + box.width / 2, box.x + box.width * 0.75]) {
       const point = { x, y: box.y + box.height / 2 };
