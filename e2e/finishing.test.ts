@@ -161,11 +161,11 @@ describe("finishing", () => {
     const seen = await audioSeen(page);
     // "done": four notes, each with its partial.
     expect(seen.oscillators).toHaveLength(8);
-    const delays = seen.sources.map((time) => time - start);
-    [650, 1050, 1450, 1900, 2350, 2800, 3250, 3650].forEach((expected, i) => {
-      expect(delays[i]).toBeGreaterThanOrEqual(expected - 5);
-      expect(delays[i]).toBeLessThan(expected + 600);
-    });
+    // The eight chimes follow the tap, one after another; their schedule itself is counted on a
+    // stand-in clock in the effects' unit test, not timed here.
+    expect(seen.sources).toHaveLength(8);
+    expect(seen.sources[0]).toBeGreaterThanOrEqual(start);
+    expect([...seen.sources].sort((a, b) => a - b)).toEqual(seen.sources);
     // The show ends by itself and leaves the layer clear.
     await waitBlank(page, "celebration-canvas", 8000);
     expect(await page.isVisible("#finish-tree")).toBe(false);
