@@ -1,38 +1,14 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { buildService } from "../service/app";
 import type { ServiceConfig } from "../service/config";
 import { openPage } from "./browser";
 import { PHONE } from "./app-page";
+import { startTestService } from "./test-service";
 
 // The custom ornament panel as its browser tests drive it, and a service of a test's own.
 
-/** A service with its own data folder, for a test that sets it up or reads its store. */
-export async function ownService(config: Partial<ServiceConfig> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), "lanterly-gen-"));
-  const app = await buildService({
-    host: "127.0.0.1",
-    port: 0,
-    dataDir,
-    distDir: resolve(import.meta.dirname, "../dist"),
-    jobIntervalMs: 50,
-    // Every browser context is a new installation, all from this one address, which creates
-    // every ornament.
-    newInstallationsPerDay: 1_000_000,
-    creationsPerAddressDay: 1_000_000,
-    ...config,
-  });
-  const base = await app.listen({ host: "127.0.0.1", port: 0 });
-  return {
-    base,
-    store: app.store,
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** A service of a test's own, whose one address creates every ornament. */
+export function ownService(config: Partial<ServiceConfig> = {}) {
+  return startTestService({ creationsPerAddressDay: 1_000_000, ...config });
 }
 
 const TREE = JSON.stringify({
