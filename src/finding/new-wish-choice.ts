@@ -2,7 +2,7 @@ import type { LiveCopy } from "../copy/live-copy";
 import type { CopyTables } from "../copy/tables";
 import { byId } from "../platform/dom";
 import type { OrnamentLists } from "./new-wish-lists";
-import { suggestionQuery, type NewWishModel } from "./new-wish-model";
+import { suggestionQuery, type NewWishModel, type ResultPlan } from "./new-wish-model";
 import type { OrnamentChoice } from "./new-wish-options";
 
 /** The wait after the last keystroke before suggestions are searched. */
@@ -101,11 +101,50 @@ export function createOrnamentChoosing(
     if (!model.isCurrentSearch(version)) return;
     for (const result of results) if (result.original !== true) lists.registerShared(result);
     const plan = model.planResults(results);
+    // Hang is never taken from under a finger: while something may be hung, a result whose
+    // first pick still needs its picture waits for that picture before it is shown.
+    if (plan.keep !== null && model.canHang()) void keepThenShow(plan, version);
+    else showPlan(plan);
+  }
+
+  function showPlan(plan: ResultPlan): void {
     lists.showSuggestions(plan.shown);
     if (plan.select !== null) lists.selectOrnament(plan.select);
     if (model.ornamentChosen) return;
     refreshGenerationAction();
-    if (plan.keep !== null) void keepPicture(plan.keep, model.generationVersion, false);
+    if (plan.keep !== null && !model.isKept(plan.keep.key)) {
+      void keepPicture(plan.keep, model.generationVersion, false);
+    }
+  }
+
+  /**
+   * Keeps the first pick's picture, then shows the result. A newer round, a pick or any other
+   * change of the selection in the meantime wins; a failed download leaves the list on screen.
+   */
+  async function keepThenShow(plan: ResultPlan, version: number): Promise<void> {
+    const record = plan.keep!;
+    const held = model.selection;
+    let src: string;
+    try {
+      src = await options.assetSource(
+        { assetId: record.key, ornamentKey: record.theme },
+        { download: true },
+      );
+    } catch {
+      return;
+    }
+    if (!model.isCurrentSearch(version) || model.ornamentChosen || model.selection !== held) {
+      return;
+    }
+    model.keep(record.key, src);
+    showPlan(plan);
+    tellWhereKept(src);
+  }
+
+  /** A picture held in memory only shows while the app is open: the person is told so. */
+  function tellWhereKept(src: string): void {
+    const inMemory = options.keepsPictures === false && src.startsWith("blob:");
+    options.setError(inMemory ? ({ additions }) => additions.artworkNotKept : noError);
   }
 
   function stopSuggestions(): void {
@@ -114,17 +153,8 @@ export function createOrnamentChoosing(
     model.nextSearch();
   }
 
-  function suggestions(): void {
-    model.setCreatedShown(false);
-    lists.showSuggestions([]);
-    if (model.ornamentChosen && model.selection !== "") {
-      lists.selectOrnament(model.selection);
-    } else {
-      // The list's selection clears too: without a pick it only ever follows the newest result.
-      lists.setListSelection("");
-      lists.hidePreview();
-      refreshGenerationAction();
-    }
+  /** Searches the text as it is now; what is shown stays until the results come. */
+  function search(): void {
     if (searchTimer !== null) clearTimeout(searchTimer);
     searchTimer = null;
     const version = model.nextSearch();
@@ -141,6 +171,20 @@ export function createOrnamentChoosing(
         }
       })();
     }, SUGGESTION_WAIT_MS);
+  }
+
+  function suggestions(): void {
+    model.setCreatedShown(false);
+    lists.showSuggestions([]);
+    if (model.ornamentChosen && model.selection !== "") {
+      lists.selectOrnament(model.selection);
+    } else {
+      // The list's selection clears too: without a pick it only ever follows the newest result.
+      lists.setListSelection("");
+      lists.hidePreview();
+      refreshGenerationAction();
+    }
+    search();
   }
 
   /**
@@ -170,9 +214,7 @@ export function createOrnamentChoosing(
     model.keep(key, src);
     lists.selectOrnament(key);
     el.save.disabled = false;
-    // A picture held in memory only shows while the app is open: the person is told so.
-    const inMemory = options.keepsPictures === false && src.startsWith("blob:");
-    options.setError(inMemory ? ({ additions }) => additions.artworkNotKept : noError);
+    tellWhereKept(src);
     if (picked) lists.scrollPreview();
   }
 
@@ -198,7 +240,9 @@ export function createOrnamentChoosing(
       const choices = await options.catalogueAssets();
       for (const choice of choices) lists.registerShared(choice);
       catalogueLoaded = true;
-      if (el.sheet.open && !panelShown() && !model.createdShown) suggestions();
+      // The same text searched again, with the service's ornaments: the list on screen and
+      // its pick stay until the new results come.
+      if (el.sheet.open && !panelShown() && !model.createdShown) search();
     } catch {
       // Offline or refused: the list and the search keep what is on the device.
     } finally {

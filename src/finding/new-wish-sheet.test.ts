@@ -31,6 +31,14 @@ const SERVICE: OrnamentChoice = {
   src: "https://service.test/api/ornaments/service-comet-0000000001/image",
 };
 
+/** A catalogue row: its picture ships with the app. */
+const BUNDLED: OrnamentChoice = {
+  key: "catalogue-item-rome-01",
+  theme: "travel",
+  label: "Travel",
+  src: "assets/library/catalogue-item-rome-01.png",
+};
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
@@ -275,6 +283,51 @@ describe("suggestions and picks", () => {
     },
   );
 
+  it.each([
+    ["kept", true],
+    ["refused", false],
+  ])(
+    "keeps Hang on the shown pick while a later result's service pick is being kept (%s)",
+    async (_, kept) => {
+      const picture = deferred<string>();
+      harness = build({
+        search: async (_query, { semantic }) =>
+          semantic ? [{ ...SERVICE, original: false }] : [{ ...BUNDLED, original: false }],
+        assetSource: vi.fn(() => picture.promise),
+      });
+      harness.sheet.openWish();
+      await type("A comet");
+      byId("wish-next").click();
+      await settle();
+      expect(checked("suggestions")).toBe(BUNDLED.key);
+      expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(false);
+
+      if (kept) picture.resolve("blob:comet");
+      else picture.reject(new Error("Artwork is unavailable."));
+      await vi.runAllTimersAsync();
+      expect(checked("suggestions")).toBe(kept ? SERVICE.key : BUNDLED.key);
+      expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(false);
+      expect(byId("wish-error").textContent).toBe("");
+    },
+  );
+
+  it("hangs the shown pick when Hang comes before a later result's picture", async () => {
+    const picture = deferred<string>();
+    harness = build({
+      search: async (_query, { semantic }) =>
+        semantic ? [{ ...SERVICE, original: false }] : [{ ...BUNDLED, original: false }],
+      assetSource: vi.fn(() => picture.promise),
+    });
+    harness.sheet.openWish();
+    await type("A comet");
+    byId("wish-next").click();
+    await settle();
+    byId<HTMLFormElement>("wish-form").requestSubmit();
+    picture.resolve("blob:comet");
+    await vi.runAllTimersAsync();
+    expect(harness.placements.map((placement) => placement.assetId)).toEqual([BUNDLED.key]);
+  });
+
   it("drops an older run's result and keeps a pick across new results", async () => {
     const slow = deferred<readonly OrnamentChoice[]>();
     let calls = 0;
@@ -333,19 +386,13 @@ describe("suggestions and picks", () => {
   });
 
   it("lets a built-in first suggestion be saved at once: its picture ships with the app", async () => {
-    const bundled: OrnamentChoice = {
-      key: "catalogue-item-rome-01",
-      theme: "travel",
-      label: "Travel",
-      src: "assets/library/catalogue-item-rome-01.png",
-    };
     const assetSource = vi.fn(() => new Promise<string>(() => {}));
-    harness = build({ assetSource, search: async () => [{ ...bundled, original: false }] });
+    harness = build({ assetSource, search: async () => [{ ...BUNDLED, original: false }] });
     harness.sheet.openWish();
     await type("Rome");
     byId("wish-next").click();
     await settle();
-    expect(checked("suggestions")).toBe(bundled.key);
+    expect(checked("suggestions")).toBe(BUNDLED.key);
     expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(false);
     expect(assetSource).not.toHaveBeenCalled();
   });
@@ -376,6 +423,9 @@ describe("suggestions and picks", () => {
     await vi.runAllTimersAsync();
     const before = harness.searches.length;
     await harness.sheet.refreshCatalogue();
+    // Until the new results come, the list and its pick stay, and so may be hung.
+    expect(checked("suggestions")).toBe(BUILT_IN.key);
+    expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(false);
     await vi.runAllTimersAsync();
     showAll();
     const values = [...byId("ornament-options").querySelectorAll("input")].map((r) => r.value);
