@@ -36,8 +36,11 @@ function cacheContents(target: Page): Promise<Record<string, string[]>> {
 function updateCheck(target: Page): Promise<string> {
   return target.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
+    const before = registration.active;
     await registration.update();
-    const worker = registration.installing ?? registration.waiting;
+    // A quick install may have gone all the way to active by the time the check returns.
+    const arrived = registration.active === before ? null : registration.active;
+    const worker = registration.installing ?? registration.waiting ?? arrived;
     if (!worker) return "no update";
     return new Promise<string>((settled) => {
       const check = () => {
