@@ -140,14 +140,21 @@ export function motifEntries(sources: MotifSources): MotifEntry[] {
   );
 }
 
+// A person followed by a joined female or male sign is that person as a woman or a man.
+const GENDER_SIGN = /^(.+)-200d-(?:2640|2642)$/;
+
 /**
- * A "man cook" and a "woman cook" are drawn as the same idea as the "cook": their names and
- * keywords join the neutral entry's keywords, so a wish finds the neutral one by any of them.
+ * A "man cook" and a "woman cook" are drawn as the same idea as the "cook", a mermaid and a
+ * merman as the merperson: their names and keywords join the neutral entry's keywords, so a
+ * wish finds the neutral one by any of them, and the three count as one emoji.
  */
 function foldGenderedPeople(entries: MotifEntry[]): MotifEntry[] {
   const byName = new Map(entries.map((entry) => [entry.annotations.en.name, entry]));
-  const neutral = (name: string): MotifEntry | undefined => {
-    const match = /^(man|woman|men|women) (.+)$/.exec(name);
+  const byCodePoints = new Map(entries.map((entry) => [codePoints(entry.emoji), entry]));
+  const neutral = ({ emoji, annotations }: MotifEntry): MotifEntry | undefined => {
+    const signed = GENDER_SIGN.exec(codePoints(emoji));
+    if (signed && byCodePoints.has(signed[1]!)) return byCodePoints.get(signed[1]!);
+    const match = /^(man|woman|men|women) (.+)$/.exec(annotations.en.name);
     if (!match) return undefined;
     const [, who, rest] = match;
     const group = who === "men" || who === "women";
@@ -155,7 +162,7 @@ function foldGenderedPeople(entries: MotifEntry[]): MotifEntry[] {
   };
   const folded = new Map<MotifEntry, Record<MotifLanguage, string[]>>();
   for (const entry of entries) {
-    const target = neutral(entry.annotations.en.name);
+    const target = neutral(entry);
     if (!target) continue;
     const extra = folded.get(target) ?? { en: [], ru: [] };
     for (const language of MOTIF_LANGUAGES) {
@@ -165,7 +172,7 @@ function foldGenderedPeople(entries: MotifEntry[]): MotifEntry[] {
     folded.set(target, extra);
   }
   return entries
-    .filter((entry) => !neutral(entry.annotations.en.name))
+    .filter((entry) => !neutral(entry))
     .map((entry) => {
       const extra = folded.get(entry);
       if (!extra) return entry;

@@ -5,6 +5,7 @@
  * another thing the first does not show (a bowl with chopsticks).
  */
 import { MOTIF_LANGUAGES, type MotifEntry, type MotifLanguage } from "./motif-annotations";
+import { normalizeSearchText } from "../src/finding/keyword-hits";
 import { MODIFIER_WEIGHT, motifTerms, motifWords, type MotifTerm } from "./motif-text";
 
 /** Word → its other forms joined by "|", per language, as `npm run motifs:data` writes them. */
@@ -23,9 +24,13 @@ const KEYWORD_WEIGHT = 0.8;
 const STEM_WEIGHT = 0.6;
 const STEM_MIN_LETTERS = 4;
 // A name the text says is worth more; each of its words the text leaves out takes a share of
-// that away, a rare word ("racing" car) more than a common one ("person" swimming).
+// that away, a rare word ("map" of Japan) more than a common one ("person" swimming).
 const NAMED_BONUS = 0.25;
 const UNSAID_NAME_WORD = 0.3;
+// A name whose main word the text says but not the rest names a kind of the thing said, and
+// counts for less than a keyword of it: "car" is the automobile before the racing car,
+// "football" the soccer ball before American football.
+const UNSAID_BESIDE_HEAD = 0.6;
 /** Below this an emoji is a guess; the ornament shows its theme's motif instead. */
 const MIN_MOTIF_SCORE = 3;
 /** A second emoji must be named at least this clearly to share the ornament. */
@@ -48,6 +53,31 @@ export interface MotifIndex {
   weight: Readonly<Record<MotifLanguage, ReadonlyMap<string, number>>>;
   /** Per entry and language: the words of its name. */
   nameWords: readonly Readonly<Record<MotifLanguage, readonly string[]>>[];
+  /** Per entry and language: every word of its name and keywords. */
+  allWords: readonly Readonly<Record<MotifLanguage, readonly string[]>>[];
+  /** Per entry and language: the word its name is about ("car" in "racing car"), if any. */
+  nameHeads: readonly Readonly<Record<MotifLanguage, string | undefined>>[];
+}
+
+const NAME_PREPOSITIONS: Readonly<Record<MotifLanguage, ReadonlySet<string>>> = {
+  en: new Set(["of", "with", "in", "on", "for", "at", "from", "and"]),
+  ru: new Set(["с", "со", "для", "в", "на", "из", "от", "у", "под", "над", "и"]),
+};
+const RUSSIAN_ADJECTIVE = /(?:ый|ий|ой|ая|яя|ое|ее|ые|ие)$/;
+
+/**
+ * The word a name is about: in English the last before any "of" ("racing car", "pot of food"),
+ * in Russian the first that is not an adjective («гоночный автомобиль», «карта Японии»).
+ */
+export function nameHead(name: string, language: MotifLanguage): string | undefined {
+  const words = normalizeSearchText(name).split(" ");
+  const cut = words.findIndex((word) => NAME_PREPOSITIONS[language].has(word));
+  const main = cut > 0 ? words.slice(0, cut) : words;
+  const head =
+    language === "en"
+      ? main.at(-1)
+      : (main.find((word) => !RUSSIAN_ADJECTIVE.test(word)) ?? main.at(-1));
+  return head && motifWords(head).includes(head) ? head : undefined;
 }
 
 const informativeness = (entries: number, carriers: number) =>
@@ -55,8 +85,11 @@ const informativeness = (entries: number, carriers: number) =>
 
 export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormTable): MotifIndex {
   const postings = { en: new Map<string, Posting[]>(), ru: new Map<string, Posting[]>() };
+  const allWords: Record<MotifLanguage, string[]>[] = [];
   const nameWords = entries.map((entry, index) => {
     const names = { en: [] as string[], ru: [] as string[] };
+    const all = { en: [] as string[], ru: [] as string[] };
+    allWords.push(all);
     for (const language of MOTIF_LANGUAGES) {
       const { name, keywords } = entry.annotations[language];
       names[language] = [...new Set(motifWords(name))];
@@ -64,6 +97,7 @@ export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormT
       for (const word of names[language]) seen.set(word, true);
       for (const keyword of keywords)
         for (const word of motifWords(keyword)) if (!seen.has(word)) seen.set(word, false);
+      all[language] = [...seen.keys()];
       for (const [word, inName] of seen) {
         const list = postings[language].get(word) ?? [];
         list.push({ entry: index, inName });
@@ -97,7 +131,11 @@ export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormT
       weight[language].set(word, informativeness(entries.length, reached.size));
     }
   }
-  return { entries, postings, forms, weight, nameWords };
+  const nameHeads = entries.map(({ annotations }) => ({
+    en: nameHead(annotations.en.name, "en"),
+    ru: nameHead(annotations.ru.name, "ru"),
+  }));
+  return { entries, postings, forms, weight, nameWords, allWords, nameHeads };
 }
 
 interface WordMatch {
@@ -176,16 +214,19 @@ function matches(index: MotifIndex, words: readonly string[]): Map<number, Match
  * What naming an entry is worth: more than a keyword when the text says its name, less for each
  * name word it leaves out; 1 when the text says no word of the name.
  */
-function nameFactor(index: MotifIndex, entry: number, match: Match): number {
+function nameFactor(index: MotifIndex, entry: number, match: Match, asSecond = false): number {
   const rarest = Math.log(1 + index.entries.length);
   let factor: number | undefined;
   for (const language of MOTIF_LANGUAGES) {
     const said = match.namedWords[language];
     if (said.size === 0) continue;
     let named = 1 + NAMED_BONUS;
+    // A second emoji is there to show another thing the text says; being a kind of it is enough.
+    const head = index.nameHeads[entry]![language];
+    const unsaid = !asSecond && head && said.has(head) ? UNSAID_BESIDE_HEAD : UNSAID_NAME_WORD;
     for (const word of index.nameWords[entry]![language]) {
       if (!said.has(word))
-        named *= 1 - (UNSAID_NAME_WORD * (index.weight[language].get(word) ?? rarest)) / rarest;
+        named *= 1 - (unsaid * (index.weight[language].get(word) ?? rarest)) / rarest;
     }
     factor = Math.max(factor ?? 0, named);
   }
@@ -204,21 +245,61 @@ function score(
   return sum * nameFactor(index, entry, match);
 }
 
+/**
+ * How typical each of the tied entries is of all that the text reaches: the share of that
+ * (weighed by score) carrying its words, on average over its words. "car" reaches the taxi, the
+ * wheel and the lorry as much as the automobile, but the automobile's words are the ones they
+ * all share.
+ */
+function typicality(
+  index: MotifIndex,
+  scored: readonly { entry: number; score: number }[],
+  tied: readonly number[],
+): Map<number, number> {
+  const total = scored.reduce((sum, { score: value }) => sum + value, 0);
+  const shares = { en: new Map<string, number>(), ru: new Map<string, number>() };
+  for (const { entry, score: value } of scored)
+    for (const language of MOTIF_LANGUAGES)
+      for (const word of index.allWords[entry]![language])
+        shares[language].set(word, (shares[language].get(word) ?? 0) + value / total);
+  const typical = new Map<number, number>();
+  for (const entry of tied) {
+    let sum = 0;
+    let count = 0;
+    for (const language of MOTIF_LANGUAGES)
+      for (const word of index.allWords[entry]![language]) {
+        sum += shares[language].get(word) ?? 0;
+        count += 1;
+      }
+    typical.set(entry, count === 0 ? 0 : sum / count);
+  }
+  return typical;
+}
+
+/** Scores within this share of the best are a tie. */
+const TIE = 1e-9;
+
 function best(
   index: MotifIndex,
   found: ReadonlyMap<number, Match>,
   counted: ReadonlyMap<string, number>,
   allowed: (entry: number, match: Match) => boolean,
 ): { entry: number; score: number } | undefined {
-  let top: { entry: number; score: number } | undefined;
-  // Entries are in a fixed order and only a higher score replaces the leader, so a tie always
-  // goes to the same emoji: the one with the shorter name.
-  for (const [entry, match] of [...found].sort(([a], [b]) => a - b)) {
-    if (!allowed(entry, match)) continue;
-    const value = score(index, entry, match, counted);
-    if (!top || value > top.score) top = { entry, score: value };
-  }
-  return top;
+  const scored: { entry: number; score: number }[] = [];
+  for (const [entry, match] of found)
+    if (allowed(entry, match)) scored.push({ entry, score: score(index, entry, match, counted) });
+  const top = Math.max(...scored.map(({ score: value }) => value));
+  const tied = scored
+    .filter(({ score: value }) => value >= top * (1 - TIE))
+    .map(({ entry }) => entry)
+    .sort((a, b) => a - b);
+  if (tied.length === 0) return undefined;
+  // Entries are in a fixed order and only a more typical one replaces the first, so a tie
+  // always goes to the same emoji, among equals the one with the shorter name.
+  const typical = tied.length > 1 ? typicality(index, scored, tied) : new Map([[tied[0]!, 0]]);
+  let chosen = tied[0]!;
+  for (const entry of tied) if (typical.get(entry)! > typical.get(chosen)!) chosen = entry;
+  return { entry: chosen, score: top };
 }
 
 const weightsOf = (terms: readonly MotifTerm[], weigh: (term: MotifTerm) => number) => {
@@ -230,7 +311,9 @@ const weightsOf = (terms: readonly MotifTerm[], weigh: (term: MotifTerm) => numb
 
 /** The one or two emoji a text names, or none when it names nothing clearly enough. */
 export function chooseMotifs(index: MotifIndex, text: string): ChosenMotif[] {
-  const terms = motifTerms(text);
+  const terms = motifTerms(text, (word) =>
+    languagesOf(word).some((language) => reachedWords(index, language, word).length > 0),
+  );
   const found = matches(
     index,
     terms.map(({ word }) => word),
@@ -260,7 +343,7 @@ export function chooseMotifs(index: MotifIndex, text: string): ChosenMotif[] {
     (entry, match) =>
       index.entries[entry]!.picture !== firstPicture &&
       [...match.byWord].some(([word, { inName }]) => inName && rest.has(word)) &&
-      nameFactor(index, entry, match) >= 1,
+      nameFactor(index, entry, match, true) >= 1,
   );
   if (second && second.score >= MIN_SECOND_SCORE) chosen.push(second.entry);
   return chosen.map((entry) => ({

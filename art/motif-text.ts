@@ -51,18 +51,24 @@ export interface MotifTerm {
   modifier: boolean;
 }
 
-/** The words of a text that can name a motif, each with its weight towards the main motif. */
-export function motifTerms(text: string): MotifTerm[] {
+/**
+ * The words of a text that can name a motif, each with its weight towards the main motif;
+ * `names` tells which words name any motif at all.
+ */
+export function motifTerms(text: string, names: (word: string) => boolean): MotifTerm[] {
   let accompanying = false;
+  let position = 0;
   const terms: MotifTerm[] = [];
   for (const word of normalizeSearchText(text).split(" ")) {
     if (ACCOMPANYING.has(word)) accompanying = true;
-    if (word.length < 2 || MOTIF_STOP_WORDS.has(word)) continue;
+    if (word.length < 2 || MOTIF_STOP_WORDS.has(word) || !names(word)) continue;
     const modifier = COLOUR_WORD.test(word);
-    // A wish names its main thing early: "swim across the lake" is about swimming.
+    // A wish names its main thing early: "swim across the lake" is about swimming. Only words
+    // that name something count here: "Thai food" is about food, whatever "Thai" is.
     const weight =
       ((modifier ? MODIFIER_WEIGHT : 1) * (accompanying ? ACCOMPANYING_WEIGHT : 1)) /
-      (1 + POSITION_DECAY * terms.length);
+      (1 + POSITION_DECAY * position);
+    position += 1;
     terms.push({ word, weight, modifier });
   }
   return terms;

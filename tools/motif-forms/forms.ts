@@ -73,15 +73,48 @@ export function annotationWords(entries: readonly MotifEntry[]): Record<MotifLan
 
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 
+/**
+ * The nouns a Russian verb makes by rule, the action («плавать» → «плавание», «лечить» →
+ * «лечение») and the doer («писать» → «писатель»): an English verb's "-ing" form does the same
+ * for "swim" and "swimming".
+ */
+export function russianVerbNouns(verb: string): string[] {
+  const stem = /^(.+?)(?:ть|ться)$/.exec(verb)?.[1];
+  if (!stem || stem.length < 3) return [];
+  const nouns = [`${stem}ние`, `${stem}тель`];
+  // -ить verbs make their action noun in -ение: «лечи-ть» → «леч-ение».
+  if (stem.endsWith("и")) nouns.push(`${stem.slice(0, -1)}ение`);
+  return nouns;
+}
+
 export async function generateMotifForms(entries: readonly MotifEntry[]): Promise<MotifForms> {
   await loadRussian();
   const words = annotationWords(entries);
-  const forms: MotifForms = { en: {}, ru: {} };
+  const made = { en: new Map<string, Set<string>>(), ru: new Map<string, Set<string>>() };
   for (const language of MOTIF_LANGUAGES)
     for (const word of words[language]) {
       // A Russian name may hold a Latin word (a brand, "ok") and an English one a loan in Cyrillic.
-      const made = CYRILLIC.test(word) ? russianForms(word) : englishForms(word);
-      const others = [...new Set(made.map(normalizeSearchText))].filter(
+      const own = CYRILLIC.test(word) ? russianForms(word) : englishForms(word);
+      made[language].set(word, new Set(own.map(normalizeSearchText)));
+    }
+  // A verb and the nouns it makes reach each other with all their forms, when the annotations
+  // hold both: «научиться плавать» finds the swimmer CLDR calls «плавание».
+  const russian = made.ru;
+  for (const verb of words.ru)
+    for (const noun of russianVerbNouns(verb)) {
+      const nounForms = russian.get(noun);
+      if (!nounForms) continue;
+      const verbForms = russian.get(verb)!;
+      const joined = [verb, noun, ...verbForms, ...nounForms];
+      for (const form of joined) {
+        verbForms.add(form);
+        nounForms.add(form);
+      }
+    }
+  const forms: MotifForms = { en: {}, ru: {} };
+  for (const language of MOTIF_LANGUAGES)
+    for (const [word, own] of made[language]) {
+      const others = [...own].filter(
         (form) => form !== word && form.length > 1 && !form.includes(" "),
       );
       if (others.length > 0) forms[language][word] = others.sort().join(FORM_SEPARATOR);
