@@ -30,7 +30,7 @@ const UNSAID_NAME_WORD = 0.3;
 // A name whose main word the text says but not the rest names a kind of the thing said, and
 // counts for less than a keyword of it: "car" is the automobile before the racing car,
 // "football" the soccer ball before American football.
-const UNSAID_BESIDE_HEAD = 0.6;
+const UNSAID_BESIDE_HEAD = 0.45;
 /** Below this an emoji is a guess; the ornament shows its theme's motif instead. */
 const MIN_MOTIF_SCORE = 3;
 /** A second emoji must be named at least this clearly to share the ornament. */
@@ -51,12 +51,18 @@ export interface MotifIndex {
   forms: Readonly<Record<MotifLanguage, ReadonlyMap<string, readonly string[]>>>;
   /** Per language: how much an annotation word tells, rarer words telling more. */
   weight: Readonly<Record<MotifLanguage, ReadonlyMap<string, number>>>;
-  /** Per entry and language: the words of its name. */
-  nameWords: readonly Readonly<Record<MotifLanguage, readonly string[]>>[];
-  /** Per entry and language: every word of its name and keywords. */
+  /** Per entry and language: its names ("soccer ball", and "football" outside the US). */
+  names: readonly Readonly<Record<MotifLanguage, readonly MotifName[]>>[];
+  /** Per entry and language: every word of its names and keywords. */
   allWords: readonly Readonly<Record<MotifLanguage, readonly string[]>>[];
-  /** Per entry and language: the word its name is about ("car" in "racing car"), if any. */
-  nameHeads: readonly Readonly<Record<MotifLanguage, string | undefined>>[];
+}
+
+interface MotifName {
+  words: readonly string[];
+  /** The word the name is about ("car" in "racing car"), if any. */
+  head: string | undefined;
+  /** The words that say which kind of it ("racing"); not those after "with" or "of". */
+  qualifiers: readonly string[];
 }
 
 const NAME_PREPOSITIONS: Readonly<Record<MotifLanguage, ReadonlySet<string>>> = {
@@ -66,18 +72,25 @@ const NAME_PREPOSITIONS: Readonly<Record<MotifLanguage, ReadonlySet<string>>> = 
 const RUSSIAN_ADJECTIVE = /(?:ый|ий|ой|ая|яя|ое|ее|ые|ие)$/;
 
 /**
- * The word a name is about: in English the last before any "of" ("racing car", "pot of food"),
- * in Russian the first that is not an adjective («гоночный автомобиль», «карта Японии»).
+ * A name's word about what it shows, and the words before it that say which kind: in English the
+ * last word before any "of" ("racing car", "pot of food", "beach with umbrella"), in Russian the
+ * first that is not an adjective («гоночный автомобиль», «карта Японии»).
  */
-export function nameHead(name: string, language: MotifLanguage): string | undefined {
-  const words = normalizeSearchText(name).split(" ");
-  const cut = words.findIndex((word) => NAME_PREPOSITIONS[language].has(word));
-  const main = cut > 0 ? words.slice(0, cut) : words;
-  const head =
+export function motifName(name: string, language: MotifLanguage): MotifName {
+  const words = [...new Set(motifWords(name))];
+  const all = normalizeSearchText(name).split(" ");
+  const cut = all.findIndex((word) => NAME_PREPOSITIONS[language].has(word));
+  const main = cut > 0 ? all.slice(0, cut) : all;
+  const at =
     language === "en"
-      ? main.at(-1)
-      : (main.find((word) => !RUSSIAN_ADJECTIVE.test(word)) ?? main.at(-1));
-  return head && motifWords(head).includes(head) ? head : undefined;
+      ? main.length - 1
+      : Math.max(
+          main.findIndex((word) => !RUSSIAN_ADJECTIVE.test(word)),
+          main.length === 1 ? 0 : -1,
+        );
+  const head = at >= 0 && words.includes(main[at]!) ? main[at] : undefined;
+  const qualifiers = head ? main.slice(0, at).filter((word) => words.includes(word)) : [];
+  return { words, head, qualifiers };
 }
 
 const informativeness = (entries: number, carriers: number) =>
@@ -86,15 +99,15 @@ const informativeness = (entries: number, carriers: number) =>
 export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormTable): MotifIndex {
   const postings = { en: new Map<string, Posting[]>(), ru: new Map<string, Posting[]>() };
   const allWords: Record<MotifLanguage, string[]>[] = [];
-  const nameWords = entries.map((entry, index) => {
-    const names = { en: [] as string[], ru: [] as string[] };
+  const names = entries.map((entry, index) => {
+    const named = { en: [] as MotifName[], ru: [] as MotifName[] };
     const all = { en: [] as string[], ru: [] as string[] };
     allWords.push(all);
     for (const language of MOTIF_LANGUAGES) {
-      const { name, keywords } = entry.annotations[language];
-      names[language] = [...new Set(motifWords(name))];
+      const { name, otherNames = [], keywords } = entry.annotations[language];
+      named[language] = [name, ...otherNames].map((text) => motifName(text, language));
       const seen = new Map<string, boolean>();
-      for (const word of names[language]) seen.set(word, true);
+      for (const { words } of named[language]) for (const word of words) seen.set(word, true);
       for (const keyword of keywords)
         for (const word of motifWords(keyword)) if (!seen.has(word)) seen.set(word, false);
       all[language] = [...seen.keys()];
@@ -104,7 +117,7 @@ export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormT
         postings[language].set(word, list);
       }
     }
-    return names;
+    return named;
   });
   const forms = { en: new Map<string, string[]>(), ru: new Map<string, string[]>() };
   const weight = { en: new Map<string, number>(), ru: new Map<string, number>() };
@@ -131,11 +144,7 @@ export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormT
       weight[language].set(word, informativeness(entries.length, reached.size));
     }
   }
-  const nameHeads = entries.map(({ annotations }) => ({
-    en: nameHead(annotations.en.name, "en"),
-    ru: nameHead(annotations.ru.name, "ru"),
-  }));
-  return { entries, postings, forms, weight, nameWords, allWords, nameHeads };
+  return { entries, postings, forms, weight, names, allWords };
 }
 
 interface WordMatch {
@@ -152,11 +161,12 @@ interface Match {
 
 // A Russian stem loses an ending of up to two letters ("вяз-ать", "вяз-ание"); an English one
 // at most a final y or e ("kitt-y", "kitt-en", "cook", "cook-ing"), so "chili" is not "child".
+// The stem is most of the longer word too: «Париж» is not «парик-махер», "Thai" not "Thailand".
 const sharedStem = (a: string, b: string, language: MotifLanguage): boolean => {
   const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
   let shared = 0;
   while (shared < shorter.length && shorter[shared] === longer[shared]) shared += 1;
-  if (shared < STEM_MIN_LETTERS || a === b) return false;
+  if (shared < STEM_MIN_LETTERS || a === b || shared * 2 <= longer.length) return false;
   if (language === "ru") return shared >= shorter.length - 2;
   return shared === shorter.length || (shared === shorter.length - 1 && /[ye]$/.test(shorter));
 };
@@ -220,15 +230,18 @@ function nameFactor(index: MotifIndex, entry: number, match: Match, asSecond = f
   for (const language of MOTIF_LANGUAGES) {
     const said = match.namedWords[language];
     if (said.size === 0) continue;
-    let named = 1 + NAMED_BONUS;
-    // A second emoji is there to show another thing the text says; being a kind of it is enough.
-    const head = index.nameHeads[entry]![language];
-    const unsaid = !asSecond && head && said.has(head) ? UNSAID_BESIDE_HEAD : UNSAID_NAME_WORD;
-    for (const word of index.nameWords[entry]![language]) {
-      if (!said.has(word))
+    for (const { words, head, qualifiers } of index.names[entry]![language]) {
+      if (!words.some((word) => said.has(word))) continue;
+      let named = 1 + NAMED_BONUS;
+      // A second emoji is there to show another thing the text says; a kind of it will do.
+      const kind = !asSecond && head !== undefined && said.has(head);
+      for (const word of words) {
+        if (said.has(word)) continue;
+        const unsaid = kind && qualifiers.includes(word) ? UNSAID_BESIDE_HEAD : UNSAID_NAME_WORD;
         named *= 1 - (unsaid * (index.weight[language].get(word) ?? rarest)) / rarest;
+      }
+      factor = Math.max(factor ?? 0, named);
     }
-    factor = Math.max(factor ?? 0, named);
   }
   return factor ?? 1;
 }
@@ -246,12 +259,13 @@ function score(
 }
 
 /**
- * How typical each of the tied entries is of all that the text reaches: the share of that
- * (weighed by score) carrying its words, on average over its words. "car" reaches the taxi, the
- * wheel and the lorry as much as the automobile, but the automobile's words are the ones they
- * all share.
+ * How much the others that the text reaches are described by each tied entry's name: the
+ * largest share (weighed by score) carrying one of its name words, summed over both languages.
+ * "рыбалка" reaches the fish, the fishing pole and the otter alike, but "fish" is a word of all
+ * three; "car" reaches the taxi and the lorry as much as the automobile, but the automobile is
+ * what they are.
  */
-function typicality(
+function nameShares(
   index: MotifIndex,
   scored: readonly { entry: number; score: number }[],
   tied: readonly number[],
@@ -262,18 +276,18 @@ function typicality(
     for (const language of MOTIF_LANGUAGES)
       for (const word of index.allWords[entry]![language])
         shares[language].set(word, (shares[language].get(word) ?? 0) + value / total);
-  const typical = new Map<number, number>();
+  const named = new Map<number, number>();
   for (const entry of tied) {
     let sum = 0;
-    let count = 0;
-    for (const language of MOTIF_LANGUAGES)
-      for (const word of index.allWords[entry]![language]) {
-        sum += shares[language].get(word) ?? 0;
-        count += 1;
-      }
-    typical.set(entry, count === 0 ? 0 : sum / count);
+    for (const language of MOTIF_LANGUAGES) {
+      let most = 0;
+      for (const { words } of index.names[entry]![language])
+        for (const word of words) most = Math.max(most, shares[language].get(word) ?? 0);
+      sum += most;
+    }
+    named.set(entry, sum);
   }
-  return typical;
+  return named;
 }
 
 /** Scores within this share of the best are a tie. */
@@ -284,6 +298,7 @@ function best(
   found: ReadonlyMap<number, Match>,
   counted: ReadonlyMap<string, number>,
   allowed: (entry: number, match: Match) => boolean,
+  prefer: ReadonlySet<string>,
 ): { entry: number; score: number } | undefined {
   const scored: { entry: number; score: number }[] = [];
   for (const [entry, match] of found)
@@ -294,11 +309,16 @@ function best(
     .map(({ entry }) => entry)
     .sort((a, b) => a - b);
   if (tied.length === 0) return undefined;
-  // Entries are in a fixed order and only a more typical one replaces the first, so a tie
-  // always goes to the same emoji, among equals the one with the shorter name.
-  const typical = tied.length > 1 ? typicality(index, scored, tied) : new Map([[tied[0]!, 0]]);
+  // Entries are in a fixed order and only a better one replaces the first, so a tie always goes
+  // to the same emoji, among equals the one with the shorter name. The request's own theme
+  // settles it first: a bare "sea" in the sea theme is its wave.
+  const preferred = (entry: number) => (prefer.has(index.entries[entry]!.picture) ? 1 : 0);
+  const named = tied.length > 1 ? nameShares(index, scored, tied) : new Map([[tied[0]!, 0]]);
   let chosen = tied[0]!;
-  for (const entry of tied) if (typical.get(entry)! > typical.get(chosen)!) chosen = entry;
+  for (const entry of tied) {
+    const order = preferred(entry) - preferred(chosen) || named.get(entry)! - named.get(chosen)!;
+    if (order > 0) chosen = entry;
+  }
   return { entry: chosen, score: top };
 }
 
@@ -309,8 +329,15 @@ const weightsOf = (terms: readonly MotifTerm[], weigh: (term: MotifTerm) => numb
   return weights;
 };
 
-/** The one or two emoji a text names, or none when it names nothing clearly enough. */
-export function chooseMotifs(index: MotifIndex, text: string): ChosenMotif[] {
+/**
+ * The one or two emoji a text names, or none when it names nothing clearly enough; `prefer`
+ * (pictures) wins a tie.
+ */
+export function chooseMotifs(
+  index: MotifIndex,
+  text: string,
+  prefer: ReadonlySet<string> = new Set(),
+): ChosenMotif[] {
   const terms = motifTerms(text, (word) =>
     languagesOf(word).some((language) => reachedWords(index, language, word).length > 0),
   );
@@ -323,6 +350,7 @@ export function chooseMotifs(index: MotifIndex, text: string): ChosenMotif[] {
     found,
     weightsOf(terms, (term) => term.weight),
     () => true,
+    prefer,
   );
   if (!first || first.score < MIN_MOTIF_SCORE) return [];
   const chosen = [first.entry];
@@ -344,6 +372,7 @@ export function chooseMotifs(index: MotifIndex, text: string): ChosenMotif[] {
       index.entries[entry]!.picture !== firstPicture &&
       [...match.byWord].some(([word, { inName }]) => inName && rest.has(word)) &&
       nameFactor(index, entry, match, true) >= 1,
+    prefer,
   );
   if (second && second.score >= MIN_SECOND_SCORE) chosen.push(second.entry);
   return chosen.map((entry) => ({

@@ -30,7 +30,7 @@ export const FORM_SEPARATOR = "|";
 function packageSources(): MotifSources {
   const require = createRequire(import.meta.url);
   const json = (file: string) => JSON.parse(readFileSync(require.resolve(file), "utf8"));
-  const language = (code: MotifLanguage) => ({
+  const language = (code: string) => ({
     ...json(`cldr-annotations-full/annotations/${code}/annotations.json`).annotations.annotations,
     ...json(`cldr-annotations-derived-full/annotationsDerived/${code}/annotations.json`)
       .annotationsDerived.annotations,
@@ -39,6 +39,7 @@ function packageSources(): MotifSources {
     chars: json("@iconify-json/noto/chars.json"),
     categories: json("@iconify-json/noto/metadata.json").categories,
     annotations: { en: language("en"), ru: language("ru") },
+    internationalEnglish: language("en-001"),
   };
 }
 
@@ -64,8 +65,8 @@ export function annotationWords(entries: readonly MotifEntry[]): Record<MotifLan
   const words = { en: new Set<string>(), ru: new Set<string>() };
   for (const entry of entries)
     for (const language of MOTIF_LANGUAGES) {
-      const { name, keywords } = entry.annotations[language];
-      for (const text of [name, ...keywords])
+      const { name, otherNames = [], keywords } = entry.annotations[language];
+      for (const text of [name, ...otherNames, ...keywords])
         for (const word of motifWords(text)) words[language].add(word);
     }
   return { en: [...words.en].sort(), ru: [...words.ru].sort() };
