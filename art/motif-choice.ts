@@ -20,6 +20,8 @@ export interface ChosenMotif {
 // A keyword says less of an emoji than its name: "dog" is the dog before the dog's face.
 const NAME_WEIGHT = 1;
 const KEYWORD_WEIGHT = 0.8;
+// A word that only says which kind in a keyword ("sea" lion) says little of the emoji.
+const QUALIFIER_WEIGHT = 0.5;
 // A word that only shares a stem with an annotation word counts for less than one of its forms.
 const STEM_WEIGHT = 0.6;
 const STEM_MIN_LETTERS = 4;
@@ -40,6 +42,8 @@ const ANSWERED_WEIGHT = 0.6;
 interface Posting {
   entry: number;
   inName: boolean;
+  /** Only saying which kind («английская» булавка, "sea" lion), wherever the entry has it. */
+  qualifier: boolean;
 }
 
 /** What the picker looks words up in; built once per set of entries. */
@@ -89,7 +93,12 @@ export function motifName(name: string, language: MotifLanguage): MotifName {
           main.length === 1 ? 0 : -1,
         );
   const head = at >= 0 && words.includes(main[at]!) ? main[at] : undefined;
-  const qualifiers = head ? main.slice(0, at).filter((word) => words.includes(word)) : [];
+  // "writing" hand, "steaming" bowl: an English -ing word says what the picture shows.
+  const qualifiers = head
+    ? main
+        .slice(0, at)
+        .filter((word) => words.includes(word) && !(language === "en" && word.endsWith("ing")))
+    : [];
   return { words, head, qualifiers };
 }
 
@@ -106,14 +115,23 @@ export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormT
     for (const language of MOTIF_LANGUAGES) {
       const { name, otherNames = [], keywords } = entry.annotations[language];
       named[language] = [name, ...otherNames].map((text) => motifName(text, language));
-      const seen = new Map<string, boolean>();
-      for (const { words } of named[language]) for (const word of words) seen.set(word, true);
-      for (const keyword of keywords)
-        for (const word of motifWords(keyword)) if (!seen.has(word)) seen.set(word, false);
+      const seen = new Map<string, Omit<Posting, "entry">>();
+      const see = (word: string, inName: boolean, qualifier: boolean) => {
+        const before = seen.get(word);
+        if (!before) seen.set(word, { inName, qualifier });
+        else if (before.qualifier && !qualifier)
+          seen.set(word, { inName: before.inName, qualifier });
+      };
+      for (const { words, qualifiers } of named[language])
+        for (const word of words) see(word, true, qualifiers.includes(word));
+      for (const keyword of keywords) {
+        const { words, qualifiers } = motifName(keyword, language);
+        for (const word of words) see(word, false, qualifiers.includes(word));
+      }
       all[language] = [...seen.keys()];
-      for (const [word, inName] of seen) {
+      for (const [word, standing] of seen) {
         const list = postings[language].get(word) ?? [];
-        list.push({ entry: index, inName });
+        list.push({ entry: index, ...standing });
         postings[language].set(word, list);
       }
     }
@@ -162,12 +180,15 @@ interface Match {
 // A Russian stem loses an ending of up to two letters ("вяз-ать", "вяз-ание"); an English one
 // at most a final y or e ("kitt-y", "kitt-en", "cook", "cook-ing"), so "chili" is not "child".
 // The stem is most of the longer word too: «Париж» is not «парик-махер», "Thai" not "Thailand".
+const RUSSIAN_ENDING = /^(?:[аеиоуыэюяйь].?|..)?$/;
 const sharedStem = (a: string, b: string, language: MotifLanguage): boolean => {
   const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
   let shared = 0;
   while (shared < shorter.length && shorter[shared] === longer[shared]) shared += 1;
   if (shared < STEM_MIN_LETTERS || a === b || shared * 2 <= longer.length) return false;
-  if (language === "ru") return shared >= shorter.length - 2;
+  // The shorter Russian word loses at most two letters, but never a lone consonant: that is its
+  // stem's own last letter, and «Париж» is not «пари-ть».
+  if (language === "ru") return RUSSIAN_ENDING.test(shorter.slice(shared));
   return shared === shorter.length || (shared === shorter.length - 1 && /[ye]$/.test(shorter));
 };
 
@@ -195,8 +216,11 @@ function matches(index: MotifIndex, words: readonly string[]): Map<number, Match
     for (const language of languagesOf(word)) {
       const reached = new Map<number, WordMatch & { annotationWord: string }>();
       for (const { annotationWord, closeness } of reachedWords(index, language, word)) {
-        for (const { entry, inName } of index.postings[language].get(annotationWord) ?? []) {
-          const value = closeness * (inName ? NAME_WEIGHT : KEYWORD_WEIGHT);
+        for (const { entry, inName, qualifier } of index.postings[language].get(annotationWord) ??
+          []) {
+          const value =
+            closeness *
+            (qualifier ? KEYWORD_WEIGHT * QUALIFIER_WEIGHT : inName ? NAME_WEIGHT : KEYWORD_WEIGHT);
           const before = reached.get(entry);
           if (!before || value > before.score)
             reached.set(entry, { score: value, inName, annotationWord });
@@ -232,12 +256,24 @@ function nameFactor(index: MotifIndex, entry: number, match: Match, asSecond = f
     if (said.size === 0) continue;
     for (const { words, head, qualifiers } of index.names[entry]![language]) {
       if (!words.some((word) => said.has(word))) continue;
+      // Saying only which kind is not saying the thing: «английский» is not a safety pin, and
+      // that name is not said. A second emoji is there to show another thing the text says, and
+      // a kind of it will do.
+      const headSaid = head !== undefined && said.has(head);
+      if (
+        !asSecond &&
+        head !== undefined &&
+        !headSaid &&
+        words.every((word) => !said.has(word) || qualifiers.includes(word))
+      )
+        continue;
       let named = 1 + NAMED_BONUS;
-      // A second emoji is there to show another thing the text says; a kind of it will do.
-      const kind = !asSecond && head !== undefined && said.has(head);
       for (const word of words) {
         if (said.has(word)) continue;
-        const unsaid = kind && qualifiers.includes(word) ? UNSAID_BESIDE_HEAD : UNSAID_NAME_WORD;
+        const unsaid =
+          !asSecond && headSaid && qualifiers.includes(word)
+            ? UNSAID_BESIDE_HEAD
+            : UNSAID_NAME_WORD;
         named *= 1 - (unsaid * (index.weight[language].get(word) ?? rarest)) / rarest;
       }
       factor = Math.max(factor ?? 0, named);
