@@ -102,6 +102,13 @@ export function motifName(name: string, language: MotifLanguage): MotifName {
   return { words, head, qualifiers };
 }
 
+/** Whether two Russian words' forms are mostly the same: forms of one word, not homonyms. */
+function oneWord(forms: readonly string[], others: string | undefined): boolean {
+  const other = new Set(others?.split("|") ?? []);
+  const shared = forms.filter((form) => other.has(form)).length;
+  return shared * 2 >= Math.min(forms.length, other.size);
+}
+
 const informativeness = (entries: number, carriers: number) =>
   Math.log(1 + entries / Math.max(carriers, 1));
 
@@ -149,10 +156,13 @@ export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormT
     };
     for (const word of known.keys()) {
       // A word's forms lead to it, and the word leads to the annotation words among its own
-      // forms: "swim" lists "swimming", so "swim" finds the swimmer named "person swimming".
+      // forms: "swim" lists "swimming", so "swim" finds the swimmer named "person swimming". A
+      // Russian one must share most of its forms: «пила» (she drank) is a form of «пить», but
+      // the saw «пила» shares only «пил» with it, while «цветы» and «цветок» share all.
       const own = table[word]?.split("|") ?? [];
       for (const form of [word, ...own]) add(form, word);
-      for (const other of own) if (known.has(other)) add(word, other);
+      for (const other of own)
+        if (known.has(other) && (language === "en" || oneWord(own, table[other]))) add(word, other);
     }
     // A word tells as much as the emoji that it and its forms reach: «еды» is as common as «еда».
     for (const word of known.keys()) {
@@ -168,6 +178,8 @@ export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormT
 interface WordMatch {
   score: number;
   inName: boolean;
+  /** Reached only through a loose Russian stem, not one of the word's forms. */
+  stemmed: boolean;
 }
 
 interface Match {
@@ -223,12 +235,17 @@ function matches(index: MotifIndex, words: readonly string[]): Map<number, Match
             (qualifier ? KEYWORD_WEIGHT * QUALIFIER_WEIGHT : inName ? NAME_WEIGHT : KEYWORD_WEIGHT);
           const before = reached.get(entry);
           if (!before || value > before.score)
-            reached.set(entry, { score: value, inName, annotationWord });
+            reached.set(entry, {
+              score: value,
+              inName,
+              stemmed: closeness < 1 && language === "ru",
+              annotationWord,
+            });
         }
       }
       // A word tells as much as the few emoji it reaches, whichever of its forms reach them.
       const weight = informativeness(index.entries.length, reached.size);
-      for (const [entry, { score, inName, annotationWord }] of reached) {
+      for (const [entry, { score, inName, stemmed, annotationWord }] of reached) {
         let match = found.get(entry);
         if (!match) {
           match = { byWord: new Map(), namedWords: { en: new Set(), ru: new Set() } };
@@ -236,7 +253,7 @@ function matches(index: MotifIndex, words: readonly string[]): Map<number, Match
         }
         const before = match.byWord.get(word);
         if (!before || score * weight > before.score)
-          match.byWord.set(word, { score: score * weight, inName });
+          match.byWord.set(word, { score: score * weight, inName, stemmed });
         if (inName) match.namedWords[language].add(annotationWord);
       }
     }
@@ -391,7 +408,8 @@ export function chooseMotifs(
   if (!first || first.score < MIN_MOTIF_SCORE) return [];
   const chosen = [first.entry];
   // A second emoji shows what the first does not: the text must say its name (all of it but
-  // common words), with a word that does not name the first; a word among the first's keywords
+  // common words, and a Russian word in one of its forms: «посадить» цветы shares only a stem
+  // with the plane's «посадка»), with a word that does not name the first; a word among the first's keywords
   // counts for less. What comes "with" the main thing counts fully here.
   const answered = found.get(first.entry)!.byWord;
   const rest = weightsOf(
@@ -406,7 +424,9 @@ export function chooseMotifs(
     rest,
     (entry, match) =>
       index.entries[entry]!.picture !== firstPicture &&
-      [...match.byWord].some(([word, { inName }]) => inName && rest.has(word)) &&
+      [...match.byWord].some(
+        ([word, { inName, stemmed }]) => inName && !stemmed && rest.has(word),
+      ) &&
       nameFactor(index, entry, match, true) >= 1,
     prefer,
   );

@@ -166,3 +166,18 @@ export function russianForms(text: string): string[] {
   }
   return [text.toLowerCase()];
 }
+
+/**
+ * The case forms of a word read as the noun it is the dictionary form of, when the dictionary
+ * has such a reading: «йога» is yoga as well as a form of «йог».
+ */
+export function russianNounForms(word: string): string[] {
+  const lower = word.toLowerCase();
+  const forms: string[] = [];
+  for (const parse of Az.Morph(lower)) {
+    if (parse.tag.POS !== "NOUN") continue;
+    const normal = parse.normalize();
+    if (normal.word === lower) forms.push(...nounForms(normal).values());
+  }
+  return forms;
+}

@@ -20,7 +20,7 @@ import { THEME_MOTIFS } from "../../art/motif-words";
 import { motifWords } from "../../art/motif-text";
 import { normalizeSearchText } from "../../src/finding/keyword-hits";
 import { englishForms } from "../keyword-forms/english";
-import { loadRussian, russianForms } from "../keyword-forms/russian";
+import { loadRussian, russianForms, russianNounForms } from "../keyword-forms/russian";
 
 export type MotifForms = Record<MotifLanguage, Record<string, string>>;
 
@@ -76,13 +76,13 @@ const CYRILLIC = /\p{Script=Cyrillic}/u;
 
 /**
  * The nouns a Russian verb makes by rule, the action («плавать» → «плавание», «лечить» →
- * «лечение») and the doer («писать» → «писатель»): an English verb's "-ing" form does the same
- * for "swim" and "swimming".
+ * «лечение», «работать» → «работа») and the doer («писать» → «писатель»):
+ * an English verb's "-ing" form does the same for "swim" and "swimming".
  */
 export function russianVerbNouns(verb: string): string[] {
   const stem = /^(.+?)(?:ть|ться)$/.exec(verb)?.[1];
   if (!stem || stem.length < 3) return [];
-  const nouns = [`${stem}ние`, `${stem}тель`];
+  const nouns = [`${stem}ние`, `${stem}тель`, stem];
   // -ить verbs make their action noun in -ение: «лечи-ть» → «леч-ение».
   if (stem.endsWith("и")) nouns.push(`${stem.slice(0, -1)}ение`);
   return nouns;
@@ -95,7 +95,11 @@ export async function generateMotifForms(entries: readonly MotifEntry[]): Promis
   for (const language of MOTIF_LANGUAGES)
     for (const word of words[language]) {
       // A Russian name may hold a Latin word (a brand, "ok") and an English one a loan in Cyrillic.
-      const own = CYRILLIC.test(word) ? russianForms(word) : englishForms(word);
+      // A Russian word is also read as the noun it is the dictionary form of: the likeliest
+      // reading of «йога» is a form of «йог».
+      const own = CYRILLIC.test(word)
+        ? [...russianForms(word), ...russianNounForms(word)]
+        : englishForms(word);
       made[language].set(word, new Set(own.map(normalizeSearchText)));
     }
   // A verb and the nouns it makes reach each other with all their forms, when the annotations
