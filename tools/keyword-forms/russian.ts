@@ -55,15 +55,17 @@ const isAdjective = (parse: AzParse | undefined) =>
   parse?.tag.POS === "ADJF" || parse?.tag.POS === "PRTF";
 
 /**
- * The reading of a keyword's word that the keyword means. A keyword names a doing by its
- * infinitive, so a reading as a finite verb is a name the dictionary mistakes for one (Сочи is no
- * order to ooze). Keywords are mostly written in their dictionary form, so the dictionary's
- * reading of the word as its own dictionary form comes first (море is the sea, not a case of мор;
- * покой is peace), unless the word is an adjective before its noun (ночное небо); then a reading
- * that shares its dictionary form with another word written beside it (италию beside италия);
+ * The reading of a catalogue word that it means, given the words written beside it (`siblings`);
+ * without them, the dictionary's first reading, as for a word of running text. A keyword names
+ * a doing by its infinitive, so a reading as a finite verb is a name the dictionary mistakes for
+ * one (Сочи is no order to ooze). Keywords are mostly written in their dictionary form, so the
+ * dictionary's reading of the word as its own dictionary form comes first (море is the sea, not
+ * a case of мор; покой is peace), unless the word is an adjective before its noun (ночное небо);
+ * then a reading that shares its dictionary form with a word beside it (италию beside италия);
  * then the dictionary's first reading. `beforeNoun`: more words follow in the phrase.
  */
-function reading(word: string, siblings: ReadonlySet<string>, beforeNoun: boolean) {
+function reading(word: string, siblings: ReadonlySet<string> | null, beforeNoun: boolean) {
+  if (!siblings) return Az.Morph(word)[0] ?? null;
   if (UNCHANGING.has(word)) return null;
   // A reading of the word's end as a word of its own (кал in Байкал) is no reading of the word.
   const parses = Az.Morph(word).filter(
@@ -123,9 +125,7 @@ function withVerbForms(words: readonly string[], at: number, verb: AzParse): str
   return verbForms(verb).map((form) => words.map((word, i) => (i === at ? form : word)).join(" "));
 }
 
-// A keyword names a doing by its infinitive; a lone word read as a finite verb is a name the
-// dictionary mistakes for one (Сочи is no order to ooze, Байкал no past of a verb).
-const isInfinitive = (parse: AzParse) => parse.tag.POS === "INFN";
+const isVerb = (parse: AzParse) => parse.tag.POS === "INFN" || parse.tag.POS === "VERB";
 
 /**
  * Possessive adjectives (Эйфелева башня), which the dictionary knows only in their short form:
@@ -146,19 +146,22 @@ function possessiveForm(word: string, grammCase: string, number: string, gender?
 }
 
 /**
- * Every form of one word or phrase that az knows, the text itself included. `siblings`: the
- * other words written beside it (the row's keywords), which tell which reading is meant.
+ * Every form of one word or phrase that az knows, the text itself included. `siblings`: for a
+ * catalogue word, the words written beside it (its row's keywords, its theme's wish words),
+ * which tell which reading is meant; null for a word of running text.
  */
-export function russianForms(text: string, siblings: readonly string[] = []): string[] {
+export function russianForms(text: string, siblings: readonly string[] | null = null): string[] {
   const words = text.toLowerCase().split(/\s+/).filter(Boolean);
-  const written = new Set(
-    siblings.flatMap((sibling) =>
-      sibling
-        .toLowerCase()
-        .replaceAll("ё", "е")
-        .split(/[\s-]+/),
-    ),
-  );
+  const written = siblings
+    ? new Set(
+        siblings.flatMap((sibling) =>
+          sibling
+            .toLowerCase()
+            .replaceAll("ё", "е")
+            .split(/[\s-]+/),
+        ),
+      )
+    : null;
   const parses = words.map((word, i) => reading(word, written, i < words.length - 1));
   // A phrase that opens with a verb is a wish in its own words: only the verb changes.
   if (parses[0] && parses[0].tag.POS === "INFN")
@@ -189,7 +192,7 @@ export function russianForms(text: string, siblings: readonly string[] = []): st
     }
     return [text.toLowerCase(), ...phrases];
   }
-  const verbAt = parses.findIndex((parse) => parse !== null && isInfinitive(parse));
+  const verbAt = parses.findIndex((parse) => parse !== null && isVerb(parse));
   if (verbAt >= 0) return [text.toLowerCase(), ...withVerbForms(words, verbAt, parses[verbAt]!)];
   const adjectiveAt = parses.findIndex((parse) => parse?.tag.POS === "ADJF");
   if (adjectiveAt >= 0 && words.length === 1) {
