@@ -33,6 +33,8 @@ describe("the built-in catalogue ranked by a wish's words", () => {
     ["A weekend in Berlin", "catalogue-item-language-04"],
     ["Пить какао зимними вечерами", "catalogue-item-cozy-01"],
     ["Открыть бизнес и найти первых клиентов", "catalogue-item-business-05"],
+    // A home wish word says the wish is about a home, not which home row: the floor plan.
+    ["Сделать новую планировку квартиры", "catalogue-item-renovation-06"],
     // Whatever the catalogue order: the amusement park, not the walk in the park.
     ["Сходить с детьми в парк аттракционов", "catalogue-item-amusement-01"],
     // Forms the dictionary used to take from other words: cherry blossoms, the sea's моря.

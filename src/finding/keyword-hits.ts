@@ -209,7 +209,11 @@ export interface KeywordHits {
   readonly naming: Int32Array;
   /** Words of the wish that the row's hits cover. */
   readonly breadth: Int32Array;
-  /** 1 when a word the row is hit by is also a wish word of its theme. */
+  /**
+   * 1 for a hit row of a theme that a word of the wish hits as one of the theme's wish words:
+   * the wish means the word in that theme's sense (paint as art, not as a wall's). Among the
+   * rows of one theme it says nothing, so all of them have it.
+   */
   readonly agreeing: Uint8Array;
   /** For each hit, one over the number of rows its word hits, summed. */
   readonly rarity: Float64Array;
@@ -369,6 +373,11 @@ export function keywordHits(
       if (vocabulary.some((words) => words?.has(run.phrase))) agreeing[position] = 1;
     }
   }
+  const agreed = new Set<number>();
+  for (let position = 0; position < count; position++)
+    if (agreeing[position] === 1) agreed.add(themeAt(position));
+  for (let position = 0; position < count; position++)
+    if (hits[position]! > 0 && agreed.has(themeAt(position))) agreeing[position] = 1;
   // A word some row names goes to that row; only the others reach rows through their theme.
   for (const phrase of unnamed)
     indexes.forEach((index, i) => {
