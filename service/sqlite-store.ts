@@ -18,6 +18,7 @@ import {
   type ServiceStore,
   type TreeRecord,
 } from "./store";
+import { FALLBACK_CHECKPOINT_PAGES, startCheckpoints } from "./wal-checkpoints";
 
 /**
  * Schema steps in order; the database's `user_version` says how many have run. A step is never
@@ -113,6 +114,10 @@ export const MIGRATIONS: readonly string[] = [
      day_no INTEGER NOT NULL,
      count INTEGER NOT NULL
    );`,
+  // An installation's live trees are counted and their bytes summed from the index alone: the
+  // bytes column lies behind the snapshot in each row, and reading it there walks the snapshot.
+  `CREATE INDEX trees_owner_bytes ON trees (owner_hash, revoked_at, bytes);
+   DROP INDEX trees_owner;`,
 ];
 
 export const DATABASE_FILE = "lanterly.sqlite";
@@ -151,18 +156,22 @@ const isBusy = (error: unknown) => {
 /** The store of one machine: a SQLite file in the data folder, in WAL mode. */
 export function openSqliteStore(dataDir: string): ServiceStore {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
   try {
     // First: switching a new file to WAL takes a lock that another process starting may hold.
     db.pragma("busy_timeout = 5000");
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
+    // The log is copied back by the thread of `startCheckpoints`, not inside this thread's writes.
+    db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
     migrate(db);
   } catch (error) {
     db.close();
     throw error;
   }
+  const checkpoints = startCheckpoints(file);
 
   const statements = {
     job: db.prepare<[string], JobRow>(
@@ -488,6 +497,7 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       statements.forgetJobAddresses.run(before.jobAddresses);
     },
     close: async () => {
+      await checkpoints.stop();
       db.close();
     },
   });
