@@ -12,6 +12,7 @@ import {
   type JobLimits,
   type JobRecord,
   type OrnamentRecord,
+  type PublishLook,
   type PublishResult,
   type ReportKind,
   type RevokeResult,
@@ -245,6 +246,9 @@ export function openSqliteStore(dataDir: string): ServiceStore {
         bytes: number;
       }
     >("SELECT id, owner_hash, state, revoked_at, bytes FROM trees WHERE id = ?"),
+    treeOwner: db.prepare<[string], { owner_hash: string; revoked_at: number | null }>(
+      "SELECT owner_hash, revoked_at FROM trees WHERE id = ?",
+    ),
     insertTree: db.prepare(
       "INSERT INTO trees (id, owner_hash, state, updated_at, bytes) VALUES (?, ?, ?, ?, ?)",
     ),
@@ -406,6 +410,23 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     },
   );
 
+  const lookBeforePublish = db.transaction(
+    (ownerHash: string, id: string, record: { key: string; day: number }): PublishLook => {
+      if (statements.blocked.get(ownerHash)!.n > 0) return { blocked: true };
+      const known = statements.treeOwner.get(id);
+      if (known) {
+        return {
+          blocked: false,
+          tree: { ownerHash: known.owner_hash, revoked: known.revoked_at !== null },
+        };
+      }
+      return {
+        blocked: false,
+        records: statements.countDaily.get(record.key, record.day)!.count,
+      };
+    },
+  );
+
   const revokeTree = db.transaction((id: string, ownerHash: string, now: number): RevokeResult => {
     const known = statements.tree.get(id);
     if (!known) {
@@ -463,6 +484,8 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     },
     sweepTrees: async (before) => statements.sweepTrees.run(before).changes,
     revokeTree: async (id, ownerHash, now) => revokeTree.immediate(id, ownerHash, now),
+    lookBeforePublish: async (ownerHash, id, record) =>
+      lookBeforePublish.immediate(ownerHash, id, record),
     isBlocked: async (ownerHash) => statements.blocked.get(ownerHash)!.n > 0,
     blockPublisher: async (ownerHash, now) => {
       statements.block.run(ownerHash, now);
