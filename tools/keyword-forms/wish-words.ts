@@ -120,3 +120,12 @@ export const CHILD_WORDS = {
   ru: "ребёнок, малыш, дети, детский, новорождённый",
   en: "child, baby, kids, children, newborn",
 } as const;
+
+/**
+ * Words that say when a wish happens. A row's keyword made of them reaches the row, yet names no
+ * thing it shows: in "yoga every morning" the yoga mat is wanted, not the morning sun.
+ */
+export const WHEN_WORDS = {
+  ru: "утро, по утрам, вечер, по вечерам, ночь, по ночам, выходные, на выходных, уикенд, день, каждый день, неделя, каждую неделю",
+  en: "morning, mornings, evening, evenings, night, nights, weekend, weekends, day, every day, daily, week, every week, weekly",
+} as const;
