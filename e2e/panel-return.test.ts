@@ -38,13 +38,15 @@ describe.each(["en", "ru"] as const)("back from the own-ornament panel (%s)", (l
     const page = await openPhoneApp(browser, lang, doneRecord());
     await page.tap("#add-wish");
     await page.fill("#wish-text", "See the sea");
-    await page.tap("#wish-next");
-    // In and out of the panel before the suggestions' wait is over.
-    await page.evaluate(() => {
-      document.getElementById("create-own")!.click();
-      document.getElementById("choose-catalogue")!.click();
+    // On to the ornaments, into the panel and out again in one go, before the suggestions' wait
+    // is over.
+    const shownMeanwhile = await page.evaluate(() => {
+      for (const id of ["wish-next", "create-own", "choose-catalogue"]) {
+        document.getElementById(id)!.click();
+      }
+      return document.querySelectorAll("#suggestions input").length;
     });
-    expect(await suggestions(page)).toEqual([]);
+    expect(shownMeanwhile).toBe(0);
     await expectReady(page, lang);
     await page.context().close();
   });

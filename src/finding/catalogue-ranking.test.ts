@@ -20,11 +20,6 @@ describe("the built-in catalogue ranked by a wish's words", () => {
     ["Погулять по Красной площади", "91f3a8f0-489b-407f-99c2-cb44e466543e"],
     ["Visit the Sagrada Familia", "catalogue-item-language-03"],
     ["Learn to cook Thai food", "catalogue-item-renovation-04"],
-  ])("puts the row %j names first", (text, id) => {
-    expect(ranked(text)[0]!.id).toBe(id);
-  });
-
-  it.each([
     // Two rows named by one word each: the thing the wish is about, not when or what one does.
     ["Run my first marathon", "catalogue-item-sport-06"],
     ["Do yoga every morning", "catalogue-item-self-care-03"],
@@ -37,9 +32,9 @@ describe("the built-in catalogue ranked by a wish's words", () => {
     ["Сделать новую планировку квартиры", "catalogue-item-renovation-06"],
     // Whatever the catalogue order: the amusement park, not the walk in the park.
     ["Сходить с детьми в парк аттракционов", "catalogue-item-amusement-01"],
-    // Forms the dictionary used to take from other words: cherry blossoms, the sea's моря.
+    // The plural of a head noun the tagger takes for a mass noun alone: cherry blossoms.
     ["See the cherry blossoms in Kyoto", "catalogue-item-japan-05"],
-  ])("puts the row %j is about first", (text, id) => {
+  ])("puts the row %j names first", (text, id) => {
     expect(ranked(text)[0]!.id).toBe(id);
   });
 

@@ -132,7 +132,7 @@ const ornamentNode = (id: string) =>
 const store = createWishStore();
 // Unsaved work of the sheets, kept in the tab's session storage over a reload or a Back.
 const drafts = createDraftStore();
-const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSheets());
+const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSheets(), copy);
 const undo = createUndoToast(document, {
   copy,
   host: () => sheets.openSheets()[0] ?? coreView,

@@ -61,6 +61,9 @@ describe("catalogue word groups", () => {
     ["language-03", "sagrada familia", ["sagrada família"]],
     // The plain verb of a keyword's -ing form.
     ["renovation-04", "cook", ["cooking", "cooked"]],
+    // A keyword after a preposition names the same thing: "на машине" is the car.
+    ["roadtrip-03", "машину", ["на машине"]],
+    ["seaside-01", "море", ["на море"]],
   ])("put %s's %j in one group with %j", (id, word, others) => {
     expect(groupOf(id, word)).toEqual(expect.arrayContaining(others));
   });

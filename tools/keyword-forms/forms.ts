@@ -74,13 +74,26 @@ function formsOf(text: string, wishWord: boolean, siblings: readonly string[] = 
 const authoredWords = (row: CatalogueItem): string[] =>
   [row.object, ...row.keywords].map(normalizeSearchText).filter((word) => word !== "");
 
-/** Groups that share a form become one: a wish naming the thing once hits it once. */
+/** Words that open a phrase naming where or by what: "на машине" names the car. */
+const PREPOSITIONS = new Set(["в", "во", "на", "к", "ко", "по", "с", "со", "у", "за", "из"]);
+const withoutPreposition = (form: string) => {
+  const [first, ...rest] = form.split(" ");
+  return rest.length > 0 && PREPOSITIONS.has(first!) ? rest.join(" ") : form;
+};
+
+/**
+ * Groups that share a form become one, and so does a phrase that is another group's word after
+ * a preposition (машину, на машине): a wish naming the thing once hits it once.
+ */
 function mergeSharing(groups: readonly Set<string>[]): Set<string>[] {
   const merged: Set<string>[] = [];
+  const shares = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
+    [...a].some((form) => b.has(form) || b.has(withoutPreposition(form))) ||
+    [...b].some((form) => a.has(withoutPreposition(form)));
   for (const group of groups) {
     const joined = new Set(group);
     for (let i = merged.length - 1; i >= 0; i--) {
-      if ([...merged[i]!].some((form) => joined.has(form))) {
+      if (shares(merged[i]!, joined)) {
         for (const form of merged[i]!) joined.add(form);
         merged.splice(i, 1);
       }

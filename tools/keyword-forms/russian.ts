@@ -225,3 +225,18 @@ export function namesDoing(text: string): boolean {
   if (parses[0]?.tag.POS !== "INFN") return false;
   return !parses.some((parse) => parse?.tag.POS === "NOUN" || parse?.tag.POS === "NPRO");
 }
+
+/**
+ * The case forms of a word read as the noun it is the dictionary form of, when the dictionary
+ * has such a reading: «йога» is yoga as well as a form of «йог».
+ */
+export function russianNounForms(word: string): string[] {
+  const lower = word.toLowerCase();
+  const forms: string[] = [];
+  for (const parse of Az.Morph(lower)) {
+    if (parse.tag.POS !== "NOUN") continue;
+    const normal = parse.normalize();
+    if (normal.word === lower) forms.push(...nounForms(normal).values());
+  }
+  return forms;
+}

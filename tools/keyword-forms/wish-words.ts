@@ -18,7 +18,7 @@ export const WISH_WORDS: Readonly<Record<string, { readonly ru: string; readonly
     en: "love, married, marry, wedding, propose, girlfriend, boyfriend, husband, wife, anniversary, romantic, someone special",
   },
   health: {
-    ru: "здоровье, здоровый, не болеть, болеть, выздороветь, поправиться, похудеть, вылечить, бросить курить, правильное питание, лишний вес, сбросить вес, врач, обследование, иммунитет",
+    ru: "здоровье, здоровый, не болеть, болеть, выздороветь, поправиться, похудеть, вылечить, бросить курить, правильное питание, правильно питаться, лишний вес, сбросить вес, врач, обследование, иммунитет",
     en: "health, healthy, get fit, lose weight, quit smoking, recover, surgery, diet, back pain, wellness, sick, illness, doctor, check-up, eat well",
   },
   growth: {
