@@ -56,16 +56,16 @@ export function drawingThread(): { generator: OrnamentGenerator; close(): Promis
       (message: { id: number; png?: Uint8Array; motifs?: string[]; failure?: string }) => {
         const call = pending.get(message.id);
         pending.delete(message.id);
-        if (message.failure === undefined)
-          call?.resolve({ png: message.png!, motifs: message.motifs! });
-        else call?.reject(new Error(message.failure));
+        if (message.failure !== undefined) call?.reject(new Error(message.failure));
+        else call?.resolve({ png: message.png!, motifs: message.motifs! });
       },
     );
-    started.on("error", (error) => failAll(error));
-    started.on("exit", () => {
+    const stopped = (error: Error) => {
       if (worker === started) worker = undefined;
-      failAll(new Error("The drawing thread stopped."));
-    });
+      failAll(error);
+    };
+    started.on("error", stopped);
+    started.on("exit", () => stopped(new Error("The drawing thread stopped.")));
     return started;
   }
   return {
