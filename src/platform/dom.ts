@@ -19,3 +19,19 @@ export const DISMISS_EVENT = "dismiss";
 export function reveal(element: Element): void {
   element.scrollIntoView?.({ block: "nearest" });
 }
+
+/**
+ * Runs `task` once the page has loaded, a frame with its pictures has been drawn and the browser
+ * has a quiet moment (or a second later, where it cannot tell): for work that the first screen
+ * must not wait behind, even for bandwidth.
+ */
+export function whenSettled(win: Window, task: () => void): void {
+  const idle = () =>
+    win.requestIdleCallback
+      ? win.requestIdleCallback(task, { timeout: 1000 })
+      : win.setTimeout(task, 1000);
+  // The first frame callback runs before the frame that draws the pictures, the second after it.
+  const drawn = () => win.requestAnimationFrame(() => win.requestAnimationFrame(idle));
+  if (win.document.readyState === "complete") drawn();
+  else win.addEventListener("load", drawn, { once: true });
+}

@@ -42,7 +42,7 @@ import {
   suppressPointerClicks,
   trackSheetViewport,
 } from "./viewport";
-import { byId } from "../platform/dom";
+import { byId, whenSettled } from "../platform/dom";
 import { windowHistory } from "../platform/history";
 import { localKeyValueStorage, localStorageChanges } from "../platform/storage";
 import { installLanguageMenu } from "./language-menu";
@@ -173,7 +173,7 @@ const screen = createTreeScreen(document, store, {
     copyStatus();
   },
   pending: () => (ornaments?.layer.pending() ?? null) !== null,
-  afterSave: (snapshot) => ornaments?.generation.releaseCheck(snapshot),
+  afterSave: (snapshot) => ornaments?.releaseCheck(snapshot),
   history: () => back.sync(),
 });
 
@@ -351,6 +351,8 @@ copy.onChange(() => {
 
 screen.render();
 document.body.classList.remove("starting");
+// Ready before the first tap on Add, without holding the first screen back.
+whenSettled(window, () => void wired.newWish().catch(() => {}));
 
 lifecycle.startDailyRefresh();
 lifecycle.startActivityDelivery();
