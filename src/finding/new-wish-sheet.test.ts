@@ -283,22 +283,28 @@ describe("suggestions and picks", () => {
     },
   );
 
+  /** The keyword run puts a built-in row first, the run by meaning a service ornament. */
+  async function laterServicePick(): Promise<ReturnType<typeof deferred<string>>> {
+    const picture = deferred<string>();
+    harness = build({
+      search: async (_query, { semantic }) =>
+        semantic ? [{ ...SERVICE, original: false }] : [{ ...BUNDLED, original: false }],
+      assetSource: vi.fn(() => picture.promise),
+    });
+    harness.sheet.openWish();
+    await type("A comet");
+    byId("wish-next").click();
+    await settle();
+    return picture;
+  }
+
   it.each([
     ["kept", true],
     ["refused", false],
   ])(
     "keeps Hang on the shown pick while a later result's service pick is being kept (%s)",
     async (_, kept) => {
-      const picture = deferred<string>();
-      harness = build({
-        search: async (_query, { semantic }) =>
-          semantic ? [{ ...SERVICE, original: false }] : [{ ...BUNDLED, original: false }],
-        assetSource: vi.fn(() => picture.promise),
-      });
-      harness.sheet.openWish();
-      await type("A comet");
-      byId("wish-next").click();
-      await settle();
+      const picture = await laterServicePick();
       expect(checked("suggestions")).toBe(BUNDLED.key);
       expect(byId<HTMLButtonElement>("wish-save").disabled).toBe(false);
 
@@ -312,16 +318,7 @@ describe("suggestions and picks", () => {
   );
 
   it("hangs the shown pick when Hang comes before a later result's picture", async () => {
-    const picture = deferred<string>();
-    harness = build({
-      search: async (_query, { semantic }) =>
-        semantic ? [{ ...SERVICE, original: false }] : [{ ...BUNDLED, original: false }],
-      assetSource: vi.fn(() => picture.promise),
-    });
-    harness.sheet.openWish();
-    await type("A comet");
-    byId("wish-next").click();
-    await settle();
+    const picture = await laterServicePick();
     byId<HTMLFormElement>("wish-form").requestSubmit();
     picture.resolve("blob:comet");
     await vi.runAllTimersAsync();
