@@ -21,17 +21,16 @@ export function reveal(element: Element): void {
 }
 
 /**
- * Runs `task` once the page has loaded, a frame with its pictures has been drawn and the browser
- * has a quiet moment (or a second later, where it cannot tell): for work that the first screen
- * must not wait behind, even for bandwidth.
+ * Runs `task` once, in a quiet moment after the person first presses or types anywhere on the
+ * page: for work that only a person's next steps need, and that must cost the first screen
+ * nothing, neither bandwidth nor a long task while it settles.
  */
-export function whenSettled(win: Window, task: () => void): void {
-  const idle = () =>
-    win.requestIdleCallback
-      ? win.requestIdleCallback(task, { timeout: 1000 })
-      : win.setTimeout(task, 1000);
-  // The first frame callback runs before the frame that draws the pictures, the second after it.
-  const drawn = () => win.requestAnimationFrame(() => win.requestAnimationFrame(idle));
-  if (win.document.readyState === "complete") drawn();
-  else win.addEventListener("load", drawn, { once: true });
+export function afterFirstInput(win: Window, task: () => void): void {
+  const kinds = ["pointerdown", "keydown"] as const;
+  const start = () => {
+    for (const kind of kinds) win.removeEventListener(kind, start, true);
+    if (win.requestIdleCallback) win.requestIdleCallback(task, { timeout: 500 });
+    else win.setTimeout(task, 0);
+  };
+  for (const kind of kinds) win.addEventListener(kind, start, { capture: true, passive: true });
 }
