@@ -37,7 +37,10 @@ export interface CreatedOrnament {
   /** What the app sends: the wish, and for "custom" the description joined to it. */
   wish: string;
   material: string;
-  /** The theme the ornament joins the catalogue with; its motif serves when the text names none. */
+  /**
+   * The theme the ornament joins the catalogue with; its motif serves when the text names none,
+   * and wins when the text names it as well as others.
+   */
   theme?: string;
 }
 
@@ -71,15 +74,16 @@ function installedIndex(): MotifIndex {
  */
 function createdMotifs(texts: readonly string[], theme: string | undefined) {
   const picker = installedIndex();
+  const own = (theme && THEME_MOTIFS[theme]) || DEFAULT_MOTIF;
+  const themePictures = new Set(own.split("+"));
   for (const text of texts) {
-    const chosen = text.trim() === "" ? [] : chooseMotifs(picker, text);
+    const chosen = text.trim() === "" ? [] : chooseMotifs(picker, text, themePictures);
     if (chosen.length === 0) continue;
     const pictures = chosen.map(({ picture }) => picture);
     const motif =
       pictures.length === 1 ? (DRAWN_AS[pictures[0]!] ?? pictures[0]!) : pictures.join("+");
     return { motif, motifs: chosen.map(({ name }) => name) };
   }
-  const own = (theme && THEME_MOTIFS[theme]) || DEFAULT_MOTIF;
   return {
     motif: own,
     motifs: own.split("+").map((picture) => installedPictureName(picture) ?? picture),

@@ -1,7 +1,9 @@
 /**
  * The emoji a created ornament can show, with what CLDR's annotations call them in English and
  * Russian: the short name and the keywords of each, from the `cldr-annotations-full` and
- * `cldr-annotations-derived-full` packages, joined to the Noto pictures by code points. The
+ * `cldr-annotations-derived-full` packages, joined to the Noto pictures by code points. English
+ * is the US one with what the rest of the English-speaking world adds ("en-001": a "car", a
+ * "football", the "sea" of a water wave), as a wish in English here is rarely American. The
  * joined list is made from the packages by `npm run motifs:data` (art/motif-data.json), so the
  * service reads 300 KB instead of 28 MB of JSON when it first draws.
  */
@@ -14,6 +16,8 @@ export type MotifLanguage = (typeof MOTIF_LANGUAGES)[number];
 export interface Annotation {
   /** The short name, as in "steaming bowl". */
   name: string;
+  /** What the emoji is called elsewhere: "football" for the "soccer ball" outside the US. */
+  otherNames?: readonly string[];
   keywords: readonly string[];
 }
 
@@ -35,10 +39,12 @@ export interface MotifSources {
   /** Category → picture names. */
   categories: Readonly<Record<string, readonly string[]>>;
   /** Per language, the annotations of single emoji and of sequences together. */
-  annotations: Readonly<
-    Record<MotifLanguage, Readonly<Record<string, { default?: string[]; tts?: string[] }>>>
-  >;
+  annotations: Readonly<Record<MotifLanguage, SourceAnnotations>>;
+  /** International English ("en-001"): only where it differs from the US names and keywords. */
+  internationalEnglish?: SourceAnnotations;
 }
+
+type SourceAnnotations = Readonly<Record<string, { default?: string[]; tts?: string[] }>>;
 
 /**
  * Pictures the rasteriser cannot draw: it stops the whole process on them rather than failing.
@@ -121,12 +127,19 @@ export function motifEntries(sources: MotifSources): MotifEntry[] {
     if (SKIN_TONE.test(`-${hex}`) || name.includes(":")) continue;
     const category = categoryOf.get(picture) ?? "";
     if (category === "Symbols" && !PICTURE_SYMBOLS.has(name)) continue;
+    const world = sources.internationalEnglish?.[emoji];
+    const worldName = world?.tts?.[0];
+    const keywords = [...new Set([...(english.default ?? []), ...(world?.default ?? [])])];
     entries.push({
       emoji,
       picture,
       category,
       annotations: {
-        en: { name, keywords: english.default ?? [] },
+        en: {
+          name,
+          ...(worldName && worldName !== name ? { otherNames: [worldName] } : {}),
+          keywords,
+        },
         ru: { name: russianName, keywords: russian.default ?? [] },
       },
     });
@@ -140,14 +153,21 @@ export function motifEntries(sources: MotifSources): MotifEntry[] {
   );
 }
 
+// A person followed by a joined female or male sign is that person as a woman or a man.
+const GENDER_SIGN = /^(.+)-200d-(?:2640|2642)$/;
+
 /**
- * A "man cook" and a "woman cook" are drawn as the same idea as the "cook": their names and
- * keywords join the neutral entry's keywords, so a wish finds the neutral one by any of them.
+ * A "man cook" and a "woman cook" are drawn as the same idea as the "cook", a mermaid and a
+ * merman as the merperson: their names and keywords join the neutral entry's keywords, so a
+ * wish finds the neutral one by any of them, and the three count as one emoji.
  */
 function foldGenderedPeople(entries: MotifEntry[]): MotifEntry[] {
   const byName = new Map(entries.map((entry) => [entry.annotations.en.name, entry]));
-  const neutral = (name: string): MotifEntry | undefined => {
-    const match = /^(man|woman|men|women) (.+)$/.exec(name);
+  const byCodePoints = new Map(entries.map((entry) => [codePoints(entry.emoji), entry]));
+  const neutral = ({ emoji, annotations }: MotifEntry): MotifEntry | undefined => {
+    const signed = GENDER_SIGN.exec(codePoints(emoji));
+    if (signed && byCodePoints.has(signed[1]!)) return byCodePoints.get(signed[1]!);
+    const match = /^(man|woman|men|women) (.+)$/.exec(annotations.en.name);
     if (!match) return undefined;
     const [, who, rest] = match;
     const group = who === "men" || who === "women";
@@ -155,17 +175,17 @@ function foldGenderedPeople(entries: MotifEntry[]): MotifEntry[] {
   };
   const folded = new Map<MotifEntry, Record<MotifLanguage, string[]>>();
   for (const entry of entries) {
-    const target = neutral(entry.annotations.en.name);
+    const target = neutral(entry);
     if (!target) continue;
     const extra = folded.get(target) ?? { en: [], ru: [] };
     for (const language of MOTIF_LANGUAGES) {
-      const { name, keywords } = entry.annotations[language];
-      extra[language].push(name, ...keywords);
+      const { name, otherNames = [], keywords } = entry.annotations[language];
+      extra[language].push(name, ...otherNames, ...keywords);
     }
     folded.set(target, extra);
   }
   return entries
-    .filter((entry) => !neutral(entry.annotations.en.name))
+    .filter((entry) => !neutral(entry))
     .map((entry) => {
       const extra = folded.get(entry);
       if (!extra) return entry;
@@ -173,7 +193,7 @@ function foldGenderedPeople(entries: MotifEntry[]): MotifEntry[] {
       for (const language of MOTIF_LANGUAGES) {
         const own = entry.annotations[language];
         annotations[language] = {
-          name: own.name,
+          ...own,
           keywords: [...new Set([...own.keywords, ...extra[language]])].filter(
             (keyword) => keyword !== own.name,
           ),
@@ -203,10 +223,22 @@ export function pictureNames(sources: MotifSources): Map<string, string> {
   return names;
 }
 
+type MotifDataEntry = readonly [
+  string,
+  string,
+  readonly string[],
+  string,
+  readonly string[],
+  (readonly string[])?,
+];
+
 /** What the service reads at run time, as `npm run motifs:data` writes it from the packages. */
 export interface MotifData {
-  /** Per entry: picture, English name and keywords, Russian name and keywords. */
-  entries: readonly (readonly [string, string, readonly string[], string, readonly string[]])[];
+  /**
+   * Per entry: picture, English name and keywords, Russian name and keywords, and the English
+   * names used outside the US where they differ.
+   */
+  entries: readonly MotifDataEntry[];
   /** The English names of the pictures drawn when a text names none (the themes' own). */
   names: Readonly<Record<string, string>>;
 }
@@ -219,13 +251,10 @@ export function motifData(
   fallbacks: readonly string[],
 ): MotifData {
   return {
-    entries: entries.map(({ picture, annotations: { en, ru } }) => [
-      picture,
-      en.name,
-      en.keywords,
-      ru.name,
-      ru.keywords,
-    ]),
+    entries: entries.map(({ picture, annotations: { en, ru } }): MotifDataEntry => {
+      const entry = [picture, en.name, en.keywords, ru.name, ru.keywords] as const;
+      return en.otherNames?.length ? [...entry, en.otherNames] : entry;
+    }),
     names: Object.fromEntries(
       [...new Set(fallbacks)].sort().flatMap((picture) => {
         const name = names.get(picture);
@@ -246,15 +275,21 @@ function installedData(): MotifData {
 
 /** The entries the service chooses from, in the order they were made. */
 export function installedMotifEntries(): readonly MotifEntry[] {
-  entries ??= installedData().entries.map(([picture, enName, enKeywords, ruName, ruKeywords]) => ({
-    emoji: "",
-    picture,
-    category: "",
-    annotations: {
-      en: { name: enName, keywords: enKeywords },
-      ru: { name: ruName, keywords: ruKeywords },
-    },
-  }));
+  entries ??= installedData().entries.map(
+    ([picture, enName, enKeywords, ruName, ruKeywords, enOtherNames]) => ({
+      emoji: "",
+      picture,
+      category: "",
+      annotations: {
+        en: {
+          name: enName,
+          ...(enOtherNames ? { otherNames: enOtherNames } : {}),
+          keywords: enKeywords,
+        },
+        ru: { name: ruName, keywords: ruKeywords },
+      },
+    }),
+  );
   return entries;
 }
 

@@ -19,7 +19,7 @@ const MOTIF_STOP_WORDS: ReadonlySet<string> = new Set([
   ..."и в во на с со к ко по для из от до о об обо у за под над при без про через а но или ли же бы не ни то это этот эта эти тот та те мой моя мое мои моего моей твой свой своя свое свои свою наш наша наше наши его ее их мне меня мы нам нас я ты он она они им ему ей всё все весь вся всех каждый каждую каждое каждой как чтобы что так уже еще очень больше меньше много".split(
     " ",
   ),
-  ..."хочу хотим хотела хотел хочется научиться учиться выучить научусь стать начать сделать играть сыграть поиграть увидеть посетить купить поехать съездить сходить поездка путешествие путешествовать год года году лет прошлом прошлый прошлого прошлая жизнь жизни новый новая новое новые новую новом раз наконец мечта мечту мечтаю желание игрушка игрушку елочная елочную описание виде форме форма образе".split(
+  ..."хочу хотим хотела хотел хочется научиться учиться выучить научусь стать начать сделать делать быть бывать иметь получить получать взять брать завести пойти идти ходить смотреть посмотреть найти встретить попробовать пробовать провести проводить бросить перестать время времени день дня дней вещь вещи есть хороший хорошая хорошее хорошие хорошего хорошей хорошую хорошим хорошими хороших хорошо лучше лучший лучшая лучшее лучшие играть сыграть поиграть увидеть посетить купить поехать съездить сходить поездка путешествие путешествовать год года году лет прошлом прошлый прошлого прошлая жизнь жизни новый новая новое новые новую новом раз наконец мечта мечту мечтаю желание игрушка игрушку елочная елочную описание виде форме форма образе".split(
     " ",
   ),
 ]);
@@ -51,18 +51,24 @@ export interface MotifTerm {
   modifier: boolean;
 }
 
-/** The words of a text that can name a motif, each with its weight towards the main motif. */
-export function motifTerms(text: string): MotifTerm[] {
+/**
+ * The words of a text that can name a motif, each with its weight towards the main motif;
+ * `names` tells which words name any motif at all.
+ */
+export function motifTerms(text: string, names: (word: string) => boolean): MotifTerm[] {
   let accompanying = false;
+  let position = 0;
   const terms: MotifTerm[] = [];
   for (const word of normalizeSearchText(text).split(" ")) {
     if (ACCOMPANYING.has(word)) accompanying = true;
-    if (word.length < 2 || MOTIF_STOP_WORDS.has(word)) continue;
+    if (word.length < 2 || MOTIF_STOP_WORDS.has(word) || !names(word)) continue;
     const modifier = COLOUR_WORD.test(word);
-    // A wish names its main thing early: "swim across the lake" is about swimming.
+    // A wish names its main thing early: "swim across the lake" is about swimming. Only words
+    // that name something count here: "Thai food" is about food, whatever "Thai" is.
     const weight =
       ((modifier ? MODIFIER_WEIGHT : 1) * (accompanying ? ACCOMPANYING_WEIGHT : 1)) /
-      (1 + POSITION_DECAY * terms.length);
+      (1 + POSITION_DECAY * position);
+    position += 1;
     terms.push({ word, weight, modifier });
   }
   return terms;

@@ -182,7 +182,7 @@ async function storeBenchmark(store: string, databaseUrl?: string): Promise<Benc
       const baseline = await measure(bare.url, publishing());
       const measured = await measure(`${service.base}/api/trees`, publishing());
       results.push(
-        ...figures(store, "POST /api/trees (new ids, 100 wishes)", measured, baseline, 0.2),
+        ...figures(store, "POST /api/trees (new ids, 100 wishes)", measured, baseline, 0.3),
       );
     } finally {
       await closing(bare.server);

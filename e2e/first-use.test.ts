@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPage } from "./browser";
-import { appUrl, focusedId, openApp, PHONE, storedRecord } from "./app-page";
+import { appUrl, focusedId, LOCALES, openApp, PHONE, storedRecord } from "./app-page";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -105,6 +105,41 @@ describe("first use", () => {
     expect(await page.isVisible("#core-view")).toBe(false);
     await page.context().close();
   });
+
+  it.each(["en", "ru"] as const)(
+    "keeps the focus on a control of the step shown, forward and Back (%s)",
+    async (lang) => {
+      const page = await openApp(browser, undefined, { locale: LOCALES[lang] });
+      /** What has the focus: the next button, the chosen mode card, or anything else. */
+      const focus = () =>
+        page.evaluate(() => {
+          const active = document.activeElement as HTMLElement;
+          const shown = active.getClientRects().length > 0 && active.closest("[hidden]") === null;
+          const card = active.closest(".mode-card");
+          const name = card ? `mode ${(active as HTMLInputElement).value}` : active.id || "page";
+          return shown ? name : `${name} (hidden)`;
+        });
+      const back = async () => {
+        await page.goBack({ waitUntil: "commit" }).catch(() => null);
+        await page.waitForTimeout(150);
+      };
+      for (let step = 0; step < 3; step += 1) await page.tap("#first-next");
+      expect(await focus()).toBe("mode free");
+      await page.tap(".mode-marathon");
+      await page.tap(".mode-submit");
+      await page.waitForSelector("#tree-chooser[open]");
+      // The chooser again after a reload, as first use left it: nothing before it held the focus.
+      await page.reload();
+      await page.waitForSelector("#tree-chooser[open]");
+      await back();
+      await page.waitForSelector("#mode-form:not([hidden])");
+      await expect.poll(focus).toBe("mode marathon");
+      await back();
+      await page.waitForSelector("#first-controls:not([hidden])");
+      expect(await focus()).toBe("first-next");
+      await page.context().close();
+    },
+  );
 
   it("slides the preview and restarts the slide from the picture shown", async () => {
     const page = await openApp(browser);

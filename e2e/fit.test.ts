@@ -108,11 +108,6 @@ async function walk(lang: Language, width: number): Promise<string[]> {
     await screenFaults(page, "own ornament", found);
     await page.click("#choose-catalogue");
   }
-  // When the ranking by meaning redraws the suggestions while the own-ornament panel is open,
-  // the way back to the catalogue comes with nothing picked; this walk only measures, so it picks.
-  if (await page.isDisabled("#wish-save")) {
-    await page.click("#suggestions .ornament-option >> nth=0");
-  }
   await page.click("#wish-save");
   await page.waitForSelector("#pending-actions:not([hidden])");
   await screenFaults(page, "placement", found);

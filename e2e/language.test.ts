@@ -128,6 +128,81 @@ describe("the language choice", () => {
     await context.close();
   });
 
+  it.each([
+    ["en", "ru"],
+    ["ru", "en"],
+  ] as const)(
+    "says a toast already shown and the unreadable record's note again (%s to %s)",
+    async (from, to) => {
+      const words = {
+        en: {
+          toast: "Up to 3 ornaments can glow",
+          unreadable: "The original record could not be read. It has not been overwritten.",
+        },
+        ru: {
+          toast: "Сиять могут максимум 3 шарика",
+          unreadable: "Исходную запись не удалось прочитать. Она не перезаписана.",
+        },
+      };
+      const tree = JSON.parse(RECORD);
+      const glowing = [1, 2, 3].map((n) => ({
+        ...tree.wishes[0],
+        id: `${WISH_ID.slice(0, -2)}7${n}`,
+        position: { x: 0.2 * n, y: 0.4 },
+        glow: true,
+      }));
+      const record = JSON.stringify({ ...tree, wishes: [...tree.wishes, ...glowing] });
+      for (const shows of ["toast", "unreadable"] as const) {
+        const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+        await context.addInitScript(
+          ([stored, lang, unreadable]) => {
+            if (localStorage.getItem("lanterly-language") === null) {
+              localStorage.setItem("lanterly-language", lang);
+            }
+            if (unreadable) {
+              const read = Storage.prototype.getItem;
+              Storage.prototype.getItem = function (this: Storage, key: string) {
+                if (key === "lanterly-state") throw new Error("The record cannot be read.");
+                return read.call(this, key);
+              };
+            } else if (localStorage.getItem("lanterly-state") === null) {
+              localStorage.setItem("lanterly-state", stored);
+            }
+          },
+          [record, from, shows === "unreadable"] as const,
+        );
+        const page = await context.newPage();
+        await page.goto(appUrl());
+        let shown: () => Promise<string | null>;
+        if (shows === "unreadable") {
+          await page.click("#storage-status");
+          await page.waitForSelector("#storage-sheet[open]");
+          shown = () => page.inputValue("#raw-backup");
+        } else {
+          // A fourth glow is refused with the toast.
+          await page.waitForSelector(".ornament-hit");
+          await page.evaluate((id) => {
+            const node = document.querySelector<HTMLElement>(
+              `.ornament-hit[data-wish-id="${id}"]`,
+            )!;
+            node.click();
+            node.click();
+          }, WISH_ID);
+          await page.waitForSelector("#detail-sheet[open]");
+          await page.click("#glow-wish");
+          shown = () => page.textContent("#toast");
+        }
+        expect(await shown()).toBe(words[from][shows]);
+        // The sheet covers the menu: the app's other window changes the language.
+        const other = await context.newPage();
+        await other.goto(appUrl());
+        await chooseInMenu(other, to);
+        await expect.poll(shown).toBe(words[to][shows]);
+        await context.close();
+      }
+    },
+  );
+
   it("opens in the language the welcome page links with, and keeps it", async () => {
     const context = await browser.newContext({ locale: "ru-RU", serviceWorkers: "block" });
     const page = await context.newPage();

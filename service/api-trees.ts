@@ -114,12 +114,16 @@ export function treeRoutes(api: FastifyInstance, context: ApiContext): void {
       // A tree of 1000 long wishes is tens of milliseconds of work: other calls go first between
       // its steps, so that one publish never holds up everyone's reads.
       await nextTurn();
-      if (await store.isBlocked(owner)) throw new ServiceError(403, "publisher_blocked");
-      const known = await store.tree(request.body.id);
-      if (known?.revoked) throw new ServiceError(410, "tree_revoked");
-      if (known && known.ownerHash !== owner) throw new ServiceError(403, "forbidden");
-      // A new id is a row that stays, once revoked, for good.
-      if (!known) await context.takeRecord(request.client);
+      // A new id is a row that stays, once revoked, for good: it counts as a record.
+      const look = await store.lookBeforePublish(
+        owner,
+        request.body.id,
+        context.takeRecord.counter(request.client),
+      );
+      if (look.blocked) throw new ServiceError(403, "publisher_blocked");
+      if (look.tree?.revoked) throw new ServiceError(410, "tree_revoked");
+      if (look.tree && look.tree.ownerHash !== owner) throw new ServiceError(403, "forbidden");
+      if (look.records !== undefined) context.takeRecord.check(look.records);
       if (request.body.includeTexts) {
         let verdict: "accepted" | "rejected";
         try {

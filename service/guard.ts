@@ -101,12 +101,22 @@ export type InstallationGate = ReturnType<typeof createInstallationGate>;
  * kept for months, so the write limit alone would let one address add hundreds of thousands.
  */
 export function createRecordGate(store: ServiceStore, perDay: number, now: () => number) {
-  return async (client: string): Promise<void> => {
-    const day = Math.floor(now() / DAY_MS);
-    if ((await store.countDaily(`records:${client}`, day)) > perDay) {
-      throw new ServiceError(429, "rate_limited");
-    }
+  /** The key and day that a record of `client` counts under now. */
+  const counter = (client: string) => ({
+    key: `records:${client}`,
+    day: Math.floor(now() / DAY_MS),
+  });
+  /** Refuses a record whose day's count, as the store took it, is over the allowance. */
+  const check = (count: number) => {
+    if (count > perDay) throw new ServiceError(429, "rate_limited");
   };
+  return Object.assign(
+    async (client: string): Promise<void> => {
+      const { key, day } = counter(client);
+      check(await store.countDaily(key, day));
+    },
+    { counter, check },
+  );
 }
 
 export type RecordGate = ReturnType<typeof createRecordGate>;

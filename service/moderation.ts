@@ -78,6 +78,19 @@ const SHORT_LINK = new RegExp(
 const HANDLE = /(?:^|[^\p{L}\p{N}_.])@[\p{L}\p{N}_]{2}/u;
 
 const WORD_CHAR = /[\p{L}\p{N}@$]/u;
+
+/** WORD_CHAR's answer, told without the pattern for the ASCII that most texts are made of. */
+function isWordChar(char: string): boolean {
+  const code = char.charCodeAt(0);
+  if (code >= 0x80) return WORD_CHAR.test(char);
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x40 ||
+    code === 0x24
+  );
+}
 /** The fewest digits a phone number has: "+" and seven. */
 const PHONE_DIGITS = 7;
 const DIGIT = /\d/u;
@@ -169,20 +182,9 @@ function wordsOf(text: string): string[] {
   let word = "";
   let letters = "";
   let gap = "";
-  const endWord = () => {
-    if (word === "") return;
-    words.push(word);
-    if (word.length === 1) {
-      letters += word;
-    } else {
-      if (letters.length >= 3) words.push(letters);
-      letters = "";
-    }
-    word = "";
-    gap = "";
-  };
-  for (const char of text) {
-    if (WORD_CHAR.test(char)) {
+  // The space after the text ends its last word.
+  for (const char of `${text} `) {
+    if (isWordChar(char)) {
       // A long gap or a line break between two letters ends a spelt-out word.
       if (gap.length > 3 || gap.includes("\n")) {
         if (letters.length >= 3) words.push(letters);
@@ -191,11 +193,20 @@ function wordsOf(text: string): string[] {
       gap = "";
       word += char;
     } else {
-      endWord();
+      if (word !== "") {
+        words.push(word);
+        if (word.length === 1) {
+          letters += word;
+        } else {
+          if (letters.length >= 3) words.push(letters);
+          letters = "";
+        }
+        word = "";
+        gap = "";
+      }
       gap += char;
     }
   }
-  endWord();
   if (letters.length >= 3) words.push(letters);
   return words;
 }
@@ -206,19 +217,41 @@ const SIGNS_AT_ENDS = /^[@$]+|[@$]+$/gu;
 /** Every reading of a word is as long as the word or shorter: a shorter word matches no form. */
 const SHORTEST_FORM = Math.min(...[...blockedForms].map((form) => form.length));
 
+function isBlockedWord(word: string): boolean {
+  for (const reading of wordReadings(word)) {
+    for (const form of [reading, ...withoutLongRuns(reading)]) {
+      if (blockedForms.has(form)) return true;
+      // "@" and "$" read as letters only inside a word; at its ends they are signs.
+      if (!SIGN_LETTER.test(form)) continue;
+      const trimmed = form.replace(SIGNS_AT_ENDS, "");
+      if (trimmed !== form && blockedForms.has(trimmed)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Verdicts on words already read: a tree's wishes share most of their words ("the", "и", a
+ * family's names). Bounded in count and word length, and emptied when full, so a flood of
+ * made-up words costs memory no more than this.
+ */
+const WORD_VERDICTS_KEPT = 20_000;
+const LONGEST_KEPT_WORD = 40;
+const wordVerdicts = new Map<string, boolean>();
+
 function holdsBlockedWord(text: string, work: ModerationWork): boolean {
   for (const word of wordsOf(text)) {
     work.read += word.length;
     if (word.length < SHORTEST_FORM) continue;
-    for (const reading of wordReadings(word)) {
-      for (const form of [reading, ...withoutLongRuns(reading)]) {
-        if (blockedForms.has(form)) return true;
-        // "@" and "$" read as letters only inside a word; at its ends they are signs.
-        if (!SIGN_LETTER.test(form)) continue;
-        const trimmed = form.replace(SIGNS_AT_ENDS, "");
-        if (trimmed !== form && blockedForms.has(trimmed)) return true;
+    let blocked = wordVerdicts.get(word);
+    if (blocked === undefined) {
+      blocked = isBlockedWord(word);
+      if (word.length <= LONGEST_KEPT_WORD) {
+        if (wordVerdicts.size >= WORD_VERDICTS_KEPT) wordVerdicts.clear();
+        wordVerdicts.set(word, blocked);
       }
     }
+    if (blocked) return true;
   }
   return false;
 }
@@ -235,7 +268,8 @@ export function moderateText(
   work.read += address.length + folded.length;
   if (
     holdsLink(address, work) ||
-    HANDLE.test(address) ||
+    // A handle holds an "@": most texts have none, and are spared the pattern.
+    (address.includes("@") && HANDLE.test(address)) ||
     SHORT_LINK.test(folded) ||
     holdsPhone(folded, work) ||
     holdsBlockedWord(folded, work)

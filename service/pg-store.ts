@@ -174,6 +174,50 @@ export const PG_MIGRATIONS: readonly string[] = [
      RETURN 'accepted';
    END
    $$;`,
+  // A publication is one round trip: the installation's lock is held for as short as can be.
+  `CREATE FUNCTION publish_tree(
+     p_id text, p_owner text, p_state text, p_now int8, p_bytes int8, p_max_trees float8,
+     p_max_bytes float8
+   ) RETURNS text LANGUAGE plpgsql AS $$
+   DECLARE
+     live_trees int8;
+     live_bytes int8;
+     mine int8;
+     revoked boolean;
+   BEGIN
+     -- New trees of one installation are taken one at a time, so two processes can never both
+     -- take its last free place or its last bytes.
+     PERFORM pg_advisory_xact_lock(hashtext(current_schema() || ' trees ' || p_owner));
+     SELECT count(*), COALESCE(sum(bytes), 0) INTO live_trees, live_bytes FROM trees
+       WHERE owner_hash = p_owner AND revoked_at IS NULL;
+     SELECT bytes INTO mine FROM trees
+       WHERE id = p_id AND owner_hash = p_owner AND revoked_at IS NULL;
+     IF FOUND THEN
+       IF live_bytes - mine + p_bytes > p_max_bytes THEN
+         RETURN 'tree_limit';
+       END IF;
+       UPDATE trees SET state = p_state, updated_at = p_now, bytes = p_bytes WHERE id = p_id;
+       RETURN 'published';
+     END IF;
+     SELECT revoked_at IS NOT NULL INTO revoked FROM trees WHERE id = p_id;
+     IF FOUND THEN
+       RETURN CASE WHEN revoked THEN 'revoked' ELSE 'forbidden' END;
+     END IF;
+     IF live_trees >= p_max_trees OR live_bytes + p_bytes > p_max_bytes THEN
+       RETURN 'tree_limit';
+     END IF;
+     INSERT INTO trees (id, owner_hash, state, updated_at, bytes)
+       VALUES (p_id, p_owner, p_state, p_now, p_bytes)
+       ON CONFLICT (id) DO NOTHING;
+     IF FOUND THEN
+       RETURN 'published';
+     END IF;
+     -- Another installation took the id between the look and the insert; its owner and a
+     -- revocation never change, so what is read now holds.
+     SELECT revoked_at IS NOT NULL INTO revoked FROM trees WHERE id = p_id;
+     RETURN CASE WHEN revoked THEN 'revoked' ELSE 'forbidden' END;
+   END
+   $$;`,
 ];
 
 /** Statement and pool acquire timeout: a frozen database costs a call seconds. */
@@ -292,8 +336,13 @@ export async function openPgStore(
     );
   }
 
-  const query = <R extends pg.QueryResultRow>(text: string, values: unknown[] = []) =>
-    pool.query<R>(text, values);
+  // Each statement is prepared once per connection and then only bound and run.
+  const names = new Map<string, string>();
+  const query = <R extends pg.QueryResultRow>(text: string, values: unknown[] = []) => {
+    let name = names.get(text);
+    if (name === undefined) names.set(text, (name = `lanterly_${names.size}`));
+    return pool.query<R>({ name, text, values });
+  };
 
   async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
@@ -446,52 +495,13 @@ export async function openPgStore(
         }
       );
     },
-    publishTree: (id, ownerHash, state, now, maxTrees, maxBytes = Infinity) =>
-      transaction(async (client): Promise<PublishResult> => {
-        // New trees of one installation are taken one at a time, so two processes can never
-        // both take its last free place or its last bytes.
-        await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || $1))", [
-          ` trees ${ownerHash}`,
-        ]);
-        const bytes = Buffer.byteLength(state);
-        const live = await client.query<{ n: number; bytes: number }>(
-          `SELECT count(*) AS n, COALESCE(sum(bytes), 0)::int8 AS bytes FROM trees
-           WHERE owner_hash = $1 AND revoked_at IS NULL`,
-          [ownerHash],
-        );
-        const { n: liveTrees, bytes: liveBytes } = live.rows[0]!;
-        const mine = await client.query<{ bytes: number }>(
-          "SELECT bytes FROM trees WHERE id = $1 AND owner_hash = $2 AND revoked_at IS NULL",
-          [id, ownerHash],
-        );
-        if (mine.rows[0]) {
-          if (liveBytes - mine.rows[0].bytes + bytes > maxBytes) return "tree_limit";
-          await client.query(
-            "UPDATE trees SET state = $2, updated_at = $3, bytes = $4 WHERE id = $1",
-            [id, state, now, bytes],
-          );
-          return "published";
-        }
-        const known = await client.query<{ revoked: boolean }>(
-          "SELECT revoked_at IS NOT NULL AS revoked FROM trees WHERE id = $1",
-          [id],
-        );
-        if (known.rows[0]) return known.rows[0].revoked ? "revoked" : "forbidden";
-        if (liveTrees >= maxTrees || liveBytes + bytes > maxBytes) return "tree_limit";
-        const created = await client.query(
-          `INSERT INTO trees (id, owner_hash, state, updated_at, bytes) VALUES ($1, $2, $3, $4, $5)
-           ON CONFLICT (id) DO NOTHING`,
-          [id, ownerHash, state, now, bytes],
-        );
-        if (created.rowCount === 1) return "published";
-        // Another installation took the id between the look and the insert; its owner and a
-        // revocation never change, so what is read now holds.
-        const taken = await client.query<{ revoked: boolean }>(
-          "SELECT revoked_at IS NOT NULL AS revoked FROM trees WHERE id = $1",
-          [id],
-        );
-        return taken.rows[0]?.revoked ? "revoked" : "forbidden";
-      }),
+    publishTree: async (id, ownerHash, state, now, maxTrees, maxBytes = Infinity) => {
+      const { rows } = await query<{ outcome: PublishResult }>(
+        "SELECT publish_tree($1, $2, $3, $4, $5, $6, $7) AS outcome",
+        [id, ownerHash, state, now, Buffer.byteLength(state), maxTrees, maxBytes],
+      );
+      return rows[0]!.outcome;
+    },
     noteTreeRead: async (id, now) => {
       await query(
         "UPDATE trees SET read_at = $2 WHERE id = $1 AND (read_at IS NULL OR read_at < $3)",
@@ -518,6 +528,42 @@ export async function openPgStore(
         [id, ownerHash, now],
       );
       return rowCount === 1 ? "revoked" : "forbidden";
+    },
+    lookBeforePublish: async (ownerHash, id, record) => {
+      const { rows } = await query<{
+        blocked: boolean;
+        owner_hash: string | null;
+        revoked: boolean | null;
+        records: number | null;
+      }>(
+        `WITH blocked AS (
+           SELECT EXISTS (SELECT 1 FROM blocked_publishers WHERE owner_hash = $1) AS blocked
+         ), known AS (
+           SELECT owner_hash, revoked_at IS NOT NULL AS revoked FROM trees WHERE id = $2
+         ), counted AS (
+           INSERT INTO daily_counts AS counted (key, day_no, count)
+           SELECT $3, $4, 1
+           WHERE NOT (SELECT blocked FROM blocked) AND NOT EXISTS (SELECT 1 FROM known)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN counted.day_no = excluded.day_no THEN counted.count + 1 ELSE 1 END,
+             day_no = excluded.day_no
+           RETURNING count
+         )
+         SELECT (SELECT blocked FROM blocked) AS blocked,
+           (SELECT owner_hash FROM known) AS owner_hash,
+           (SELECT revoked FROM known) AS revoked,
+           (SELECT count FROM counted) AS records`,
+        [ownerHash, id, record.key, record.day],
+      );
+      const row = rows[0]!;
+      if (row.blocked) return { blocked: true };
+      if (row.owner_hash !== null) {
+        return {
+          blocked: false,
+          tree: { ownerHash: row.owner_hash, revoked: row.revoked === true },
+        };
+      }
+      return { blocked: false, records: row.records! };
     },
     isBlocked: async (ownerHash) =>
       (await query("SELECT 1 FROM blocked_publishers WHERE owner_hash = $1", [ownerHash]))

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_FILE, MIGRATIONS, openSqliteStore } from "./sqlite-store";
 
 const job = {
@@ -49,5 +49,44 @@ describe("the SQLite store's schema", () => {
     db.pragma("user_version = 99");
     db.close();
     expect(() => openSqliteStore(dir)).toThrow(/newer than this service/);
+  });
+});
+
+describe("the SQLite store's writes", () => {
+  it("counts an installation's live trees from an index, without reading their snapshots", async () => {
+    await openSqliteStore(newDir()).close();
+    const db = new Database(join(dir, DATABASE_FILE), { readonly: true });
+    try {
+      const plan = db
+        .prepare<[], { detail: string }>(
+          `EXPLAIN QUERY PLAN SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM trees
+           WHERE owner_hash = 'o' AND revoked_at IS NULL`,
+        )
+        .all();
+      expect(plan.map((step) => step.detail)).toEqual([
+        expect.stringMatching(/USING COVERING INDEX/),
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("has its log copied back into the database file beside its writes", async () => {
+    const store = openSqliteStore(newDir());
+    try {
+      const owner = "o".repeat(64);
+      for (let i = 0; i < 20; i++) {
+        const id = `0c9a1d2e-7b3f-4a5e-8d6c-${String(i).padStart(12, "0")}`;
+        await store.publishTree(id, owner, JSON.stringify({ text: "ж".repeat(20_000) }), i, 100);
+      }
+      // 800 KB are far below the log's length at which a write copies it back itself: the file
+      // holds them only once the other thread has.
+      await vi.waitFor(
+        () => expect(statSync(join(dir, DATABASE_FILE)).size).toBeGreaterThan(800_000),
+        { timeout: 10_000, interval: 20 },
+      );
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -12,12 +12,14 @@ import {
   type JobLimits,
   type JobRecord,
   type OrnamentRecord,
+  type PublishLook,
   type PublishResult,
   type ReportKind,
   type RevokeResult,
   type ServiceStore,
   type TreeRecord,
 } from "./store";
+import { FALLBACK_CHECKPOINT_PAGES, startCheckpoints } from "./wal-checkpoints";
 
 /**
  * Schema steps in order; the database's `user_version` says how many have run. A step is never
@@ -113,6 +115,10 @@ export const MIGRATIONS: readonly string[] = [
      day_no INTEGER NOT NULL,
      count INTEGER NOT NULL
    );`,
+  // An installation's live trees are counted and their bytes summed from the index alone: the
+  // bytes column lies behind the snapshot in each row, and reading it there walks the snapshot.
+  `CREATE INDEX trees_owner_bytes ON trees (owner_hash, revoked_at, bytes);
+   DROP INDEX trees_owner;`,
 ];
 
 export const DATABASE_FILE = "lanterly.sqlite";
@@ -151,18 +157,22 @@ const isBusy = (error: unknown) => {
 /** The store of one machine: a SQLite file in the data folder, in WAL mode. */
 export function openSqliteStore(dataDir: string): ServiceStore {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
   try {
     // First: switching a new file to WAL takes a lock that another process starting may hold.
     db.pragma("busy_timeout = 5000");
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
+    // The log is copied back by the thread of `startCheckpoints`, not inside this thread's writes.
+    db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
     migrate(db);
   } catch (error) {
     db.close();
     throw error;
   }
+  const checkpoints = startCheckpoints(file);
 
   const statements = {
     job: db.prepare<[string], JobRow>(
@@ -236,6 +246,9 @@ export function openSqliteStore(dataDir: string): ServiceStore {
         bytes: number;
       }
     >("SELECT id, owner_hash, state, revoked_at, bytes FROM trees WHERE id = ?"),
+    treeOwner: db.prepare<[string], { owner_hash: string; revoked_at: number | null }>(
+      "SELECT owner_hash, revoked_at FROM trees WHERE id = ?",
+    ),
     insertTree: db.prepare(
       "INSERT INTO trees (id, owner_hash, state, updated_at, bytes) VALUES (?, ?, ?, ?, ?)",
     ),
@@ -397,6 +410,23 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     },
   );
 
+  const lookBeforePublish = db.transaction(
+    (ownerHash: string, id: string, record: { key: string; day: number }): PublishLook => {
+      if (statements.blocked.get(ownerHash)!.n > 0) return { blocked: true };
+      const known = statements.treeOwner.get(id);
+      if (known) {
+        return {
+          blocked: false,
+          tree: { ownerHash: known.owner_hash, revoked: known.revoked_at !== null },
+        };
+      }
+      return {
+        blocked: false,
+        records: statements.countDaily.get(record.key, record.day)!.count,
+      };
+    },
+  );
+
   const revokeTree = db.transaction((id: string, ownerHash: string, now: number): RevokeResult => {
     const known = statements.tree.get(id);
     if (!known) {
@@ -454,6 +484,8 @@ export function openSqliteStore(dataDir: string): ServiceStore {
     },
     sweepTrees: async (before) => statements.sweepTrees.run(before).changes,
     revokeTree: async (id, ownerHash, now) => revokeTree.immediate(id, ownerHash, now),
+    lookBeforePublish: async (ownerHash, id, record) =>
+      lookBeforePublish.immediate(ownerHash, id, record),
     isBlocked: async (ownerHash) => statements.blocked.get(ownerHash)!.n > 0,
     blockPublisher: async (ownerHash, now) => {
       statements.block.run(ownerHash, now);
@@ -488,6 +520,7 @@ export function openSqliteStore(dataDir: string): ServiceStore {
       statements.forgetJobAddresses.run(before.jobAddresses);
     },
     close: async () => {
+      await checkpoints.stop();
       db.close();
     },
   });

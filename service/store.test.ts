@@ -179,4 +179,35 @@ describe(`the ${TEST_STORE} store`, () => {
     expect(await two!.countWrites(["k:b"], 8)).toEqual([1]);
     expect(await two!.countWrites(["k:a"], 8)).toEqual([2]);
   });
+
+  it("looks before a publish in one step, and counts a record only for a new id", async () => {
+    const [one, two] = await sharedStores(2);
+    const [mine, other, blocked] = ["e", "f", "g"].map((letter) => letter.repeat(64)) as [
+      string,
+      string,
+      string,
+    ];
+    await one!.publishTree("tree-e", mine, "{}", 1, 20);
+    await one!.publishTree("tree-gone", mine, "{}", 1, 20);
+    await one!.revokeTree("tree-gone", mine, 2);
+    await one!.blockPublisher(blocked, 3);
+    const record = { key: "records:e", day: 9 };
+    const cases = [
+      [mine, "tree-e", { blocked: false, tree: { ownerHash: mine, revoked: false } }],
+      [other, "tree-e", { blocked: false, tree: { ownerHash: mine, revoked: false } }],
+      [mine, "tree-gone", { blocked: false, tree: { ownerHash: mine, revoked: true } }],
+      [blocked, "tree-new", { blocked: true }],
+      [mine, "tree-new", { blocked: false, records: 1 }],
+      [other, "tree-new", { blocked: false, records: 2 }],
+    ] as const;
+    for (const [i, [owner, id, look]] of cases.entries()) {
+      expect(await (i % 2 ? one! : two!).lookBeforePublish(owner, id, record)).toEqual(look);
+    }
+    // Only the two new ids were counted; a new day starts again.
+    expect(await two!.countDaily("records:e", 9)).toBe(3);
+    expect(await one!.lookBeforePublish(mine, "tree-new", { ...record, day: 10 })).toEqual({
+      blocked: false,
+      records: 1,
+    });
+  });
 });

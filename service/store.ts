@@ -107,6 +107,13 @@ export interface TreeRecord {
   revoked: boolean;
 }
 
+export interface PublishLook {
+  blocked: boolean;
+  tree?: { ownerHash: string; revoked: boolean };
+  /** The day's records of the new id's client, this one included. */
+  records?: number;
+}
+
 export type PublishResult = "published" | "revoked" | "forbidden" | "tree_limit";
 export type RevokeResult = "revoked" | "forbidden";
 
@@ -188,6 +195,16 @@ export interface ServiceStore {
    * failed must end the id rather than leave it unusable.
    */
   revokeTree(id: string, ownerHash: string, now: number): Promise<RevokeResult>;
+  /**
+   * What a publication of `id` by `ownerHash` meets before its texts are checked, in one step:
+   * whether the publisher is blocked, the tree's owner and revocation when the id is known, and,
+   * only for an unblocked publisher's new id, the record count of `record` (as `countDaily`).
+   */
+  lookBeforePublish(
+    ownerHash: string,
+    id: string,
+    record: { key: string; day: number },
+  ): Promise<PublishLook>;
   isBlocked(ownerHash: string): Promise<boolean>;
   blockPublisher(ownerHash: string, now: number): Promise<void>;
 

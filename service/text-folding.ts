@@ -16,6 +16,9 @@ const DOT_FORMS =
   /[。｡︒﹒․‧・∙⋅•·]|\s*(?:\[\s*(?:\.|dot|точка)\s*\]|\(\s*(?:\.|dot|точка)\s*\)|\{\s*(?:\.|dot|точка)\s*\})\s*/giu;
 /** "hxxps://", "h**p://": an address written so that nothing makes a link of it. */
 const DISGUISED_SCHEME = /\bh[x*]{2}p(s?)(?=:\/\/|\[?:\]?\/\/)/giu;
+/** The letters of DOT_FORMS and DISGUISED_SCHEME that no match is without, in lower case. */
+const MAY_HOLD_DOT_FORM = /[。｡︒﹒․‧・∙⋅•·[({]/u;
+const MAY_HOLD_DISGUISED_SCHEME = /h[x*]{2}p/u;
 
 /**
  * The text as an address is read: invisible code points removed, compatibility forms
@@ -23,12 +26,11 @@ const DISGUISED_SCHEME = /\bh[x*]{2}p(s?)(?=:\/\/|\[?:\]?\/\/)/giu;
  * and schemes of addresses written plainly. Accents stay: "онлайн" is a domain, "онлаин" none.
  */
 export function foldAddress(text: string): string {
-  return text
-    .replace(INVISIBLE, "")
-    .normalize("NFKC")
-    .toLowerCase()
-    .replace(DOT_FORMS, ".")
-    .replace(DISGUISED_SCHEME, "http$1");
+  let folded = text.replace(INVISIBLE, "").normalize("NFKC").toLowerCase();
+  // What each pattern cannot match without: most texts have none of it, and skip the pattern.
+  if (MAY_HOLD_DOT_FORM.test(folded)) folded = folded.replace(DOT_FORMS, ".");
+  if (MAY_HOLD_DISGUISED_SCHEME.test(folded)) folded = folded.replace(DISGUISED_SCHEME, "http$1");
+  return folded;
 }
 
 /** A folded address as words are compared: without accents, and "ё" as "е". */

@@ -20,6 +20,20 @@ describe("the built-in catalogue ranked by a wish's words", () => {
     ["Погулять по Красной площади", "91f3a8f0-489b-407f-99c2-cb44e466543e"],
     ["Visit the Sagrada Familia", "catalogue-item-language-03"],
     ["Learn to cook Thai food", "catalogue-item-renovation-04"],
+    // Two rows named by one word each: the thing the wish is about, not when or what one does.
+    ["Run my first marathon", "catalogue-item-sport-06"],
+    ["Do yoga every morning", "catalogue-item-self-care-03"],
+    ["Fly to space", "catalogue-item-travel-neutral-rocket"],
+    ["Spa weekend", "catalogue-item-self-care-02"],
+    ["A weekend in Berlin", "catalogue-item-language-04"],
+    ["Пить какао зимними вечерами", "catalogue-item-cozy-01"],
+    ["Открыть бизнес и найти первых клиентов", "catalogue-item-business-05"],
+    // A home wish word says the wish is about a home, not which home row: the floor plan.
+    ["Сделать новую планировку квартиры", "catalogue-item-renovation-06"],
+    // Whatever the catalogue order: the amusement park, not the walk in the park.
+    ["Сходить с детьми в парк аттракционов", "catalogue-item-amusement-01"],
+    // The plural of a head noun the tagger takes for a mass noun alone: cherry blossoms.
+    ["See the cherry blossoms in Kyoto", "catalogue-item-japan-05"],
   ])("puts the row %j names first", (text, id) => {
     expect(ranked(text)[0]!.id).toBe(id);
   });

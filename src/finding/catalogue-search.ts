@@ -27,11 +27,15 @@ const PEOPLE_WORD_WEIGHT = 0.005;
 /**
  * Between rows with as many hits: the one whose words cover more of the wish (Mount Fuji over
  * climb), then the one hit by words few rows carry (tennis over play, dumbbells over home), then
- * the one hit by a wish word of its own theme. Together they stay below one theme word.
+ * the one hit by a wish word of its own theme, then the one hit by what its picture shows rather
+ * than by when or what one does there (the yoga mat over the morning sun for yoga every morning,
+ * the medal over the running shoes for a marathon). Together they stay below one theme word.
  */
 const BREADTH_WEIGHT = 0.002;
 const RARITY_WEIGHT = 0.001;
 const AGREEMENT_WEIGHT = 0.0005;
+const MAX_COUNTED_NAMING = 2 * MAX_COUNTED_HITS;
+const NAMING_WEIGHT = 0.00008;
 const THEME_BONUS = 0.05;
 /**
  * How much nearer in meaning than every row the keywords put first a row must be to take first
@@ -123,8 +127,18 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
   }
 
   const count = builtIn.length + extras.length;
-  const { hits, themeWords, peopleWords, breadth, agreeing, rarity, matched, apart, themeAt } =
-    keywordHits(text, builtIn, extras);
+  const {
+    hits,
+    themeWords,
+    peopleWords,
+    naming,
+    breadth,
+    agreeing,
+    rarity,
+    matched,
+    apart,
+    themeAt,
+  } = keywordHits(text, builtIn, extras);
   if (scratchSimilarities.length < count) scratchSimilarities = new Float64Array(count);
   const similarities = scratchSimilarities;
   similarities.fill(0, 0, count);
@@ -146,6 +160,7 @@ export function rankSearchList<B extends SearchableItem, E extends SearchableIte
       Math.min(hits[position]!, MAX_COUNTED_HITS) * HIT_WEIGHT +
       Math.min(themeWords[position]!, MAX_COUNTED_HITS) * THEME_WORD_WEIGHT +
       Math.min(peopleWords[position]!, MAX_COUNTED_HITS) * PEOPLE_WORD_WEIGHT +
+      Math.min(naming[position]!, MAX_COUNTED_NAMING) * NAMING_WEIGHT +
       Math.min(breadth[position]!, MAX_COUNTED_HITS) * BREADTH_WEIGHT +
       Math.min(rarity[position]!, 1) * RARITY_WEIGHT +
       agreeing[position]! * AGREEMENT_WEIGHT;

@@ -31,6 +31,10 @@ export interface CatalogueItem {
    * group once, whichever of its forms it uses.
    */
   readonly wordGroups: readonly (readonly string[])[];
+  /** Of those, the groups that name what the picture shows, by a word of its own texts. */
+  readonly shownGroups: readonly (readonly string[])[];
+  /** Of those, the groups that say only when a wish happens or what one does. */
+  readonly asideGroups: readonly (readonly string[])[];
   /**
    * Words that reach the row without naming what it shows: the wish words of its theme, on the
    * rows that show the theme as a whole.
@@ -46,7 +50,14 @@ export type CatalogueMaterial = (typeof CATALOGUE_MATERIALS)[number];
 /** A row as written in the data file: its picture path and theme mark follow from its kind. */
 export type CatalogueRow = Omit<
   CatalogueItem,
-  "src" | "original" | "forms" | "wordGroups" | "themeWords" | "peopleWords"
+  | "src"
+  | "original"
+  | "forms"
+  | "wordGroups"
+  | "shownGroups"
+  | "asideGroups"
+  | "themeWords"
+  | "peopleWords"
 >;
 
 /** Shapes the ornament picture maker can draw. */

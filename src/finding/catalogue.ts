@@ -19,6 +19,8 @@ const split = (forms: string | undefined): string[] => (forms ? forms.split(FORM
 const rowGroups: Readonly<Record<string, readonly string[]>> = GENERATED_FORMS.rows;
 const rowPeople: Readonly<Record<string, string>> = GENERATED_FORMS.people;
 const themeForms: Readonly<Record<string, string>> = GENERATED_FORMS.themes;
+const rowShown: Readonly<Record<string, readonly number[]>> = GENERATED_FORMS.shown;
+const rowAsides: Readonly<Record<string, readonly number[]>> = GENERATED_FORMS.asides;
 
 /**
  * `neutral`: the row shows its theme as a whole rather than one thing in it (theme rows, the
@@ -32,6 +34,8 @@ function frozenItem(row: CatalogueRow, src: string, original: boolean, neutral: 
   const wishWords = neutral ? split(themeForms[row.theme]) : [];
   const themeWide = new Set(original ? [] : wishWords);
   const wordGroups = groups.filter((group) => !group.some((form) => themeWide.has(form)));
+  const kept = (places: readonly number[] | undefined) =>
+    Object.freeze((places ?? []).map((at) => groups[at]!).filter((g) => wordGroups.includes(g)));
   const peopleWords = split(rowPeople[row.id]);
   const item: CatalogueItem = {
     ...row,
@@ -39,6 +43,8 @@ function frozenItem(row: CatalogueRow, src: string, original: boolean, neutral: 
     src,
     forms: Object.freeze([...groups.flat(), ...peopleWords]),
     wordGroups: Object.freeze(wordGroups),
+    shownGroups: kept(rowShown[row.id]),
+    asideGroups: kept(rowAsides[row.id]),
     themeWords: Object.freeze([
       ...wishWords,
       ...groups.filter((group) => !wordGroups.includes(group)).flat(),

@@ -155,6 +155,74 @@ describe("keyword hits", () => {
   });
 });
 
+describe("rows hit as often", () => {
+  // Two rows each named by one word of a wish, as the generated marks give them.
+  const yoga = ["yoga"];
+  const morning = ["morning", "mornings"];
+  const run = ["run", "running"];
+  const marathon = ["marathon"];
+  const park = ["в парк", "в парке"];
+  const marked: readonly Row[] = [
+    {
+      id: "sun",
+      theme: "active",
+      object: "Rising sun",
+      keywords: ["morning", "run"],
+      wordGroups: [["rising sun"], morning, run],
+      shownGroups: [["rising sun"]],
+      asideGroups: [morning, run],
+    },
+    {
+      id: "walk",
+      theme: "family",
+      object: "Family walk",
+      keywords: ["в парке"],
+      wordGroups: [park],
+      shownGroups: [],
+    },
+    {
+      id: "mat",
+      theme: "health",
+      object: "Yoga mat",
+      keywords: ["yoga"],
+      wordGroups: [yoga],
+      shownGroups: [yoga],
+    },
+    {
+      id: "medal",
+      theme: "active",
+      object: "Marathon medal",
+      keywords: ["marathon"],
+      wordGroups: [marathon],
+      shownGroups: [],
+    },
+    {
+      id: "wheel",
+      theme: "culture",
+      object: "Ferris wheel",
+      keywords: ["парк аттракционов"],
+      wordGroups: [["парк аттракционов"]],
+      shownGroups: [],
+    },
+  ];
+  const first = (text: string) => rankSearchList(text, marked, [])[0]!.id;
+
+  it.each([
+    // What a row's picture shows before when the wish happens, whatever the list order.
+    ["Do yoga every morning", "mat"],
+    // A word that names a thing before a doing the picture shows done.
+    ["Run my first marathon", "medal"],
+    // A row's phrase that reaches into a longer name by its content word is read as that name.
+    ["Сходить в парк аттракционов", "wheel"],
+  ])("%j puts %s first", (text, id) => {
+    expect(first(text)).toBe(id);
+  });
+
+  it("counts a when or doing word as a hit all the same", () => {
+    expect(first("Run every morning")).toBe("sun");
+  });
+});
+
 describe("rows about people", () => {
   it.each([
     // Nearer in meaning, the baby's rattle still gives way to the family's rows for a grandmother.

@@ -26,6 +26,14 @@ export interface SearchableItem {
    */
   readonly wordGroups?: readonly (readonly string[])[];
   /**
+   * Of `wordGroups` (the same arrays), those that name what the row's picture shows, and those
+   * that say only when a wish happens or what one does. They order the rows that tie on all
+   * else: what a row shows first, when and doing last. Without them (extras), every group is
+   * what the row shows.
+   */
+  readonly shownGroups?: readonly (readonly string[])[];
+  readonly asideGroups?: readonly (readonly string[])[];
+  /**
    * Words, already normalised, that reach the row without naming what it shows. They count only
    * when no row names the word, and order the rows that have no hit of their own.
    */
@@ -80,6 +88,8 @@ export interface WordIndex {
   readonly own: ReadonlyMap<string, readonly number[]>;
   /** More than the most groups of one row. */
   readonly stride: number;
+  /** By position × `stride` + group number: how well the group names the row (see `naming`). */
+  readonly naming: Uint8Array;
   /** Phrase → the positions of the rows whose theme words hold it. */
   readonly themeWords: ReadonlyMap<string, readonly number[]>;
   /** Phrase → the positions of the rows whose people words hold it. */
@@ -120,6 +130,17 @@ function wordCount(phrase: string): number {
   return count;
 }
 
+/** What a hit on a group says of the row: 2 what it shows, 0 when or doing, 1 anything else. */
+const SHOWN = 2;
+const PLAIN = 1;
+const ASIDE = 0;
+
+function groupNaming(item: SearchableItem, group: readonly string[]): number {
+  if (!item.shownGroups) return SHOWN;
+  if (item.shownGroups.includes(group)) return SHOWN;
+  return item.asideGroups?.includes(group) ? ASIDE : PLAIN;
+}
+
 export function wordIndex(list: readonly SearchableItem[]): WordIndex {
   const known = recentIndexes.find((index) => holdsSameRows(index, list));
   if (known) return known;
@@ -141,9 +162,11 @@ export function wordIndex(list: readonly SearchableItem[]): WordIndex {
     else return;
     if (word.includes(" ")) longest = Math.max(longest, wordCount(word));
   };
+  const naming = new Uint8Array(list.length * stride);
   groups.forEach((row, position) =>
     row.forEach((group, g) => {
       for (const word of group) carry(own, word, position * stride + g);
+      naming[position * stride + g] = groupNaming(list[position]!, group);
     }),
   );
   list.forEach((item, position) => {
@@ -160,6 +183,7 @@ export function wordIndex(list: readonly SearchableItem[]): WordIndex {
     items: Array.from(list),
     own,
     stride,
+    naming,
     themeWords,
     peopleWords,
     themeVocabulary,
@@ -178,9 +202,18 @@ export interface KeywordHits {
   readonly themeWords: Int32Array;
   /** The same for the row's people words. */
   readonly peopleWords: Int32Array;
+  /**
+   * Per hit, how well its group names the row: 2 for what the picture shows, 0 for when a wish
+   * happens or what one does, 1 for the rest; summed.
+   */
+  readonly naming: Int32Array;
   /** Words of the wish that the row's hits cover. */
   readonly breadth: Int32Array;
-  /** 1 when a word the row is hit by is also a wish word of its theme. */
+  /**
+   * 1 for a hit row of a theme that a word of the wish hits as one of the theme's wish words:
+   * the wish means the word in that theme's sense (paint as art, not as a wall's). Among the
+   * rows of one theme it says nothing, so all of them have it.
+   */
   readonly agreeing: Uint8Array;
   /** For each hit, one over the number of rows its word hits, summed. */
   readonly rarity: Float64Array;
@@ -195,6 +228,7 @@ export interface KeywordHits {
 let scratchHits = new Int32Array(0);
 let scratchThemeWords = new Int32Array(0);
 let scratchPeopleWords = new Int32Array(0);
+let scratchNaming = new Int32Array(0);
 let scratchBreadth = new Int32Array(0);
 let scratchAgreeing = new Uint8Array(0);
 let scratchRarity = new Float64Array(0);
@@ -206,6 +240,7 @@ function clearedScratch(count: number) {
     scratchHits = new Int32Array(count);
     scratchThemeWords = new Int32Array(count);
     scratchPeopleWords = new Int32Array(count);
+    scratchNaming = new Int32Array(count);
     scratchBreadth = new Int32Array(count);
     scratchAgreeing = new Uint8Array(count);
     scratchRarity = new Float64Array(count);
@@ -217,6 +252,7 @@ function clearedScratch(count: number) {
     scratchHits,
     scratchThemeWords,
     scratchPeopleWords,
+    scratchNaming,
     scratchBreadth,
     scratchAgreeing,
     scratchRarity,
@@ -225,6 +261,15 @@ function clearedScratch(count: number) {
     array.fill(0, 0, count);
   scratchMatched.fill(0);
 }
+
+/**
+ * Words that link the words of a name rather than name anything: a row's "в парк" reaches into
+ * "в парк аттракционов" by its парк alone, so it is read as part of that name.
+ */
+const LINKING: ReadonlySet<string> = new Set([
+  ...["в", "во", "на", "к", "ко", "по", "с", "со", "у", "за", "из", "о", "об", "от", "до", "для"],
+  ...["и", "a", "an", "the", "in", "on", "to", "at", "by", "of", "for", "with", "and"],
+]);
 
 /** A run of consecutive words of the wish that some row names, words `start` to `end` - 1. */
 interface NamedRun {
@@ -236,8 +281,8 @@ interface NamedRun {
 /**
  * The hits of a wish on the built-in rows and the extras. A row counts each group of its own
  * words once. A word inside a longer name that the wish holds (red in Red Square, tower in
- * Eiffel Tower) is read as part of that name: it counts for no row that has the name itself,
- * nor for rows of a theme that no row naming it belongs to.
+ * Eiffel Tower, в парк in в парк аттракционов) is read as part of that name: it counts for no
+ * row that has the name itself, nor for rows of a theme that no row naming it belongs to.
  */
 export function keywordHits(
   text: string,
@@ -251,6 +296,7 @@ export function keywordHits(
   const hits = scratchHits;
   const themeWords = scratchThemeWords;
   const peopleWords = scratchPeopleWords;
+  const naming = scratchNaming;
   const breadth = scratchBreadth;
   const agreeing = scratchAgreeing;
   const rarity = scratchRarity;
@@ -278,28 +324,40 @@ export function keywordHits(
   }
 
   /** Each row carrying a phrase among its own words, as its position in both lists. */
-  const carriers = (phrase: string): { position: number; group: number }[] =>
+  const carriers = (phrase: string): { position: number; group: number; naming: number }[] =>
     indexes.flatMap((index, i) =>
       (index.own.get(phrase) ?? []).map((carrier) => ({
         position: offsets[i]! + Math.floor(carrier / index.stride),
         group: carrier % index.stride,
+        naming: index.naming[carrier]!,
       })),
     );
   const stride = Math.max(indexes[0].stride, indexes[1].stride);
   const counted = new Set<number>();
   // Longest first, so a group hit by several runs takes the breadth of the longest.
   named.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
+  // The words of a run that name something, as the first and one past the last.
+  const content = (run: NamedRun) => {
+    const at: number[] = [];
+    for (let i = run.start; i < run.end; i++) if (!LINKING.has(words[i]!)) at.push(i);
+    return at.length > 0 ? { from: at[0]!, to: at.at(-1)! + 1, count: at.length } : null;
+  };
   for (const run of named) {
+    const own = content(run);
     const around = named
-      .filter((other) => other.end - other.start > run.end - run.start)
-      .filter((other) => other.start <= run.start && other.end >= run.end)
+      .filter((other) => other !== run)
+      .filter((other) => {
+        const name = content(other);
+        if (!own || !name || name.count <= own.count) return false;
+        return other.start <= own.from && other.end >= own.to;
+      })
       .map((other) => {
         const rows = carriers(other.phrase).map((carrier) => carrier.position);
         return { rows: new Set(rows), themes: new Set(rows.map(themeAt)) };
       });
     const hit = carriers(run.phrase);
     const rows = new Set(hit.map((carrier) => carrier.position)).size;
-    for (const { position, group } of hit) {
+    for (const { position, group, naming: says } of hit) {
       const key = position * stride + group;
       if (counted.has(key)) continue;
       const inName = around.some(
@@ -308,12 +366,18 @@ export function keywordHits(
       if (inName) continue;
       counted.add(key);
       hits[position]! += 1;
+      naming[position]! += says;
       breadth[position]! += run.end - run.start;
       rarity[position]! += 1 / rows;
       const vocabulary = indexes.map((index) => index.themeVocabulary.get(themeAt(position)));
       if (vocabulary.some((words) => words?.has(run.phrase))) agreeing[position] = 1;
     }
   }
+  const agreed = new Set<number>();
+  for (let position = 0; position < count; position++)
+    if (agreeing[position] === 1) agreed.add(themeAt(position));
+  for (let position = 0; position < count; position++)
+    if (hits[position]! > 0 && agreed.has(themeAt(position))) agreeing[position] = 1;
   // A word some row names goes to that row; only the others reach rows through their theme.
   for (const phrase of unnamed)
     indexes.forEach((index, i) => {
@@ -339,5 +403,16 @@ export function keywordHits(
         if (item.peopleWords?.length && !about.has(at)) apart[at] = 1;
       }),
     );
-  return { hits, themeWords, peopleWords, breadth, agreeing, rarity, matched, apart, themeAt };
+  return {
+    hits,
+    themeWords,
+    peopleWords,
+    naming,
+    breadth,
+    agreeing,
+    rarity,
+    matched,
+    apart,
+    themeAt,
+  };
 }

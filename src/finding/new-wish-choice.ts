@@ -40,6 +40,8 @@ export interface OrnamentChoosing {
   /** Drops the pending wait and any later result of the runs so far. */
   stopSuggestions(): void;
   readyOrnament(key: string): Promise<void>;
+  /** Back from the generation panel to the lists; what was selected there stays, picked or not. */
+  backToCatalogue(): Promise<void>;
   /** Takes `key` as the pick again, quietly, keeping its picture before it may be hung. */
   restorePick(key: string): void;
   refreshCatalogue(): Promise<void>;
@@ -93,7 +95,8 @@ export function createOrnamentChoosing(
     el.panel.hidden = true;
     el.suggestionGroup.hidden = false;
     el.all.hidden = false;
-    el.save.disabled = false;
+    // A result that came while the panel stood in the lists' place selected without a preview.
+    lists.selectOrnament(model.selection);
     refreshGenerationAction();
   }
 
@@ -198,7 +201,8 @@ export function createOrnamentChoosing(
     picked: boolean,
   ): Promise<void> {
     const { key } = record;
-    el.save.disabled = true;
+    // Hang waits for a picture that is not kept yet; the generation panel keeps its own button.
+    refreshGenerationAction();
     const current = () => model.isCurrentPick(version, key);
     let src: string;
     try {
@@ -213,24 +217,32 @@ export function createOrnamentChoosing(
     if (!current()) return;
     model.keep(key, src);
     lists.selectOrnament(key);
-    el.save.disabled = false;
+    refreshGenerationAction();
     tellWhereKept(src);
     if (picked) lists.scrollPreview();
   }
 
   async function readyOrnament(key: string): Promise<void> {
     model.setOrnamentChosen(true);
+    lists.selectOrnament(key);
+    await showSelection(true);
+  }
+
+  /**
+   * The lists with the selection ready to hang. Without a selection yet (the panel was opened
+   * before the first result), nothing counts as picked, so the next result still preselects.
+   */
+  async function showSelection(picked: boolean): Promise<void> {
     const version = model.raiseGenerationVersion();
     options.setError(noError);
     options.chime?.("tap");
-    lists.selectOrnament(key);
     catalogueView();
-    const record = model.shared(key);
+    const record = model.shared(model.selection);
     if (record === undefined) {
-      lists.scrollPreview();
+      if (picked) lists.scrollPreview();
       return;
     }
-    await keepPicture(record, version, true);
+    await keepPicture(record, version, picked);
   }
 
   async function refreshCatalogue(): Promise<void> {
@@ -254,6 +266,7 @@ export function createOrnamentChoosing(
     suggestions,
     stopSuggestions,
     readyOrnament,
+    backToCatalogue: () => showSelection(false),
     restorePick(key) {
       model.setOrnamentChosen(true);
       lists.selectOrnament(key);

@@ -39,6 +39,7 @@ export function createOrnamentLists(
     suggestions: byId(doc, "suggestions"),
     options: byId(doc, "ornament-options"),
     preview: byId(doc, "ornament-preview"),
+    panel: byId(doc, "ai-unavailable"),
     previewImage: byId<HTMLImageElement>(doc, "ornament-preview-image"),
   };
 
@@ -94,7 +95,8 @@ export function createOrnamentLists(
       }
       el.previewImage.src = record.src;
       el.previewImage.alt = optionAlt(copy.current(), record);
-      el.preview.hidden = false;
+      // The generation panel stands in the preview's place; the lists show it on the way back.
+      el.preview.hidden = !el.panel.hidden;
     },
     hidePreview,
     scrollPreview() {

@@ -104,6 +104,7 @@ function build(overrides: Partial<Harness> = {}, state: State = createState()): 
     catalogueAssets: catalogueAssets as never,
     assetSource: assetSource as never,
     startOrnaments: [BUILT_IN],
+    refreshGenerationPanel: () => ({ label: "Generate", disabled: false, draftDisabled: false }),
   });
   return { sheet, searches, placements, search, assetSource, catalogueAssets, words };
 }
@@ -429,6 +430,76 @@ describe("suggestions and picks", () => {
     expect(values.filter((value) => value === SERVICE.key)).toHaveLength(1);
     expect(values.filter((value) => value === BUILT_IN.key)).toHaveLength(1);
     expect(harness.searches.length).toBeGreaterThan(before);
+  });
+});
+
+describe("the way back from the generation panel", () => {
+  const save = () => byId<HTMLButtonElement>("wish-save");
+  const previewShown = () => !byId("ornament-preview").hidden;
+
+  async function panelAt(text: string, when: "before results" | "after results"): Promise<void> {
+    harness.sheet.openWish();
+    await type(text);
+    byId("wish-next").click();
+    if (when === "after results") await settle();
+    harness.sheet.panelView();
+  }
+
+  it.each([
+    // Opened before the first result, left before it came: the result still preselects.
+    ["before results", "back before the results", BUILT_IN.key],
+    // Redrawn while the panel stood in the lists' place.
+    ["before results", "back after the results", BUILT_IN.key],
+    ["after results", "back after the results", BUILT_IN.key],
+  ] as const)(
+    "comes back to the first suggestion, ready to hang (panel opened %s, %s)",
+    async (opened, back, first) => {
+      harness = build();
+      await panelAt("See the sea", opened);
+      if (back === "back after the results") await settle();
+      // No preview over the panel, and the panel's own button is left to the panel.
+      expect(previewShown()).toBe(false);
+      expect(save().textContent).toBe("Generate");
+      await harness.sheet.backToCatalogue();
+      await settle();
+      expect(checked("suggestions")).toBe(first);
+      expect(previewShown()).toBe(true);
+      expect([save().textContent, save().disabled]).toEqual([copy.hang, false]);
+    },
+  );
+
+  it("keeps the person's pick through a redraw in the panel", async () => {
+    harness = build();
+    harness.sheet.openWish();
+    await type("See the sea");
+    byId("wish-next").click();
+    pick("ornament-options", "winter");
+    harness.sheet.panelView();
+    await settle();
+    await harness.sheet.backToCatalogue();
+    expect(checked("ornament-options")).toBe("winter");
+    expect(save().disabled).toBe(false);
+  });
+
+  it("keeps a service first pick's picture without taking the panel's button, then lets it hang", async () => {
+    const picture = deferred<string>();
+    harness = build({
+      search: async () => [{ ...SERVICE, original: false }],
+      assetSource: vi.fn(() => picture.promise),
+    });
+    await panelAt("A comet", "before results");
+    await settle();
+    expect(save().disabled).toBe(false);
+    const back = harness.sheet.backToCatalogue();
+    // Back before the picture is kept: Hang waits for it, and the wait is not given up.
+    expect(checked("suggestions")).toBe(SERVICE.key);
+    expect(save().disabled).toBe(true);
+    picture.resolve("blob:comet");
+    await back;
+    await vi.runAllTimersAsync();
+    expect(save().disabled).toBe(false);
+    byId<HTMLFormElement>("wish-form").requestSubmit();
+    expect(harness.placements.map((placement) => placement.assetId)).toEqual([SERVICE.key]);
   });
 });
 

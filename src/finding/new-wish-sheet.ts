@@ -44,6 +44,8 @@ export interface NewWishSheet {
   reopen(focus?: Element | null): void;
   ornamentStep(explicit: boolean): void;
   readyOrnament(key: string): Promise<void>;
+  /** Back from the generation panel to the lists; what was selected there stays, picked or not. */
+  backToCatalogue(): Promise<void>;
   /** `kept`: the picture is stored on the device already, so the ornament may be hung at once. */
   registerShared(record: OrnamentChoice, kept?: boolean): void;
   ornamentSelection(): OrnamentSelection;
@@ -324,6 +326,7 @@ export function createNewWishSheet(options: NewWishSheetOptions): NewWishSheet {
     reopen,
     ornamentStep,
     readyOrnament: choosing.readyOrnament,
+    backToCatalogue: choosing.backToCatalogue,
     registerShared: lists.registerShared,
     ornamentSelection: (): OrnamentSelection => model.ornamentSelection(),
     refreshCatalogue: choosing.refreshCatalogue,

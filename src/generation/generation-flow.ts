@@ -289,11 +289,7 @@ export function createGenerationFlow(options: GenerationFlowOptions): Generation
   el.createOwn.hidden = false;
   el.createOwn.addEventListener("click", openPanel);
   el.prompt.addEventListener("input", refresh);
-  el.chooseCatalogue.addEventListener("click", () => {
-    const sheet = options.sheet();
-    const { ornamentKey, assetId } = sheet.ornamentSelection();
-    void sheet.readyOrnament(assetId ?? ornamentKey);
-  });
+  el.chooseCatalogue.addEventListener("click", () => void options.sheet().backToCatalogue());
 
   return { openPanel, resetPanel, changeMaterial, generateOrnament, refreshPanel, releaseCheck };
 }

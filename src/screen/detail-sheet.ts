@@ -1,5 +1,6 @@
 import "./styles/detail.css";
 import type { LiveCopy } from "../copy/live-copy";
+import type { CopyTables } from "../copy/tables";
 import type { ArtworkItem } from "../finding/picture-source";
 import { bindReport, type ReportFunction } from "../picture/report";
 import { detailDraftFor, type DetailDraftRecord, type DraftSlot } from "../state/draft-store";
@@ -26,7 +27,7 @@ export interface DetailSheetOptions {
   save(next: State): void;
   openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
   closeSheet(sheet: HTMLDialogElement): void;
-  toast(text: string): void;
+  toast(text: (tables: CopyTables) => string): void;
   beginPlacement(item: PendingPlacement): void;
   /** True while an ornament is being placed. */
   placing(): boolean;
@@ -155,7 +156,7 @@ export function createDetailSheet(options: DetailSheetOptions): DetailSheet {
     if (detailId === null || draft === null) return;
     const next = pressGlow(options.state(), detailId, draft);
     if (next === "limit") {
-      options.toast(options.copy.current().copy.glowLimit);
+      options.toast(({ copy }) => copy.glowLimit);
       return;
     }
     draft = next;

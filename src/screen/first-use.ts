@@ -28,6 +28,11 @@ export interface FirstUseOptions {
 
 export interface FirstUse {
   firstUse(): void;
+  /**
+   * The control that carries the step on screen (the next button, or the chosen mode card), or
+   * null while no first-use page is shown.
+   */
+  stepControl(): HTMLElement | null;
 }
 
 /** Whether first use shows: never while the store is blocked, so a damaged record gets the tree. */
@@ -178,7 +183,21 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
     advance("tree", { mode: checked ?? "free" });
   });
 
+  function stepControl(): HTMLElement | null {
+    if (section.hidden) return null;
+    if (!modeForm.hidden) return modeInputs.find((input) => input.checked) ?? modeInputs[0]!;
+    return controls.hidden ? null : next;
+  }
+
   function firstUse(): void {
+    // A step's controls hide with it: focus left on one of them would fall to the page's body.
+    const focused = doc.activeElement;
+    const heldHere = focused instanceof HTMLElement && section.contains(focused);
+    show();
+    if (heldHere && focused.closest("[hidden]") !== null) stepControl()?.focus();
+  }
+
+  function show(): void {
     const snapshot = options.snapshot();
     const { step, mode } = snapshot.state.onboarding;
     const active = firstUseActive(snapshot);
@@ -229,5 +248,5 @@ export function createFirstUse(doc: Document, options: FirstUseOptions): FirstUs
     }
   }
 
-  return { firstUse };
+  return { firstUse, stepControl };
 }

@@ -66,7 +66,6 @@ const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)");
 const layer = byId(document, "ornament-layer");
 const coreView = byId(document, "core-view");
 const addWish = byId(document, "add-wish");
-const firstNext = byId(document, "first-next");
 
 let ornaments: OrnamentWiring | null = null;
 let detail: DetailSheet | null = null;
@@ -86,7 +85,7 @@ const sheets = createSheets(document, {
   fallbackFocus: () => addWish,
   chooser: chooser.dialog,
   chooserLocked: () => chooser.isInitial(),
-  chooserFocus: () => firstNext,
+  chooserFocus: () => onboarding.stepControl(),
   // The sheet a placement came from closes a task later: Cancel keeps the focus it was given.
   holdFocus: () =>
     (ornaments?.layer.pending() ?? null) !== null ? byId(document, "cancel-placement") : null,
@@ -135,7 +134,7 @@ const ornamentNode = (id: string) =>
 const store = createWishStore();
 // Unsaved work of the sheets, kept in the tab's session storage over a reload or a Back.
 const drafts = createDraftStore();
-const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSheets());
+const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSheets(), copy);
 const undo = createUndoToast(document, {
   copy,
   host: () => sheets.openSheets()[0] ?? coreView,

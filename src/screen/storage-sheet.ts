@@ -130,11 +130,16 @@ export function createStorageSheet(doc: Document, options: StorageSheetOptions):
   const openDecor = byId(doc, "open-decor");
   let confirmedRaw: string | null = null;
   let startOverRaw: string | null = null;
+  let backupShown: string | null = null;
 
   function writeBackup(snapshot: StoreSnapshot): void {
-    if (backupLink(snapshot)) {
-      rawBackup.value = storageTexts(options.copy.current(), snapshot).rawText;
-    }
+    backupLink(snapshot);
+    // The record as stored, or the note that it cannot be read in the language shown now. The
+    // same record is the same string: it is not written again.
+    const text = storageTexts(options.copy.current(), snapshot).rawText;
+    if (text === backupShown) return;
+    rawBackup.value = text;
+    backupShown = text;
   }
 
   function storageStatus(): void {

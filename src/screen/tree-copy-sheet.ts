@@ -2,6 +2,7 @@ import "./styles/tree-copy.css";
 import { byId } from "../platform/dom";
 import { createFileExport, type ExportFile } from "../platform/file-export";
 import type { State } from "../state/state";
+import type { CopyTables } from "../copy/tables";
 import {
   copyFileName,
   MAX_COPY_BYTES,
@@ -33,7 +34,7 @@ const EXPORT_TEXTS = {
 } as const;
 
 export interface TreeCopySheetOptions extends TreeReplacement {
-  toast(text: string): void;
+  toast(text: (tables: CopyTables) => string): void;
   exportFile?: ExportFile;
   now?: () => Date;
   urls?: ObjectUrls;
@@ -203,7 +204,7 @@ export function createTreeCopySheet(doc: Document, options: TreeCopySheetOptions
     options.sheets.closeSheet(el.sheet);
     options.render();
     // Space running out keeps the restored tree on screen; the storage status says so.
-    if (next.status === "saved") options.toast(options.copy.current().treeCopy.restoreDone);
+    if (next.status === "saved") options.toast(({ treeCopy }) => treeCopy.restoreDone);
   });
 
   el.save.addEventListener("click", () => {

@@ -13,6 +13,8 @@ declare module "az" {
     readonly word: string;
     readonly tag: AzTag;
     readonly score: number;
+    /** How az found the reading: "Dictionary", or a guess by the word's prefix or suffix. */
+    readonly parser: string;
     inflect(grammemes: string[]): AzParse | false;
     normalize(): AzParse;
   }

@@ -25,7 +25,7 @@ function spellings(form: string): string[] {
   return single === form ? [form] : [form, single];
 }
 
-/** The plural of a word read as a noun, whatever else it may be. */
+/** The plural of a word or noun phrase read as a noun, whatever else it may be. */
 function plainPlural(word: string): string {
   const document = nlp(word);
   document.tag("Noun");
@@ -104,13 +104,30 @@ export function englishForms(text: string, verbPhrase = false, plainVerb = false
   const linkAt = words.findIndex((word, i) => i > 0 && LINKING_WORDS.has(word));
   const at = opensWithVerb ? 0 : linkAt > 0 ? linkAt - 1 : words.length - 1;
   const head = words[at]!;
-  const forms = opensWithVerb
-    ? wordForms(head, plainVerb)
-    : [head.endsWith("s") ? nlp(head).nouns().toSingular().text() : plainPlural(head)].filter(
-        (form) => form && form !== head,
-      );
+  // The head's number read with the words before it: alone, blossom reads as a mass noun, yet
+  // cherry blossom has a plural.
+  const number = (text: string) =>
+    (head.endsWith("s") ? nlp(text).nouns().toSingular().text() : plainPlural(text))
+      .split(" ")
+      .at(-1);
+  const changed = [number(head), number(words.slice(0, at + 1).join(" "))].find(
+    (form): form is string => !!form && form !== head,
+  );
+  const forms = opensWithVerb ? wordForms(head, plainVerb) : changed ? [changed] : [];
   return [
     words.join(" "),
     ...forms.map((form) => words.map((word, i) => (i === at ? form : word)).join(" ")),
   ];
+}
+
+/**
+ * Whether an English keyword names a doing: the row's own texts, `pictured` (normalised, with a
+ * space at each end), never use it as written but use its -ing form (run beside "running
+ * shoes", fly beside "flying"), so the picture shows someone doing it, not the word's thing.
+ */
+export function namesEnglishDoing(text: string, pictured: string): boolean {
+  const plain = text.toLowerCase().trim();
+  if (plain === "" || plain.includes(" ") || pictured.includes(` ${plain} `)) return false;
+  const verb = (nlp(plain).verbs().conjugate()[0] ?? {}) as Conjugation;
+  return !!verb.Gerund && verb.Gerund !== plain && pictured.includes(` ${verb.Gerund} `);
 }

@@ -61,8 +61,58 @@ describe("catalogue word groups", () => {
     ["language-03", "sagrada familia", ["sagrada família"]],
     // The plain verb of a keyword's -ing form.
     ["renovation-04", "cook", ["cooking", "cooked"]],
+    // A keyword after a preposition names the same thing: "на машине" is the car.
+    ["roadtrip-03", "машину", ["на машине"]],
+    ["seaside-01", "море", ["на море"]],
   ])("put %s's %j in one group with %j", (id, word, others) => {
     expect(groupOf(id, word)).toEqual(expect.arrayContaining(others));
+  });
+
+  it.each([
+    // A borrowed word that never changes is not a case of a Russian word (хан, the khan).
+    ["japan-05", "ханами", ["хан", "ханы"]],
+    // The sea's own forms, not those of мор (a plague), which the dictionary reads first.
+    ["seaside-01", "море", ["мор", "мора"]],
+    // A name the dictionary takes for a verb gets no verb forms.
+    ["seaside-02", "сочи", ["сочить", "сочит"]],
+    ["calm-01", "покой", ["покоить", "покоит"]],
+  ])("keep %s's %j apart from the forms of another word (%j)", (id, word, others) => {
+    const group = groupOf(id, word);
+    expect(group).toBeDefined();
+    for (const other of others) expect(item(id).forms).not.toContain(other);
+  });
+
+  it.each([
+    // Read as a mass noun alone, blossom has a plural in cherry blossom.
+    ["japan-05", "cherry blossom", "cherry blossoms"],
+    ["seaside-01", "море", "моря"],
+    ["calm-01", "покой", "покоя"],
+  ])("give %s's %j the form %j", (id, word, form) => {
+    expect(groupOf(id, word)).toContain(form);
+  });
+
+  it.each([
+    // What the picture shows, by a word its own texts use.
+    ["self-care-03", "yoga", "shown"],
+    ["sport-06", "marathon", "shown"],
+    // When a wish happens, and a doing the picture shows done (running shoes).
+    ["energy-01", "morning", "aside"],
+    ["family-time-06", "weekend", "aside"],
+    ["energy-03", "run", "aside"],
+    ["business-03", "открыть", "aside"],
+    // Neither: a doing with its thing names the thing too; a word that reaches the row without
+    // being in its picture.
+    ["energy-04", "кататься на велосипеде", "plain"],
+    ["language-04", "berlin", "plain"],
+  ])("mark %s's %j as %s", (id, word, kind) => {
+    const row = item(id);
+    const group = groupOf(id, word)!;
+    const marked = row.shownGroups.includes(group)
+      ? "shown"
+      : row.asideGroups.includes(group)
+        ? "aside"
+        : "plain";
+    expect(marked).toBe(kind);
   });
 
   it("keep the keywords that name people apart from the thing a row shows", () => {

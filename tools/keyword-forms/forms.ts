@@ -6,10 +6,10 @@
  */
 import type { CatalogueItem } from "../../src/finding/catalogue";
 import { GENERIC_SEARCH_WORDS, normalizeSearchText } from "../../src/finding/catalogue-search";
-import { englishForms } from "./english";
+import { englishForms, namesEnglishDoing } from "./english";
 import { KEPT_FORMS, NOT_FORMS } from "./review";
-import { loadRussian, russianForms } from "./russian";
-import { CHILD_WORDS, PERSON_WORDS, WISH_WORDS } from "./wish-words";
+import { loadRussian, namesDoing, russianForms } from "./russian";
+import { CHILD_WORDS, PERSON_WORDS, WHEN_WORDS, WISH_WORDS } from "./wish-words";
 
 /** What the app ships, every list of forms joined by "|". */
 export interface CatalogueForms {
@@ -24,6 +24,14 @@ export interface CatalogueForms {
    */
   readonly people: Record<string, string>;
   readonly themes: Record<string, string>;
+  /**
+   * Per built-in row: the places in its `rows` list of the groups that name what its picture
+   * shows, a word of which its own texts use (the yoga mat's yoga), and of the groups that say
+   * only when a wish happens or what one does (morning, run, открыть). All of them hit the row;
+   * between rows that tie on everything else, what a row shows goes first, when and doing last.
+   */
+  readonly shown: Record<string, readonly number[]>;
+  readonly asides: Record<string, readonly number[]>;
 }
 
 export interface DroppedForm {
@@ -40,14 +48,17 @@ const MAX_PHRASE_WORDS = 4;
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 const LATIN = /[a-z]/i;
 
-/** Every form of a keyword or wish word, normalised as the ranking compares words. */
-function formsOf(text: string, wishWord: boolean): string[] {
+/**
+ * Every form of a keyword or wish word, normalised as the ranking compares words. `siblings`:
+ * the words written beside it, which tell which sense of a word is meant.
+ */
+function formsOf(text: string, wishWord: boolean, siblings: readonly string[] = []): string[] {
   const plain = normalizeSearchText(text);
   if (plain === "" || GENERIC_SEARCH_WORDS.has(plain)) return [];
   // A wish never repeats a long description word for word; its other forms would only weigh.
   if (plain.split(" ").length > MAX_PHRASE_WORDS) return [plain];
   const forms = CYRILLIC.test(text)
-    ? russianForms(text.replace(/-/g, " "))
+    ? russianForms(text.replace(/-/g, " "), siblings)
     : LATIN.test(text)
       ? englishForms(plain, wishWord, true)
       : [text];
@@ -63,13 +74,26 @@ function formsOf(text: string, wishWord: boolean): string[] {
 const authoredWords = (row: CatalogueItem): string[] =>
   [row.object, ...row.keywords].map(normalizeSearchText).filter((word) => word !== "");
 
-/** Groups that share a form become one: a wish naming the thing once hits it once. */
+/** Words that open a phrase naming where or by what: "на машине" names the car. */
+const PREPOSITIONS = new Set(["в", "во", "на", "к", "ко", "по", "с", "со", "у", "за", "из"]);
+const withoutPreposition = (form: string) => {
+  const [first, ...rest] = form.split(" ");
+  return rest.length > 0 && PREPOSITIONS.has(first!) ? rest.join(" ") : form;
+};
+
+/**
+ * Groups that share a form become one, and so does a phrase that is another group's word after
+ * a preposition (машину, на машине): a wish naming the thing once hits it once.
+ */
 function mergeSharing(groups: readonly Set<string>[]): Set<string>[] {
   const merged: Set<string>[] = [];
+  const shares = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
+    [...a].some((form) => b.has(form) || b.has(withoutPreposition(form))) ||
+    [...b].some((form) => a.has(withoutPreposition(form)));
   for (const group of groups) {
     const joined = new Set(group);
     for (let i = merged.length - 1; i >= 0; i--) {
-      if ([...merged[i]!].some((form) => joined.has(form))) {
+      if (shares(merged[i]!, joined)) {
         for (const form of merged[i]!) joined.add(form);
         merged.splice(i, 1);
       }
@@ -100,6 +124,7 @@ export async function generateForms(
     word.split(" ").every((part) => forms.has(part) || part === "и" || part === "and");
   const namesPeople = madeOf(people);
   const namesChildren = madeOf(children);
+  const namesWhen = madeOf(formSet(WHEN_WORDS));
   const dropped: DroppedForm[] = [];
 
   /** The forms of `texts` worth shipping for an owner of `theme`, without those in `own`. */
@@ -109,11 +134,12 @@ export async function generateForms(
     texts: readonly string[],
     own: ReadonlySet<string>,
     wishWords: boolean,
+    siblings: readonly string[] = texts,
   ) {
     const ruledOut = new Set([...(NOT_FORMS[owner] ?? []), ...(NOT_FORMS[theme] ?? [])]);
     const result = new Set<string>();
     for (const text of texts)
-      for (const form of formsOf(text, wishWords)) {
+      for (const form of formsOf(text, wishWords, siblings)) {
         if (own.has(form) || result.has(form)) continue;
         if (form.split(" ").some((word) => ruledOut.has(word))) continue;
         const others = [...(themesOfWord.get(form) ?? [])].filter((other) => other !== theme);
@@ -141,7 +167,12 @@ export async function generateForms(
   }
   const groups: Record<string, string[]> = {};
   const rowPeople: Record<string, string> = {};
+  const shown: Record<string, number[]> = {};
+  const asides: Record<string, number[]> = {};
   for (const row of rows) {
+    const pictured = ` ${normalizeSearchText(
+      [row.object, row.subject, row.description, row.descriptionRu].join(" "),
+    )} `;
     const texts = [row.object, ...row.keywords].filter((text) => normalizeSearchText(text) !== "");
     // People are whom a wish is with, not a thing it names; a child is both.
     const own = texts.filter((text) => !namesPeople(normalizeSearchText(text)));
@@ -151,19 +182,42 @@ export async function generateForms(
     });
     const perKeyword = own.map((text) => {
       const word = normalizeSearchText(text);
-      return new Set([word, ...kept(row.id, row.theme, [text], new Set([word]), false)]);
+      return new Set([word, ...kept(row.id, row.theme, [text], new Set([word]), false, texts)]);
     });
-    groups[row.id] = mergeSharing(perKeyword)
+    const aside = own.map((text) => {
+      const word = normalizeSearchText(text);
+      return (
+        namesWhen(word) ||
+        (CYRILLIC.test(text) ? namesDoing(text) : namesEnglishDoing(word, pictured))
+      );
+    });
+    const formsOfAsides = new Set(perKeyword.filter((_, i) => aside[i]).flatMap((f) => [...f]));
+    // What the picture shows, by a word the row's own texts use.
+    const showing = new Set(
+      perKeyword
+        .filter(
+          (forms, i) => !aside[i] && [...forms].some((form) => pictured.includes(` ${form} `)),
+        )
+        .flatMap((forms) => [...forms]),
+    );
+    const merged = mergeSharing(perKeyword)
       .map((group) => [...group].filter((form) => !GENERIC_SEARCH_WORDS.has(form)).sort())
-      .filter((group) => group.length > 0)
-      .map((group) => group.join(FORM_SEPARATOR));
+      .filter((group) => group.length > 0);
+    groups[row.id] = merged.map((group) => group.join(FORM_SEPARATOR));
+    const where = (test: (form: string) => boolean) =>
+      merged.flatMap((group, i) => (group.some(test) ? [i] : []));
+    // A group that merged a doing with a thing (run with running) is the doing.
+    const asidePlaces = where((form) => formsOfAsides.has(form));
+    const places = where((form) => showing.has(form)).filter((i) => !asidePlaces.includes(i));
+    if (asidePlaces.length > 0) asides[row.id] = asidePlaces;
+    if (places.length > 0) shown[row.id] = places;
     const words = persons.map(normalizeSearchText);
     const about = new Set([
       ...words,
-      ...kept(row.id, row.theme, persons, new Set(words), false),
+      ...kept(row.id, row.theme, persons, new Set(words), false, texts),
       ...(row.original ? (themePeople.get(row.theme) ?? []) : []),
     ]);
     if (about.size > 0) rowPeople[row.id] = [...about].sort().join(FORM_SEPARATOR);
   }
-  return { forms: { rows: groups, people: rowPeople, themes }, dropped };
+  return { forms: { rows: groups, people: rowPeople, themes, shown, asides }, dropped };
 }

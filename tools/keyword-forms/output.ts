@@ -4,7 +4,10 @@ export const FORMS_FILE = new URL("../../src/finding/catalogue-forms.json", impo
 
 /** The committed file's text: one entry a line, so a change reads as a small diff. */
 export function formsJson(forms: CatalogueForms): string {
-  const block = (name: string, entries: Record<string, string | readonly string[]>) => {
+  const block = (
+    name: string,
+    entries: Record<string, string | readonly string[] | readonly number[]>,
+  ) => {
     const lines = Object.entries(entries).map(
       ([key, value]) => `    ${JSON.stringify(key)}: ${JSON.stringify(value)}`,
     );
@@ -14,6 +17,8 @@ export function formsJson(forms: CatalogueForms): string {
     block("rows", forms.rows),
     block("people", forms.people),
     block("themes", forms.themes),
+    block("shown", forms.shown),
+    block("asides", forms.asides),
   ];
   return `{\n${blocks.join(",\n")}\n}\n`;
 }

@@ -69,3 +69,21 @@ export const NOT_FORMS: Readonly<Record<string, readonly string[]>> = {
   // A key opens a door; keying and keyed are other senses.
   home: ["keyed", "keying"],
 };
+
+/**
+ * Borrowed words that never change, which the dictionary reads as a form of a word of its own
+ * or guesses a declension for: ханами is the cherry-blossom viewing, not the khans; Бали is no
+ * ball, Перу no feather.
+ */
+export const UNCHANGING: ReadonlySet<string> = new Set([
+  "ханами",
+  "бали",
+  "перу",
+  "сочи",
+  "санторини",
+  "тиволи",
+  "фудзи",
+  "киото",
+  "токио",
+  "тории",
+]);

@@ -6,6 +6,7 @@
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import Az, { type AzParse } from "az";
+import { UNCHANGING } from "./review";
 
 const CASES = ["nomn", "gent", "datv", "accs", "ablt", "loct"] as const;
 const NUMBERS = ["sing", "plur"] as const;
@@ -49,10 +50,39 @@ const inflected = (parse: AzParse, grammemes: readonly string[]): string | null 
   return form ? form.word : null;
 };
 
-/** The most likely reading of a word, or null when az only guesses it. */
-function reading(word: string): AzParse | null {
-  const parses = Az.Morph(word);
-  return parses[0] ?? null;
+const lemma = (parse: AzParse) => parse.normalize().word.replaceAll("ё", "е");
+const isAdjective = (parse: AzParse | undefined) =>
+  parse?.tag.POS === "ADJF" || parse?.tag.POS === "PRTF";
+
+/**
+ * The reading of a catalogue word that it means, given the words written beside it (`siblings`);
+ * without them, the dictionary's first reading, as for a word of running text. A keyword names
+ * a doing by its infinitive, so a reading as a finite verb is a name the dictionary mistakes for
+ * one (Сочи is no order to ooze). Keywords are mostly written in their dictionary form, so the
+ * dictionary's reading of the word as its own dictionary form comes first (море is the sea, not
+ * a case of мор; покой is peace), unless the word is an adjective before its noun (ночное небо);
+ * then a reading that shares its dictionary form with a word beside it (италию beside италия);
+ * then the dictionary's first reading. `beforeNoun`: more words follow in the phrase.
+ */
+function reading(word: string, siblings: ReadonlySet<string> | null, beforeNoun: boolean) {
+  if (!siblings) return Az.Morph(word)[0] ?? null;
+  if (UNCHANGING.has(word)) return null;
+  // A reading of the word's end as a word of its own (кал in Байкал) is no reading of the word.
+  const parses = Az.Morph(word).filter(
+    (parse) => parse.tag.POS !== "VERB" && parse.parser !== "PrefixUnknown",
+  );
+  const plain = word.replaceAll("ё", "е");
+  const citation =
+    beforeNoun && isAdjective(parses[0])
+      ? undefined
+      : parses.find(
+          (parse) =>
+            parse.parser === "Dictionary" &&
+            lemma(parse) === plain &&
+            (parse.tag.CAse === undefined || parse.tag.CAse === "nomn"),
+        );
+  const sibling = parses.find((parse) => lemma(parse) !== plain && siblings.has(lemma(parse)));
+  return citation ?? sibling ?? parses[0] ?? null;
 }
 
 function nounForms(noun: AzParse): Map<string, string> {
@@ -115,10 +145,24 @@ function possessiveForm(word: string, grammCase: string, number: string, gender?
   return stem && endings ? stem + endings[grammCase]! : null;
 }
 
-/** Every form of one word or phrase that az knows, the text itself included. */
-export function russianForms(text: string): string[] {
+/**
+ * Every form of one word or phrase that az knows, the text itself included. `siblings`: for a
+ * catalogue word, the words written beside it (its row's keywords, its theme's wish words),
+ * which tell which reading is meant; null for a word of running text.
+ */
+export function russianForms(text: string, siblings: readonly string[] | null = null): string[] {
   const words = text.toLowerCase().split(/\s+/).filter(Boolean);
-  const parses = words.map(reading);
+  const written = siblings
+    ? new Set(
+        siblings.flatMap((sibling) =>
+          sibling
+            .toLowerCase()
+            .replaceAll("ё", "е")
+            .split(/[\s-]+/),
+        ),
+      )
+    : null;
+  const parses = words.map((word, i) => reading(word, written, i < words.length - 1));
   // A phrase that opens with a verb is a wish in its own words: only the verb changes.
   if (parses[0] && parses[0].tag.POS === "INFN")
     return [text.toLowerCase(), ...withVerbForms(words, 0, parses[0])];
@@ -165,4 +209,34 @@ export function russianForms(text: string): string[] {
     return forms.filter((form) => form !== "");
   }
   return [text.toLowerCase()];
+}
+
+/**
+ * Whether a Russian keyword names only a doing: an infinitive without a thing to do it with
+ * (бегать, открыть, рано вставать); кататься на велосипеде names the bicycle too.
+ */
+export function namesDoing(text: string): boolean {
+  const words = text
+    .toLowerCase()
+    .split(/[\s-]+/)
+    .filter(Boolean);
+  if (words.length === 0 || UNCHANGING.has(words[0]!)) return false;
+  const parses = words.map((word) => Az.Morph(word)[0]);
+  if (parses[0]?.tag.POS !== "INFN") return false;
+  return !parses.some((parse) => parse?.tag.POS === "NOUN" || parse?.tag.POS === "NPRO");
+}
+
+/**
+ * The case forms of a word read as the noun it is the dictionary form of, when the dictionary
+ * has such a reading: «йога» is yoga as well as a form of «йог».
+ */
+export function russianNounForms(word: string): string[] {
+  const lower = word.toLowerCase();
+  const forms: string[] = [];
+  for (const parse of Az.Morph(lower)) {
+    if (parse.tag.POS !== "NOUN") continue;
+    const normal = parse.normalize();
+    if (normal.word === lower) forms.push(...nounForms(normal).values());
+  }
+  return forms;
 }

@@ -18,7 +18,7 @@ export const WISH_WORDS: Readonly<Record<string, { readonly ru: string; readonly
     en: "love, married, marry, wedding, propose, girlfriend, boyfriend, husband, wife, anniversary, romantic, someone special",
   },
   health: {
-    ru: "здоровье, здоровый, не болеть, болеть, выздороветь, поправиться, похудеть, вылечить, бросить курить, правильное питание, лишний вес, сбросить вес, врач, обследование, иммунитет",
+    ru: "здоровье, здоровый, не болеть, болеть, выздороветь, поправиться, похудеть, вылечить, бросить курить, правильное питание, правильно питаться, лишний вес, сбросить вес, врач, обследование, иммунитет",
     en: "health, healthy, get fit, lose weight, quit smoking, recover, surgery, diet, back pain, wellness, sick, illness, doctor, check-up, eat well",
   },
   growth: {
@@ -119,4 +119,13 @@ export const PERSON_WORDS = {
 export const CHILD_WORDS = {
   ru: "ребёнок, малыш, дети, детский, новорождённый",
   en: "child, baby, kids, children, newborn",
+} as const;
+
+/**
+ * Words that say when a wish happens. A row's keyword made of them reaches the row, yet names no
+ * thing it shows: in "yoga every morning" the yoga mat is wanted, not the morning sun.
+ */
+export const WHEN_WORDS = {
+  ru: "утро, по утрам, вечер, по вечерам, ночь, по ночам, выходные, на выходных, уикенд, день, каждый день, неделя, каждую неделю",
+  en: "morning, mornings, evening, evenings, night, nights, weekend, weekends, day, every day, daily, week, every week, weekly",
 } as const;

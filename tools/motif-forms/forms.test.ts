@@ -7,6 +7,7 @@ import {
   MOTIF_FORMS_FILE,
   motifDataJson,
   motifFormsJson,
+  russianVerbNouns,
 } from "./forms";
 
 describe("the motif picker's data", () => {
@@ -20,4 +21,22 @@ describe("the motif picker's data", () => {
     // Some 7,000 words through both form makers: seconds alone, a minute or more beside the
     // whole suite on a busy machine.
   }, 300_000);
+});
+
+describe("the nouns a Russian verb makes", () => {
+  // Only those the annotations hold are joined to the verb, so a made-up one costs nothing.
+  it.each([
+    ["плавать", "плавание"],
+    ["кататься", "катание"],
+    ["лечить", "лечение"],
+    ["писать", "писатель"],
+    ["работать", "работа"],
+  ])("%s makes %s", (verb, noun) => {
+    expect(russianVerbNouns(verb)).toContain(noun);
+  });
+
+  it("are none for a word that is not a verb or too short", () => {
+    expect(russianVerbNouns("море")).toEqual([]);
+    expect(russianVerbNouns("пить")).toEqual([]);
+  });
 });

@@ -20,7 +20,7 @@ import { THEME_MOTIFS } from "../../art/motif-words";
 import { motifWords } from "../../art/motif-text";
 import { normalizeSearchText } from "../../src/finding/keyword-hits";
 import { englishForms } from "../keyword-forms/english";
-import { loadRussian, russianForms } from "../keyword-forms/russian";
+import { loadRussian, russianForms, russianNounForms } from "../keyword-forms/russian";
 
 export type MotifForms = Record<MotifLanguage, Record<string, string>>;
 
@@ -30,7 +30,7 @@ export const FORM_SEPARATOR = "|";
 function packageSources(): MotifSources {
   const require = createRequire(import.meta.url);
   const json = (file: string) => JSON.parse(readFileSync(require.resolve(file), "utf8"));
-  const language = (code: MotifLanguage) => ({
+  const language = (code: string) => ({
     ...json(`cldr-annotations-full/annotations/${code}/annotations.json`).annotations.annotations,
     ...json(`cldr-annotations-derived-full/annotationsDerived/${code}/annotations.json`)
       .annotationsDerived.annotations,
@@ -39,6 +39,7 @@ function packageSources(): MotifSources {
     chars: json("@iconify-json/noto/chars.json"),
     categories: json("@iconify-json/noto/metadata.json").categories,
     annotations: { en: language("en"), ru: language("ru") },
+    internationalEnglish: language("en-001"),
   };
 }
 
@@ -64,8 +65,8 @@ export function annotationWords(entries: readonly MotifEntry[]): Record<MotifLan
   const words = { en: new Set<string>(), ru: new Set<string>() };
   for (const entry of entries)
     for (const language of MOTIF_LANGUAGES) {
-      const { name, keywords } = entry.annotations[language];
-      for (const text of [name, ...keywords])
+      const { name, otherNames = [], keywords } = entry.annotations[language];
+      for (const text of [name, ...otherNames, ...keywords])
         for (const word of motifWords(text)) words[language].add(word);
     }
   return { en: [...words.en].sort(), ru: [...words.ru].sort() };
@@ -73,15 +74,52 @@ export function annotationWords(entries: readonly MotifEntry[]): Record<MotifLan
 
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 
+/**
+ * The nouns a Russian verb makes by rule, the action («плавать» → «плавание», «лечить» →
+ * «лечение», «работать» → «работа») and the doer («писать» → «писатель»):
+ * an English verb's "-ing" form does the same for "swim" and "swimming".
+ */
+export function russianVerbNouns(verb: string): string[] {
+  const stem = /^(.+?)(?:ть|ться)$/.exec(verb)?.[1];
+  if (!stem || stem.length < 3) return [];
+  const nouns = [`${stem}ние`, `${stem}тель`, stem];
+  // -ить verbs make their action noun in -ение: «лечи-ть» → «леч-ение».
+  if (stem.endsWith("и")) nouns.push(`${stem.slice(0, -1)}ение`);
+  return nouns;
+}
+
 export async function generateMotifForms(entries: readonly MotifEntry[]): Promise<MotifForms> {
   await loadRussian();
   const words = annotationWords(entries);
-  const forms: MotifForms = { en: {}, ru: {} };
+  const made = { en: new Map<string, Set<string>>(), ru: new Map<string, Set<string>>() };
   for (const language of MOTIF_LANGUAGES)
     for (const word of words[language]) {
       // A Russian name may hold a Latin word (a brand, "ok") and an English one a loan in Cyrillic.
-      const made = CYRILLIC.test(word) ? russianForms(word) : englishForms(word);
-      const others = [...new Set(made.map(normalizeSearchText))].filter(
+      // A Russian word is also read as the noun it is the dictionary form of: the likeliest
+      // reading of «йога» is a form of «йог».
+      const own = CYRILLIC.test(word)
+        ? [...russianForms(word), ...russianNounForms(word)]
+        : englishForms(word);
+      made[language].set(word, new Set(own.map(normalizeSearchText)));
+    }
+  // A verb and the nouns it makes reach each other with all their forms, when the annotations
+  // hold both: «научиться плавать» finds the swimmer CLDR calls «плавание».
+  const russian = made.ru;
+  for (const verb of words.ru)
+    for (const noun of russianVerbNouns(verb)) {
+      const nounForms = russian.get(noun);
+      if (!nounForms) continue;
+      const verbForms = russian.get(verb)!;
+      const joined = [verb, noun, ...verbForms, ...nounForms];
+      for (const form of joined) {
+        verbForms.add(form);
+        nounForms.add(form);
+      }
+    }
+  const forms: MotifForms = { en: {}, ru: {} };
+  for (const language of MOTIF_LANGUAGES)
+    for (const [word, own] of made[language]) {
+      const others = [...own].filter(
         (form) => form !== word && form.length > 1 && !form.includes(" "),
       );
       if (others.length > 0) forms[language][word] = others.sort().join(FORM_SEPARATOR);
