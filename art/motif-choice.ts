@@ -59,6 +59,8 @@ export interface MotifIndex {
   names: readonly Readonly<Record<MotifLanguage, readonly MotifName[]>>[];
   /** Per entry and language: every word of its names and keywords. */
   allWords: readonly Readonly<Record<MotifLanguage, readonly string[]>>[];
+  /** English words that are verbs: their forms hold an -ing one ("save", "saves"). */
+  verbs: ReadonlySet<string>;
 }
 
 interface MotifName {
@@ -172,7 +174,14 @@ export function motifIndex(entries: readonly MotifEntry[], formTable: MotifFormT
       weight[language].set(word, informativeness(entries.length, reached.size));
     }
   }
-  return { entries, postings, forms, weight, names, allWords };
+  const verbs = new Set<string>();
+  for (const [word, others] of Object.entries(formTable.en)) {
+    const own = others.split("|");
+    if (word.endsWith("ing") || !own.some((form) => form.endsWith("ing"))) continue;
+    verbs.add(word);
+    for (const form of own) if (!form.endsWith("ing")) verbs.add(form);
+  }
+  return { entries, postings, forms, weight, names, allWords, verbs };
 }
 
 interface WordMatch {
@@ -423,8 +432,16 @@ export function chooseMotifs(
   text: string,
   prefer: ReadonlySet<string> = new Set(),
 ): ChosenMotif[] {
-  const terms = motifTerms(text, (word) =>
-    languagesOf(word).some((language) => reachedWords(index, language, word).length > 0),
+  const terms = motifTerms(
+    text,
+    (word) => languagesOf(word).some((language) => reachedWords(index, language, word).length > 0),
+    // A verb that only a keyword carries ("save" for the lifebuoy), not one a picture shows
+    // being done ("write", the writing hand).
+    (word) =>
+      index.verbs.has(word) &&
+      !reachedWords(index, "en", word).some(({ annotationWord }) =>
+        index.postings.en.get(annotationWord)?.some(({ inName }) => inName),
+      ),
   );
   const found = matches(
     index,

@@ -46,23 +46,39 @@ const COLOUR_WORD =
 /** A word of a text with how much it counts towards the main motif. */
 export interface MotifTerm {
   word: string;
-  /** 1, less after "with" and for a colour word. */
+  /** 1, less after "with", for a colour word and for when ("every morning"). */
   weight: number;
   modifier: boolean;
 }
 
+// The word after these says when ("every morning", «каждое утро»), not what.
+const HOW_OFTEN = new Set(["every", "each", "каждый", "каждое", "каждую", "каждой", "каждые"]);
+/** A verb that opens a wish counts this much when a later word names what it is done to. */
+const OPENING_VERB_WEIGHT = 0.6;
+
 /**
  * The words of a text that can name a motif, each with its weight towards the main motif;
- * `names` tells which words name any motif at all.
+ * `names` tells which words name any motif at all, `verb` which are verbs that say only what
+ * is done to the thing.
  */
-export function motifTerms(text: string, names: (word: string) => boolean): MotifTerm[] {
+export function motifTerms(
+  text: string,
+  names: (word: string) => boolean,
+  verb: (word: string) => boolean = () => false,
+): MotifTerm[] {
   let accompanying = false;
   let position = 0;
+  let howOften = false;
   const terms: MotifTerm[] = [];
-  for (const word of normalizeSearchText(text).split(" ")) {
+  // Whether a word names what the opening verb is done to, not when or what comes with it.
+  const done: boolean[] = [];
+  const words = normalizeSearchText(text).split(" ");
+  for (const word of words) {
     if (ACCOMPANYING.has(word)) accompanying = true;
+    const when = howOften;
+    howOften = HOW_OFTEN.has(word);
     if (word.length < 2 || MOTIF_STOP_WORDS.has(word) || !names(word)) continue;
-    const modifier = COLOUR_WORD.test(word);
+    const modifier = when || COLOUR_WORD.test(word);
     // A wish names its main thing early: "swim across the lake" is about swimming. Only words
     // that name something count here: "Thai food" is about food, whatever "Thai" is.
     const weight =
@@ -70,6 +86,13 @@ export function motifTerms(text: string, names: (word: string) => boolean): Moti
       (1 + POSITION_DECAY * position);
     position += 1;
     terms.push({ word, weight, modifier });
+    done.push(!modifier && !accompanying);
   }
+  // "Save money" is about the money, not the lifebuoy that "saves": what the verb a wish opens
+  // with is done to is its subject, when a later word names one. Only the very first word:
+  // in "take a train" the train is a thing.
+  const opening = terms[0];
+  if (opening && opening.word === words[0] && verb(opening.word) && done.slice(1).some(Boolean))
+    terms[0] = { ...opening, weight: opening.weight * OPENING_VERB_WEIGHT };
   return terms;
 }
