@@ -409,8 +409,8 @@ export function chooseMotifs(
   const chosen = [first.entry];
   // A second emoji shows what the first does not: the text must say its name (all of it but
   // common words, and a Russian word in one of its forms: «посадить» цветы shares only a stem
-  // with the plane's «посадка»), with a word that does not name the first; a word among the first's keywords
-  // counts for less. What comes "with" the main thing counts fully here.
+  // with the plane's «посадка»), with a word that does not name the first; a word among the
+  // first's keywords counts for less. What comes "with" the main thing counts fully here.
   const answered = found.get(first.entry)!.byWord;
   const rest = weightsOf(
     terms.filter(({ word }) => !answered.get(word)?.inName),

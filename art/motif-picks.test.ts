@@ -112,6 +112,8 @@ describe("motif picks", () => {
   it("take the description's subject over the wish's", () => {
     expect(described("Learn to swim", "a football")).toEqual(["soccer ball"]);
     expect(described("Play football", "a red car")).toEqual(["automobile"]);
+    expect(described("Be happy", "a sea wave")).toEqual(["water wave"]);
+    expect(described("Be happy", "машина с подарками")).toEqual(["automobile", "wrapped gift"]);
     expect(["cooked rice", "pot of food", "curry rice", "steaming bowl"]).toContain(
       described("Купить машину", "тарелка тайской еды")[0],
     );

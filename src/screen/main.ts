@@ -31,7 +31,7 @@ import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
 import { createStorageSheet, type TreeReplacement } from "./storage-sheet";
 import { createToast } from "./toast";
-import { undoRefusal, undoState } from "./undo-model";
+import { undoAll, undoRefusal } from "./undo-model";
 import { createUndoToast } from "./undo-toast";
 import { createTreeCopySheet } from "./tree-copy-sheet";
 import { createTreeChooser, type TreeChangeDetail } from "./tree-chooser";
@@ -42,7 +42,7 @@ import {
   suppressPointerClicks,
   trackSheetViewport,
 } from "./viewport";
-import { byId } from "../platform/dom";
+import { afterFirstInput, byId } from "../platform/dom";
 import { windowHistory } from "../platform/history";
 import { localKeyValueStorage, localStorageChanges } from "../platform/storage";
 import { installLanguageMenu } from "./language-menu";
@@ -70,6 +70,8 @@ const addWish = byId(document, "add-wish");
 let ornaments: OrnamentWiring | null = null;
 let detail: DetailSheet | null = null;
 const gesture = { cancel: () => ornaments?.layer.cancelGesture() };
+// Before the page is written to: reading the window's size then costs no layout of its own.
+trackSheetViewport(window, () => gesture.cancel());
 let suppressPointerClick = false;
 
 const chooser = createTreeChooser(document, {
@@ -136,11 +138,12 @@ const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSh
 const undo = createUndoToast(document, {
   copy,
   host: () => sheets.openSheets()[0] ?? coreView,
-  restore(removal) {
-    const next = undoState(screen.snapshot().state, removal);
+  restore(removals) {
+    const next = undoAll(screen.snapshot().state, removals);
     if (next === "refused") return "refused";
-    const refusal = undoRefusal(screen.commit(next), removal.wish.id);
-    if (refusal === null) ornamentNode(removal.wish.id)?.focus();
+    const ids = removals.map((removal) => removal.wish.id);
+    const refusal = undoRefusal(screen.commit(next), ...ids);
+    if (refusal === null) ornamentNode(ids[ids.length - 1]!)?.focus();
     return refusal;
   },
   fallbackFocus: () => addWish,
@@ -172,7 +175,7 @@ const screen = createTreeScreen(document, store, {
     copyStatus();
   },
   pending: () => (ornaments?.layer.pending() ?? null) !== null,
-  afterSave: (snapshot) => ornaments?.generation.releaseCheck(snapshot),
+  afterSave: (snapshot) => ornaments?.releaseCheck(snapshot),
   history: () => back.sync(),
 });
 
@@ -236,7 +239,6 @@ suppressPointerClicks(document, {
   },
 });
 suppressPlatformGestures(document, coreView);
-trackSheetViewport(window, () => gesture.cancel());
 
 const onboarding = createFirstUse(document, {
   copy,
@@ -350,6 +352,12 @@ copy.onChange(() => {
 
 screen.render();
 document.body.classList.remove("starting");
+// A tree shown at start may be asked for a wish at once: its sheet loads now, beside the tree's
+// pictures. First use has its pages to go through before there is a tree, so there the sheet
+// waits for the first touch and the first screen has the bandwidth to itself.
+const loadNewWish = () => void wired.newWish().catch(() => {});
+if (firstUseActive(screen.snapshot())) afterFirstInput(window, loadNewWish);
+else loadNewWish();
 
 lifecycle.startDailyRefresh();
 lifecycle.startActivityDelivery();
