@@ -124,6 +124,18 @@ describe("offline bundle", () => {
     expect(await treeShown(page)).toBe(true);
   });
 
+  it("opens the new wish sheet, loaded after the first screen, and suggests built-in ornaments without the service", async () => {
+    await page.click("#add-wish");
+    await page.waitForSelector("#wish-sheet[open]");
+    await page.fill("#wish-text", "Climb Mount Fuji");
+    await page.click("#wish-next");
+    const first = page.locator("#suggestions input[type=radio]").first();
+    await expect
+      .poll(() => first.getAttribute("value"), { timeout: 15_000 })
+      .toBe("catalogue-item-japan-03");
+    await page.keyboard.press("Escape");
+  });
+
   it("updates by digest: a changed picture is the one file fetched, the old cache goes", async () => {
     const before = await manifestOf(service.dist);
     appendFileSync(join(service.dist, "assets/trees/moon.jpg"), Buffer.from([0]));

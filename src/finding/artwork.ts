@@ -13,7 +13,11 @@ import {
   type ExtraItem,
   type ExtraRow,
 } from "./extras";
-import { createPictureSource, type PictureSourceOptions } from "./picture-source";
+import {
+  createPictureSource,
+  type PictureSource,
+  type PictureSourceOptions,
+} from "./picture-source";
 
 /** An ornament one may choose in the new wish sheet: a search result, a built-in row or an extra. */
 export interface OrnamentChoice {
@@ -39,6 +43,8 @@ export interface ArtworkOptions extends PictureSourceOptions {
   embed?: EmbedPassage;
   search?: (query: string) => Promise<readonly (CatalogueItem | ExtraItem)[]>;
   rank?: (query: string) => readonly (CatalogueItem | ExtraItem)[];
+  /** The page's picture source, when the page made one before the catalogue was loaded. */
+  pictures?: PictureSource;
 }
 
 const noEmbedding: EmbedPassage = () => Promise.reject(new Error("Local search unavailable."));
@@ -52,14 +58,11 @@ export function createArtwork({
   search = createCatalogueSearch({ rank: rankCatalogue }).searchCatalogue,
   rank = rankCatalogue,
   copy = () => tablesFor("en"),
+  pictures,
   ...pictureOptions
 }: ArtworkOptions = {}) {
-  const { assetSource, artwork, pictureAddress, keepsPictures } = createPictureSource({
-    request,
-    origin,
-    copy,
-    ...pictureOptions,
-  });
+  const { assetSource, artwork, pictureAddress, keepsPictures } =
+    pictures ?? createPictureSource({ request, origin, copy, ...pictureOptions });
 
   const choice = (key: string, theme: string, src: string): OrnamentChoice => ({
     key,

@@ -19,3 +19,18 @@ export const DISMISS_EVENT = "dismiss";
 export function reveal(element: Element): void {
   element.scrollIntoView?.({ block: "nearest" });
 }
+
+/**
+ * Runs `task` once, in a quiet moment after the person first presses or types anywhere on the
+ * page: for work that only a person's next steps need, and that must cost the first screen
+ * nothing, neither bandwidth nor a long task while it settles.
+ */
+export function afterFirstInput(win: Window, task: () => void): void {
+  const kinds = ["pointerdown", "keydown"] as const;
+  const start = () => {
+    for (const kind of kinds) win.removeEventListener(kind, start, true);
+    if (win.requestIdleCallback) win.requestIdleCallback(task, { timeout: 500 });
+    else win.setTimeout(task, 0);
+  };
+  for (const kind of kinds) win.addEventListener(kind, start, { capture: true, passive: true });
+}

@@ -42,7 +42,7 @@ import {
   suppressPointerClicks,
   trackSheetViewport,
 } from "./viewport";
-import { byId } from "../platform/dom";
+import { afterFirstInput, byId } from "../platform/dom";
 import { windowHistory } from "../platform/history";
 import { localKeyValueStorage, localStorageChanges } from "../platform/storage";
 import { installLanguageMenu } from "./language-menu";
@@ -70,6 +70,8 @@ const addWish = byId(document, "add-wish");
 let ornaments: OrnamentWiring | null = null;
 let detail: DetailSheet | null = null;
 const gesture = { cancel: () => ornaments?.layer.cancelGesture() };
+// Before the page is written to: reading the window's size then costs no layout of its own.
+trackSheetViewport(window, () => gesture.cancel());
 let suppressPointerClick = false;
 
 const chooser = createTreeChooser(document, {
@@ -173,7 +175,7 @@ const screen = createTreeScreen(document, store, {
     copyStatus();
   },
   pending: () => (ornaments?.layer.pending() ?? null) !== null,
-  afterSave: (snapshot) => ornaments?.generation.releaseCheck(snapshot),
+  afterSave: (snapshot) => ornaments?.releaseCheck(snapshot),
   history: () => back.sync(),
 });
 
@@ -237,7 +239,6 @@ suppressPointerClicks(document, {
   },
 });
 suppressPlatformGestures(document, coreView);
-trackSheetViewport(window, () => gesture.cancel());
 
 const onboarding = createFirstUse(document, {
   copy,
@@ -351,6 +352,12 @@ copy.onChange(() => {
 
 screen.render();
 document.body.classList.remove("starting");
+// A tree shown at start may be asked for a wish at once: its sheet loads now, beside the tree's
+// pictures. First use has its pages to go through before there is a tree, so there the sheet
+// waits for the first touch and the first screen has the bandwidth to itself.
+const loadNewWish = () => void wired.newWish().catch(() => {});
+if (firstUseActive(screen.snapshot())) afterFirstInput(window, loadNewWish);
+else loadNewWish();
 
 lifecycle.startDailyRefresh();
 lifecycle.startActivityDelivery();

@@ -63,6 +63,8 @@ export interface OrnamentLayer {
  * The ornament nodes on the tree, the pointer routing that drives the gesture controller, and
  * selection; the placement of a new or moved wish is a view of its own that the routing feeds.
  */
+const NO_LAYER: LayerRect = { left: 0, top: 0, width: 0, height: 0 };
+
 export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLayer {
   const { layer, coreView } = options;
   const clock = options.clock ?? systemClock;
@@ -145,7 +147,8 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
       selected = null;
     }
     const context = {
-      rect: layerRect(),
+      // An empty tree has nothing to place: measuring it would lay the page out before its first paint.
+      rect: items.length === 0 ? NO_LAYER : layerRect(),
       pendingId: placing?.id ?? null,
       selectedId: selected,
       fulfilledLabel: options.copy.current().copy.fulfilled,
@@ -154,8 +157,10 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
   }
 
   function repositionAll(): void {
+    const items = displayed();
+    if (items.length === 0) return;
     const rect = layerRect();
-    for (const item of displayed()) transform(item.id, item, rect);
+    for (const item of items) transform(item.id, item, rect);
   }
 
   function activateOrnament(id: string): void {

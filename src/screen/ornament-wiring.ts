@@ -1,34 +1,41 @@
 // Creates the ornament layer and the new wish sheet and joins them to the tree screen.
 import "./ornament-layer.css";
 import "../finding/new-wish-sheet.css";
+import "../generation/generation-panel.css";
 import type { LiveCopy } from "../copy/live-copy";
-import type { CopyTables } from "../copy/tables";
-import { createArtwork, type Artwork } from "../finding/artwork";
-import { createCatalogueSearch, rankCatalogue } from "../finding/catalogue-search";
+import type { OrnamentChoice } from "../finding/new-wish-options";
+import type { NewWishSheetOptions } from "../finding/new-wish-sheet";
+import { createPictureSource, type PictureSource } from "../finding/picture-source";
 import type { Embed } from "../finding/search-client";
-import { catalogue } from "../finding/catalogue";
-import { extraCatalogue } from "../finding/extras";
-import { sharedFromCatalogue, type OrnamentChoice } from "../finding/new-wish-options";
-import {
-  createNewWishSheet,
-  type NewWishSheet,
-  type NewWishSheetOptions,
-} from "../finding/new-wish-sheet";
 import type { PlacementActivity } from "../state/activity-outbox";
-import { createGenerationFlow, type GenerationFlow } from "../generation/generation-flow";
 import { canAddWish, type State } from "../state/state";
-import { freeSpot } from "./ornament-geometry";
+import type { StoreSnapshot } from "../state/wish-store";
 import { createOrnamentLayer, type ArtworkItem, type OrnamentLayer } from "./ornament-layer";
 import { startSwingWhenDrawn } from "./ornament-swing";
+import type { NewWish, OrnamentChoices } from "./new-wish-wiring";
+
+// The catalogue, its word forms and the new wish sheet are most of the page's code, and the
+// first screen needs none of them: they come in a module of their own, loaded after it.
+const newWishModule = () => import("./new-wish-wiring");
 
 /** Where ornament pictures and ornament choices come from. */
 export interface ArtworkSources {
   artwork(image: HTMLImageElement, item: ArtworkItem): void;
-  assetSource: Artwork["assetSource"];
+  assetSource: PictureSource["assetSource"];
   catalogueAssets: NewWishSheetOptions["catalogueAssets"];
   searchAssets: NewWishSheetOptions["searchAssets"];
   /** False where service pictures are kept in memory only, for this run. */
   readonly keepsPictures: boolean;
+}
+
+/** Shares one loading between its callers; a failed load is tried again at the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
 
 /**
@@ -36,16 +43,19 @@ export interface ArtworkSources {
  * which also embeds new service ornaments.
  */
 export function appSources(embed: Embed, copy: LiveCopy): ArtworkSources {
-  const search = createCatalogueSearch({ rank: rankCatalogue, embed });
-  const sources = createArtwork({ embed, search: search.searchCatalogue, copy: copy.current });
+  const pictures: PictureSource = createPictureSource({ copy: copy.current });
+  const choices = loadOnce<OrnamentChoices>(async () =>
+    (await newWishModule()).ornamentChoices(embed, copy, pictures),
+  );
   // The sheet keeps its own records: it points their pictures at stored copies later.
   const own = (list: readonly OrnamentChoice[]) => list.map((item) => ({ ...item }));
   return {
-    artwork: sources.artwork,
-    assetSource: sources.assetSource,
-    catalogueAssets: async () => own(await sources.catalogueAssets()),
-    searchAssets: async (query, options) => own(await sources.searchAssets(query, options)),
-    keepsPictures: sources.keepsPictures,
+    artwork: pictures.artwork,
+    assetSource: pictures.assetSource,
+    catalogueAssets: async () => own(await (await choices()).catalogueAssets()),
+    searchAssets: async (query, options) =>
+      own(await (await choices()).searchAssets(query, options)),
+    keepsPictures: pictures.keepsPictures,
   };
 }
 
@@ -74,31 +84,18 @@ export interface OrnamentWiringOptions {
 
 export interface OrnamentWiring {
   readonly layer: OrnamentLayer;
-  readonly sheet: NewWishSheet;
   readonly sources: ArtworkSources;
-  readonly generation: GenerationFlow;
-}
-
-function startOrnaments(tables: CopyTables): OrnamentChoice[] {
-  const builtIn = catalogue.filter((item) => item.original !== true);
-  return [...builtIn, ...extraCatalogue()].map((entry) => sharedFromCatalogue(tables, entry));
-}
-
-/** The new wish sheet's moments as outbox rows; the screens never edit through the sheet. */
-function reportTo(activity: PlacementActivity): NewWishSheetOptions["report"] {
-  return (kind, demo, key) => {
-    if (kind === "draft") activity.draft();
-    else if (kind === "requested") activity.requested(false, demo);
-    else activity.picked(key ?? "", false, demo);
-  };
+  /** The new wish sheet and custom ornaments, loaded at the first call. */
+  newWish(): Promise<NewWish>;
+  /** After every save: lets a created picture's pending record go once a stored wish uses it. */
+  releaseCheck(snapshot: StoreSnapshot): void;
 }
 
 export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring {
   const { sources } = options;
   const activity = options.activity;
   const doc = options.layer.ownerDocument;
-  let sheet: NewWishSheet | null = null;
-  let generation: GenerationFlow | null = null;
+  let newWish: NewWish | null = null;
   const layer = createOrnamentLayer({
     copy: options.copy,
     layer: options.layer,
@@ -113,8 +110,8 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
     suppressPointerClick: options.suppressPointerClick,
     artwork: sources.artwork,
     openDetails: options.openDetails,
-    reopenWishSheet: () => sheet?.reopen(options.addButton),
-    newWishHung: () => sheet?.placed(),
+    reopenWishSheet: () => newWish?.sheet.reopen(options.addButton),
+    newWishHung: () => newWish?.sheet.placed(),
     chime: options.chime,
     finishTree: options.finishTree,
     activity: activity && {
@@ -124,36 +121,28 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
     },
   });
   startSwingWhenDrawn(options.layer);
-  sheet = createNewWishSheet({
-    doc,
-    copy: options.copy,
-    openSheet: options.openSheet,
-    state: options.state,
-    freeSpot,
-    beginPlacement: (item) => layer.beginPlacement(item),
-    searchAssets: sources.searchAssets,
-    catalogueAssets: sources.catalogueAssets,
-    assetSource: sources.assetSource,
-    keepsPictures: sources.keepsPictures,
-    startOrnaments: startOrnaments(options.copy.current()),
-    chime: options.chime,
-    report: activity && reportTo(activity),
-    resetGenerationPanel: () => generation?.resetPanel(),
-    startGeneration: () => void generation?.generateOrnament(),
-    refreshGenerationPanel: () => generation?.refreshPanel(),
-    drafts: options.wishDrafts,
+  const load = loadOnce(async () => {
+    const { installNewWish } = await newWishModule();
+    newWish = installNewWish(options, layer, sources);
+    return newWish;
   });
-  const wishSheet = sheet;
-  const flow = createGenerationFlow({
-    doc,
-    copy: options.copy,
-    sheet: () => wishSheet,
-    state: options.state,
-    assetSource: sources.assetSource,
-  });
-  generation = flow;
   options.addButton.addEventListener("click", () => {
-    if (canAddWish(options.state())) wishSheet.openWish(options.addButton);
+    if (!canAddWish(options.state())) return;
+    if (newWish !== null) newWish.sheet.openWish(options.addButton);
+    // A tap before the sheet has loaded opens it once it has, unless the tree changed meanwhile.
+    else
+      load().then(
+        (loaded) => canAddWish(options.state()) && loaded.sheet.openWish(options.addButton),
+        () => {
+          // Not loaded: the tap did nothing, and the next one tries again.
+        },
+      );
   });
-  return { layer, sheet: wishSheet, sources, generation: flow };
+  return {
+    layer,
+    sources,
+    newWish: load,
+    // Before the sheet has loaded this run has made no picture, so there is nothing to release.
+    releaseCheck: (snapshot) => newWish?.generation.releaseCheck(snapshot),
+  };
 }
