@@ -343,6 +343,27 @@ function nameShares(
   return named;
 }
 
+/** The Noto category of faces, hearts and the other signs of a feeling. */
+const FEELINGS = "Smileys & Emotion";
+const PEOPLE = "People & Body";
+
+/**
+ * Whether an entry shows more than the thing the text names: a face shows how someone feels
+ * about it (the grimace at the dentist, the money-mouth), and a person shown doing something
+ * the text does not say ("levitating" in a suit) shows that doing. The picture of the thing
+ * itself (the tooth, the money bag, the office worker) is the better one.
+ */
+function showsMore(index: MotifIndex, entry: number, match: Match): boolean {
+  const { category } = index.entries[entry]!;
+  if (category === FEELINGS) return true;
+  return (
+    category === PEOPLE &&
+    index.names[entry]!.en.some(({ words }) =>
+      words.some((word) => word.endsWith("ing") && !match.namedWords.en.has(word)),
+    )
+  );
+}
+
 /** Scores within this share of the best are a tie. */
 const TIE = 1e-9;
 
@@ -364,12 +385,17 @@ function best(
   if (tied.length === 0) return undefined;
   // Entries are in a fixed order and only a better one replaces the first, so a tie always goes
   // to the same emoji, among equals the one with the shorter name. The request's own theme
-  // settles it first: a bare "sea" in the sea theme is its wave.
+  // settles it first: a bare "sea" in the sea theme is its wave; then the picture of the thing
+  // itself beats a face or a doing about it.
   const preferred = (entry: number) => (prefer.has(index.entries[entry]!.picture) ? 1 : 0);
+  const thing = (entry: number) => (showsMore(index, entry, found.get(entry)!) ? 0 : 1);
   const named = tied.length > 1 ? nameShares(index, scored, tied) : new Map([[tied[0]!, 0]]);
   let chosen = tied[0]!;
   for (const entry of tied) {
-    const order = preferred(entry) - preferred(chosen) || named.get(entry)! - named.get(chosen)!;
+    const order =
+      preferred(entry) - preferred(chosen) ||
+      thing(entry) - thing(chosen) ||
+      named.get(entry)! - named.get(chosen)!;
     if (order > 0) chosen = entry;
   }
   return { entry: chosen, score: top };
@@ -409,8 +435,8 @@ export function chooseMotifs(
   const chosen = [first.entry];
   // A second emoji shows what the first does not: the text must say its name (all of it but
   // common words, and a Russian word in one of its forms: «посадить» цветы shares only a stem
-  // with the plane's «посадка»), with a word that does not name the first; a word among the first's keywords
-  // counts for less. What comes "with" the main thing counts fully here.
+  // with the plane's «посадка»), with a word that does not name the first; a word among the
+  // first's keywords counts for less. What comes "with" the main thing counts fully here.
   const answered = found.get(first.entry)!.byWord;
   const rest = weightsOf(
     terms.filter(({ word }) => !answered.get(word)?.inName),

@@ -74,9 +74,12 @@ const WISHES: readonly (readonly [string, string, readonly string[]])[] = [
   ["health", "Sleep better", ["sleeping face"]],
   ["health", "Спать лучше", ["sleeping face"]],
   ["health", "Сходить к стоматологу", ["tooth"]],
-  ["money", "Earn more money", ["money bag", "money-mouth face", "money with wings"]],
+  ["health", "Go to the dentist", ["tooth"]],
+  ["money", "Earn more money", ["money bag", "money with wings"]],
+  ["money", "Pay off my loan", ["money bag", "money with wings", "credit card"]],
   ["money", "Копить деньги", ["money bag", "money-mouth face", "money with wings"]],
   ["money", "Open a bank account", ["bank"]],
+  ["work", "Start a business", ["office worker", "briefcase"]],
   ["home", "Buy a house", ["house", "house with garden"]],
   ["home", "Купить дом", ["house", "house with garden"]],
   ["home", "Купить новый диван", ["couch and lamp"]],
@@ -112,6 +115,8 @@ describe("motif picks", () => {
   it("take the description's subject over the wish's", () => {
     expect(described("Learn to swim", "a football")).toEqual(["soccer ball"]);
     expect(described("Play football", "a red car")).toEqual(["automobile"]);
+    expect(described("Be happy", "a sea wave")).toEqual(["water wave"]);
+    expect(described("Be happy", "машина с подарками")).toEqual(["automobile", "wrapped gift"]);
     expect(["cooked rice", "pot of food", "curry rice", "steaming bowl"]).toContain(
       described("Купить машину", "тарелка тайской еды")[0],
     );

@@ -4,7 +4,9 @@ import autocannon from "autocannon";
 import { randomUuid } from "../src/platform/random";
 import { validateState } from "../src/state/state";
 import { ORNAMENTS } from "../src/state/themes";
-import { freshDatabase, startService } from "../service/testing/harness";
+import { ornamentGenerator } from "../service/generator";
+import { freshDatabase, startService, tokenOf } from "../service/testing/harness";
+import { median, readerThread } from "../service/testing/reader-thread";
 import type { BenchFigure } from "./run";
 
 const DURATION_S = 3;
@@ -193,8 +195,73 @@ async function storeBenchmark(store: string, databaseUrl?: string): Promise<Benc
   return results;
 }
 
+const DRAWN_WISHES = ["Skate on the frozen lake", "Bake gingerbread with grandma"];
+
+/**
+ * The longest wait of an unrelated read (GET /api/ornaments) while a fresh service draws two
+ * created ornaments, the first of them with the motif index to build, against its median wait
+ * alone: drawn as the service draws them, and drawn on the service's own thread for comparison.
+ */
+async function drawingBenchmark(): Promise<BenchFigure[]> {
+  const results: BenchFigure[] = [];
+  const sides = [
+    // A read may still meet the delivery of a picture, and the drawing thread's start.
+    ["on its drawing thread", {}, 20],
+    ["on the service's own thread", { generator: ornamentGenerator }, undefined],
+  ] as const;
+  for (const [where, parts, target] of sides) {
+    // Reads held up by a drawing pile up as connections of their own: more than one address may
+    // hold at once.
+    const service = await startService({ connectionsPerAddress: 1000 }, parts);
+    const reader = readerThread(`${service.base}/api/ornaments`, 5);
+    try {
+      await reader.reads(20);
+      const alone = median(await reader.reads(40));
+      const token = tokenOf("b");
+      const { times } = await reader.readsDuring(async () => {
+        const ids = DRAWN_WISHES.map(() => randomUuid());
+        for (const [i, wish] of DRAWN_WISHES.entries()) {
+          await fetch(`${service.base}/api/generation`, {
+            method: "POST",
+            headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+            body: JSON.stringify({ id: ids[i], wish, material: "porcelain" }),
+          });
+        }
+        for (const id of ids) {
+          for (;;) {
+            const answer = await fetch(`${service.base}/api/generation/${id}`, {
+              headers: { Authorization: `Bearer ${token}` },
+            });
+            const { status } = (await answer.json()) as { status: string };
+            if (status === "received") break;
+            if (status === "unresolved") throw new Error("A created ornament was not drawn.");
+            await new Promise((done) => setTimeout(done, 20));
+          }
+        }
+      });
+      results.push(
+        {
+          name: `service: longest unrelated read while two created ornaments are drawn ${where} / a read alone`,
+          value: Math.max(...times) / alone,
+          ...(target === undefined ? {} : { target }),
+        },
+        {
+          name: `service: longest unrelated read while drawing ${where}`,
+          value: Math.max(...times),
+          unit: "ms",
+        },
+      );
+    } finally {
+      await reader.close();
+      await service.close();
+    }
+  }
+  return results;
+}
+
 export default async function serviceBenchmark(): Promise<BenchFigure[]> {
   const results = await storeBenchmark("sqlite");
+  results.push(...(await drawingBenchmark()));
   // `npm run bench` starts a throwaway PostgreSQL server; without one the figures are SQLite's.
   if (process.env.LANTERLY_TEST_DATABASE_URL) {
     const database = await freshDatabase();

@@ -7,13 +7,32 @@
  * style re-samples all running animations, and stopping and restarting them (a press and a lift
  * on the tree) creates them all again.
  *
+ * The floors this sets under the tree's figures with motion on (one run, load average 25 to 65):
+ * - Still: with any animation running the compositor draws every frame and posts the main thread
+ *   a task for each (its presentation feedback), whatever the number of nodes: 2.8 ms/s for one
+ *   swinging node, 2.6 for 200, at normal speed; 7.8 and 13.9 ms/s at CPU ÷4, against under
+ *   1 ms/s with nothing running. The tree's still page costs what one swinging node does.
+ * - Any read of the layout (a hit test under a press, a resize's render) brings every running
+ *   swing's style up to date first: 6.4 ms for 200 nodes and 30 ms for 1000 at normal speed, 60
+ *   and 117 ms at ÷4, against 0.1 to 0.8 ms on still nodes. Reads less than a frame apart share
+ *   the animations' time and pay it once.
+ * - A press therefore pays that read once for its hit test, and once more in the first drag frame
+ *   to restyle every stopped swing, however they are stopped.
+ *
  * Ways to stop the swings for a press and start them after the lift, each timed as the stop, a
  * frame while they are stopped (what every drag frame pays) and the restart with its longest
  * frame:
  * - removal: the layer's mark sets `animation: none` (what the tree did before);
  * - pause: the layer's mark sets `animation-play-state: paused`;
  * - script pause: the running animations are paused and played from script (what the tree does);
- * - removal, restarted in chunks of 50 nodes a frame (each node held by a mark of its own).
+ * - removal, restarted in chunks of 50 nodes a frame (each node held by a mark of its own);
+ * - script-made pause: the same swing made with `animate()` rather than from the style sheet,
+ *   paused and played from script. Its pause does not bring styles up to date first; but a swing
+ *   made so is no CSS animation of the style sheet's name, and its cycles and stops move into
+ *   script. One run, ms (stop / stopped frame / restart / longest frame): 200 nodes, normal:
+ *   11 / 2.3 / 21 / 18 against 18 / 2.9 / 18 / 14 for the script pause; 200, ÷4: 64 / 13 / 92 /
+ *   24 against 98 / 14 / 85 / 23; 1000, ÷4: 335 / 57 / 413 / 114 against 434 / 46 / 320 / 112.
+ *   A third cheaper to stop, no cheaper in all; the tree keeps its style-sheet swing.
  *
  * Two runs on the shared machine (software compositing, load average 25 to 90), ms, run 1 / 2:
  *
@@ -35,8 +54,11 @@
  * Pausing from script stops about as cheaply as removal and restarts at a third of its cost, in
  * frames a fifth as long; a frame while paused costs a few ms more. Restarting in chunks costs
  * more in all and still leaves long frames. So the tree pauses the swings from script at a press
- * and plays them on at once, in the frame after a drop. These figures are the floor under the
- * tree benchmark's figures with motion on; they are reported, with no target.
+ * and plays them on at once, in the frame after a drop. Finding them costs the press more than
+ * pausing them (the page's animations are sorted across the tree: 6 ms for 200 and up to 120 ms
+ * for 1000 at ÷4), so the tree looks them up when one starts, not at the press. These figures
+ * are the floor under the tree benchmark's figures with motion on; they are reported, with no
+ * target.
  */
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
@@ -50,15 +72,22 @@ const ROUNDS = 5;
 const PAUSE_MS = 200;
 const CHUNK = 50;
 
-type Stop = "removal" | "pause" | "script" | "chunks";
-const STOPS: readonly Stop[] = ["removal", "pause", "script", "chunks"];
+type Stop = "removal" | "pause" | "script" | "chunks" | "made";
+const STOPS: readonly Stop[] = ["removal", "pause", "script", "chunks", "made"];
+const STOP_NAMES: Readonly<Record<Stop, string>> = {
+  removal: "removal",
+  pause: "pause",
+  script: "script pause",
+  chunks: "chunks",
+  made: "script-made pause",
+};
 
 const html = (nodes: number, swing: boolean, stop: Stop) => `<!doctype html><style>
   body { margin: 0 }
   #layer { position: relative; width: 402px; height: 874px }
   .node { position: absolute; left: 0; top: 0; width: 46px; height: 46px }
   .visual { display: block; width: 46px; height: 46px; transform-origin: 50% 0; background: #c33 }
-  ${swing ? ".visual { animation: swing 4s ease-in-out infinite }" : ""}
+  ${swing && stop !== "made" ? ".visual { animation: swing 4s ease-in-out infinite }" : ""}
   .node.c1 .visual { animation-duration: 4.7s; animation-delay: -0.9s }
   .node.c2 .visual { animation-duration: 5.4s; animation-delay: -1.8s }
   ${stop === "pause" ? "#layer.held .visual { animation-play-state: paused }" : "#layer.held .visual, .node.held .visual { animation: none }"}
@@ -77,15 +106,26 @@ const html = (nodes: number, swing: boolean, stop: Stop) => `<!doctype html><sty
     nodes.push(node);
   }
   let paused = [];
+  // The same swing made by script: no animation name, and a pause that restyles nothing first.
+  const made = ${swing && stop === "made"}
+    ? nodes.map((node, i) => node.firstChild.animate(
+        [
+          { transform: "rotate(-3deg)", easing: "ease-in-out" },
+          { transform: "rotate(3deg)", easing: "ease-in-out" },
+          { transform: "rotate(-3deg)" },
+        ],
+        { duration: [4000, 4700, 5400][i % 3], delay: [0, -900, -1800][i % 3], iterations: Infinity }))
+    : [];
   window.stopSwings = () => {
-    if (${JSON.stringify(stop)} !== "script") return void layer.classList.add("held");
-    paused = document.getAnimations().filter((a) => a.playState === "running");
+    const stop = ${JSON.stringify(stop)};
+    if (stop !== "script" && stop !== "made") return void layer.classList.add("held");
+    paused = stop === "made" ? made : document.getAnimations().filter((a) => a.playState === "running");
     for (const animation of paused) animation.pause();
   };
   // Resolves with the longest frame interval until every swing runs again.
   window.startSwings = () => new Promise((resolve) => {
     const stop = ${JSON.stringify(stop)};
-    if (stop === "script") for (const animation of paused) animation.play();
+    if (stop === "script" || stop === "made") for (const animation of paused) animation.play();
     else if (stop !== "chunks") layer.classList.remove("held");
     else {
       for (const node of nodes) node.classList.add("held");
@@ -159,6 +199,17 @@ async function measure(browser: Browser, nodes: number, swing: boolean, rate: nu
   try {
     const changes: number[] = [];
     for (let index = 0; index < CHANGES; index += 1) changes.push((await page.change()).ms);
+    // What a hit test or a resize's read of the layout pays when nothing has changed.
+    const flushes: number[] = [];
+    for (let index = 0; index < CHANGES; index += 1) {
+      const flushed = await page.target.evaluate(() => {
+        const start = performance.now();
+        void document.body.getBoundingClientRect().width;
+        return performance.now() - start;
+      });
+      flushes.push(flushed);
+      await page.target.waitForTimeout(PAUSE_MS / 2);
+    }
     const toggles: number[] = [];
     for (let index = 0; index < ROUNDS * 2; index += 1) {
       const toggled = await cost(page.target, page.cdp, page.idleMsPerMs, () => {
@@ -166,7 +217,12 @@ async function measure(browser: Browser, nodes: number, swing: boolean, rate: nu
       });
       toggles.push(toggled.ms);
     }
-    return { idle: page.idleMsPerMs * 1000, change: median(changes), toggle: median(toggles) };
+    return {
+      idle: page.idleMsPerMs * 1000,
+      change: median(changes),
+      flush: median(flushes),
+      toggle: median(toggles),
+    };
   } finally {
     await page.context.close();
   }
@@ -209,6 +265,14 @@ export default async function swingBenchmark(): Promise<BenchFigure[]> {
   try {
     for (const rate of RATES) {
       const how = rate === 1 ? "" : `, CPU ÷${rate}`;
+      // Any running animation makes the compositor draw every frame, and each drawn frame posts
+      // the main thread a task; so this is the least a swinging tree can cost while still.
+      const one = await measure(browser, 1, true, rate);
+      figures.push({
+        name: `swing: main-thread time while still, one swinging node${how}`,
+        value: one.idle,
+        unit: "ms/s",
+      });
       for (const nodes of SIZES) {
         const still = await measure(browser, nodes, false, rate);
         const swinging = await measure(browser, nodes, true, rate);
@@ -223,6 +287,10 @@ export default async function swingBenchmark(): Promise<BenchFigure[]> {
             value: swinging.change / still.change,
           },
           {
+            name: `swing: one forced layout with nothing changed, ${nodes} swinging / still nodes${how} (${ms(swinging.flush)} / ${ms(still.flush)})`,
+            value: swinging.flush / Math.max(still.flush, 0.1),
+          },
+          {
             name: `swing: stopping or restarting every swing, ${nodes} nodes / the same class change on still nodes${how} (${ms(swinging.toggle)} / ${ms(still.toggle)})`,
             value: swinging.toggle / still.toggle,
           },
@@ -234,7 +302,7 @@ export default async function swingBenchmark(): Promise<BenchFigure[]> {
               ? `restart in chunks of ${CHUNK} a frame ${ms(found.start)}, longest frame ${ms(found.longest)}`
               : `stop ${ms(found.stop)}, stopped frame ${ms(found.held)}, restart ${ms(found.start)} (longest frame ${ms(found.longest)})`;
           figures.push({
-            name: `swing: ${stop === "script" ? "script pause" : stop}, ${nodes} nodes${how}: ${what}; stop + restart / the same class change on still nodes`,
+            name: `swing: ${STOP_NAMES[stop]}, ${nodes} nodes${how}: ${what}; stop + restart / the same class change on still nodes`,
             value: (found.stop + found.start) / still.toggle,
           });
         }

@@ -35,6 +35,8 @@ interface Figures {
   /** Until the ornaments swing; NaN under reduced motion. */
   swingingMs: number;
   resizeMs: number;
+  /** A layout read with nothing changed: what running swings charge any read or hit test. */
+  flushMs: number;
   saveMs: number;
   pressMs: number;
   imageLoads: number;
@@ -46,6 +48,15 @@ function resizeRender(page: Page): Promise<number> {
   return page.evaluate(() => {
     const start = performance.now();
     window.dispatchEvent(new Event("resize"));
+    void document.body.getBoundingClientRect().width;
+    return performance.now() - start;
+  });
+}
+
+/** One read of the layout with nothing changed, as a hit test or the resize's own read. */
+function forcedLayout(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const start = performance.now();
     void document.body.getBoundingClientRect().width;
     return performance.now() - start;
   });
@@ -163,6 +174,12 @@ async function measureTree(
     await page.waitForTimeout(300);
     const renders: number[] = [];
     for (let round = 0; round < RENDERS; round += 1) renders.push(await resizeRender(page));
+    const flushes: number[] = [];
+    for (let round = 0; round < RENDERS; round += 1) {
+      // Apart, as presses are: reads within one frame's time share the animations' time.
+      await page.waitForTimeout(50);
+      flushes.push(await forcedLayout(page));
+    }
     await page.waitForTimeout(500);
     const imageLoads = await loadsOfOneRender(page);
     const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
@@ -187,6 +204,7 @@ async function measureTree(
       navigationMs: median(navigations),
       swingingMs: swings.length > 0 ? median(swings) : Number.NaN,
       resizeMs: median(renders),
+      flushMs: median(flushes),
       saveMs: saves.length > 0 ? median(saves) : Number.NaN,
       pressMs: presses.length > 0 ? median(presses) : Number.NaN,
       imageLoads,
@@ -242,6 +260,10 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
             target: target(3),
           },
           {
+            name: `tree: one forced layout with nothing changed, ${count} wishes / empty${how} (${full.flushMs.toFixed(1)} ms / ${empty.flushMs.toFixed(1)} ms)`,
+            value: full.flushMs / Math.max(empty.flushMs, 0.1),
+          },
+          {
             name: `tree: one save moving one wish, ${count} wishes / one wish${how} (${full.saveMs.toFixed(1)} ms / ${one.saveMs.toFixed(1)} ms)`,
             value: full.saveMs / one.saveMs,
             target: target(2.5),
@@ -269,6 +291,12 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
         name: `tree: main-thread task time while still, 200 wishes, motion on${how}`,
         value: await stillTaskMs(browser, url, record(200), 200, setting),
         target: targeted ? 4 : undefined,
+        unit: "ms/s",
+      });
+      // One swinging ornament: the least any running animation costs the still page.
+      figures.push({
+        name: `tree: main-thread task time while still, one wish, motion on${how}`,
+        value: await stillTaskMs(browser, url, record(1), 1, setting),
         unit: "ms/s",
       });
     }

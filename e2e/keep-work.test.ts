@@ -287,6 +287,37 @@ describe("Undo after Remove", () => {
     }
   });
 
+  it.each([
+    ["en-US", "Taken off the tree", "2 ornaments taken off the tree"],
+    ["ru-RU", "Шарик снят с ёлки", "2 шарика сняты с ёлки"],
+  ])(
+    "counts a second removal while it shows and puts both wishes back (%s)",
+    async (locale, one, two) => {
+      const page = await openPage(browser, { ...PHONE, locale });
+      await page.addInitScript((text) => {
+        if (localStorage.getItem("lanterly-state") === null) {
+          localStorage.setItem("lanterly-state", text);
+        }
+      }, record());
+      await page.goto(`${inject("baseUrl")}/app.html`);
+      const before = await storedRecord(page);
+      await openDetails(page, SAIL.id);
+      await page.tap("#delete-wish");
+      expect(await page.textContent("#undo-text")).toBe(one);
+      await openDetails(page, SING.id);
+      await page.tap("#delete-wish");
+      expect(await storedWishes(page)).toEqual([]);
+      expect(await page.textContent("#undo-text")).toBe(two);
+      await page.tap("#undo-remove");
+      expect(await storedRecord(page)).toBe(before);
+      for (const { id } of [SAIL, SING]) {
+        await page.waitForSelector(`.ornament-hit[data-wish-id="${id}"]`);
+      }
+      expect(await page.isVisible("#undo-toast")).toBe(false);
+      await page.context().close();
+    },
+  );
+
   it("goes after about six seconds", async () => {
     const page = await arrive();
     await openDetails(page, SING.id);

@@ -29,7 +29,7 @@ import {
   type ServiceConfig,
 } from "./config";
 import type { ApiContext } from "./context";
-import { ornamentGenerator, type OrnamentGenerator } from "./generator";
+import { drawingThread, type OrnamentGenerator } from "./generator";
 import { imageServiceGenerator } from "./image-service";
 import {
   answerClientError,
@@ -102,11 +102,12 @@ export async function buildService(
   // The service's own check of texts runs where a large body is read; one put in its place runs
   // in the call.
   const bodies = createBodyReader(2, parts.bodyWork, parts.moderation === undefined);
+  const drawing = drawingThread();
   const context: ApiContext = {
     store,
     generator:
       parts.generator ??
-      (config.imageService ? imageServiceGenerator(config.imageService) : ornamentGenerator),
+      (config.imageService ? imageServiceGenerator(config.imageService) : drawing.generator),
     moderation: parts.moderation ?? localModeration,
     now,
     readLimiter: createRateLimiter(limits, now),
@@ -283,6 +284,7 @@ export async function buildService(
     await jobs.stop();
     await store.close();
     await bodies.close();
+    await drawing.close();
   });
   return app;
 }

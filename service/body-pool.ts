@@ -1,11 +1,9 @@
-import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import { parseJsonBody, withinJsonBounds } from "./json-body";
 import type { readLargeBody } from "./large-body";
 import type { PreparedState } from "./published-state";
 import { ServiceError } from "./guard";
+import { tsWorker } from "./ts-worker";
 
 /**
  * Bodies from this size on are read by a worker, never here: a few kilobytes parse in
@@ -13,18 +11,6 @@ import { ServiceError } from "./guard";
  * Every call but publishing a tree takes no more than this.
  */
 export const LARGE_BODY_BYTES = 8 * 1024;
-
-// The worker runs the service's TypeScript through tsx, as the service itself runs.
-const BOOTSTRAP = `
-const { workerData } = require("node:worker_threads");
-import(workerData.tsx).then((tsx) => tsx.tsImport(workerData.file, workerData.file));
-`;
-const TSX_API = pathToFileURL(
-  join(
-    dirname(createRequire(import.meta.url).resolve("tsx/package.json")),
-    "dist/esm/api/index.mjs",
-  ),
-).href;
 
 /**
  * Reads JSON bodies: small ones at once, large ones in a few worker threads so that parsing and
@@ -47,10 +33,7 @@ export function createBodyReader(
   let turn = 0;
   const stopped = new WeakSet<Worker>();
   const pool = Array.from({ length: workers }, () => {
-    const worker = new Worker(BOOTSTRAP, {
-      eval: true,
-      workerData: { tsx: TSX_API, file: new URL("./body-worker.ts", import.meta.url).href },
-    });
+    const worker = tsWorker(new URL("./body-worker.ts", import.meta.url));
     worker.unref();
     worker.on(
       "message",

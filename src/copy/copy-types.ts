@@ -51,4 +51,6 @@ export interface Formatters {
   wishMeta(date: string): string;
   /** The note under the glow switch; `others` counts the other glowing wishes. */
   glowNote(enabled: boolean, others: number): string;
+  /** The Undo toast's line for `count` wishes taken off the tree while it shows. */
+  removedWishes(count: number): string;
 }

@@ -92,6 +92,18 @@ describe("glowNote", () => {
   });
 });
 
+describe("removedWishes", () => {
+  it.each([
+    [1, "Taken off the tree", "Шарик снят с ёлки"],
+    [2, "2 ornaments taken off the tree", "2 шарика сняты с ёлки"],
+    [5, "5 ornaments taken off the tree", "5 шариков снято с ёлки"],
+    [21, "21 ornaments taken off the tree", "21 шарик снят с ёлки"],
+  ])("%i", (count, english, russian) => {
+    expect(en.removedWishes(count)).toBe(english);
+    expect(ru.removedWishes(count)).toBe(russian);
+  });
+});
+
 describe("each language's tables", () => {
   it("carry that language's formatters", () => {
     expect(tablesFor("ru").format.wishCounter(wishes(2, 1))).toBe("2 желания · 1 сбылось");

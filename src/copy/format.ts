@@ -26,6 +26,12 @@ const CAME_TRUE: Readonly<Record<RussianPluralForm, string>> = {
   many: "сбылись",
 };
 
+const ORNAMENTS_TAKEN: Readonly<Record<RussianPluralForm, string>> = {
+  one: "шарик снят",
+  few: "шарика сняты",
+  many: "шариков снято",
+};
+
 const MAX_GLOWING = 3;
 
 function counts(wishes: readonly CountedWish[]): { count: number; done: number } {
@@ -52,6 +58,8 @@ const ENGLISH: Formatters = {
     if (others >= MAX_GLOWING) return "All 3 are glowing. Turn one off first.";
     return `For what matters most · ${MAX_GLOWING - others} of ${MAX_GLOWING} available`;
   },
+  removedWishes: (count) =>
+    count === 1 ? english.additions.removedWish : `${count} ornaments taken off the tree`,
 };
 
 const RUSSIAN: Formatters = {
@@ -69,6 +77,10 @@ const RUSSIAN: Formatters = {
     if (others >= MAX_GLOWING) return "Уже сияют 3 из 3 — выключи у другого";
     return `Для самых важных · свободно ${MAX_GLOWING - others} из ${MAX_GLOWING}`;
   },
+  removedWishes: (count) =>
+    count === 1
+      ? russian.additions.removedWish
+      : `${count} ${ORNAMENTS_TAKEN[russianPluralForm(count)]} с ёлки`,
 };
 
 export function formattersFor(lang: Language): Formatters {

@@ -31,7 +31,7 @@ import { installLifecycle } from "./lifecycle";
 import { createSheets } from "./sheets";
 import { createStorageSheet, type TreeReplacement } from "./storage-sheet";
 import { createToast } from "./toast";
-import { undoRefusal, undoState } from "./undo-model";
+import { undoAll, undoRefusal } from "./undo-model";
 import { createUndoToast } from "./undo-toast";
 import { createTreeCopySheet } from "./tree-copy-sheet";
 import { createTreeChooser, type TreeChangeDetail } from "./tree-chooser";
@@ -142,11 +142,12 @@ const toast = createToast(byId(document, "toast"), coreView, () => sheets.openSh
 const undo = createUndoToast(document, {
   copy,
   host: () => sheets.openSheets()[0] ?? coreView,
-  restore(removal) {
-    const next = undoState(screen.snapshot().state, removal);
+  restore(removals) {
+    const next = undoAll(screen.snapshot().state, removals);
     if (next === "refused") return "refused";
-    const refusal = undoRefusal(screen.commit(next), removal.wish.id);
-    if (refusal === null) ornamentNode(removal.wish.id)?.focus();
+    const ids = removals.map((removal) => removal.wish.id);
+    const refusal = undoRefusal(screen.commit(next), ...ids);
+    if (refusal === null) ornamentNode(ids[ids.length - 1]!)?.focus();
     return refusal;
   },
   fallbackFocus: () => addWish,

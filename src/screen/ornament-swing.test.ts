@@ -123,3 +123,70 @@ describe("createSwingHold's reads", () => {
     expect(log.splice(0)).toEqual(["read", "read", "read", "play 0", "play 1", "play 2"]);
   });
 });
+
+describe("createSwingHold's look-ups", () => {
+  type Step = "hold" | "release" | "start" | "start halo" | "idle";
+
+  /** One swing and a halo; "start" adds a swing that has just started, as a deselected one's. */
+  function run(steps: readonly Step[]) {
+    let lookUps = 0;
+    const listeners: ((event: Event) => void)[] = [];
+    const idleTasks: (() => void)[] = [];
+    const animation = (animationName: string) => {
+      const made = {
+        animationName,
+        playState: "running" as AnimationPlayState,
+        pause: () => void (made.playState = "paused"),
+        play: () => void (made.playState = "running"),
+      };
+      return made;
+    };
+    const animations = [animation(SWING_ANIMATION), animation("halo")];
+    const layer = {
+      getAnimations: () => ((lookUps += 1), animations),
+      addEventListener: (_: string, added: (event: Event) => void) => void listeners.push(added),
+    } as unknown as HTMLElement;
+    const hold = createSwingHold(
+      layer,
+      () => undefined,
+      (task) => void idleTasks.push(task),
+    );
+    const counted: number[] = [];
+    for (const step of steps) {
+      if (step === "idle") idleTasks.splice(0).forEach((task) => task());
+      else if (step === "start" || step === "start halo") {
+        const name = step === "start" ? SWING_ANIMATION : "halo";
+        animations.push(animation(name));
+        for (const listener of listeners) listener({ animationName: name } as unknown as Event);
+      } else hold[step]();
+      counted.push(lookUps);
+    }
+    return { lookUps: counted, states: animations.map((made) => made.playState) };
+  }
+
+  // Looking the swings up sorts every animation of the page: a press should not need to.
+  it.each([
+    ["presses after the first", ["hold", "release", "hold"], [1, 1, 1], ["paused", "running"]],
+    [
+      "a swing that starts, then a press",
+      ["start", "idle", "hold"],
+      [0, 1, 1],
+      ["paused", "running", "paused"],
+    ],
+    [
+      "a halo that starts, then a press",
+      ["hold", "release", "start halo", "idle", "hold"],
+      [1, 1, 1, 1, 1],
+      ["paused", "running", "running"],
+    ],
+    ["a swing that starts while held", ["hold", "start"], [1, 2], ["paused", "running", "paused"]],
+    [
+      "a swing that starts while held, then the lift",
+      ["hold", "start", "release"],
+      [1, 2, 2],
+      ["running", "running", "running"],
+    ],
+  ] as const)("after %s: look-ups %j, animations %j", (_, steps, lookUps, states) => {
+    expect(run(steps)).toEqual({ lookUps, states });
+  });
+});

@@ -26,11 +26,27 @@ export function undoState(state: State, removal: Removal): State | "refused" {
   }
 }
 
-/** What the store's commit of the restored tree came to: null when the wish is back and stored. */
-export function undoRefusal(committed: StoreSnapshot, id: string): UndoRefusal | null {
-  if (committed.status === "saved" && committed.state.wishes.some((wish) => wish.id === id)) {
-    return null;
+/**
+ * The state with every removal undone, the latest first so each earlier one finds the list as
+ * it left it; refused whole when the tree will not take one of them.
+ */
+export function undoAll(state: State, removals: readonly Removal[]): State | "refused" {
+  let next = state;
+  for (const removal of [...removals].reverse()) {
+    const undone = undoState(next, removal);
+    if (undone === "refused") return undone;
+    next = undone;
   }
+  return next;
+}
+
+/** What the store's commit of the restored tree came to: null when the wishes are back and stored. */
+export function undoRefusal(
+  committed: StoreSnapshot,
+  ...ids: readonly string[]
+): UndoRefusal | null {
+  const stored = new Set(committed.state.wishes.map((wish) => wish.id));
+  if (committed.status === "saved" && ids.every((id) => stored.has(id))) return null;
   switch (committed.issue?.code) {
     case "quota_exceeded":
       return "full";

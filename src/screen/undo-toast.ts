@@ -17,14 +17,17 @@ export interface UndoToastOptions {
   readonly copy: LiveCopy;
   /** Where a toast shows: inside the first open sheet, else the core view. */
   host(): Element;
-  /** Puts the wish back through the store: null when it is back, else why it is not. */
-  restore(removal: Removal): UndoRefusal | null;
+  /** Puts the wishes back through the store: null when they are back, else why they are not. */
+  restore(removals: readonly Removal[]): UndoRefusal | null;
   /** Where focus goes when the Undo button it was on goes away. */
   fallbackFocus(): HTMLElement | null;
 }
 
 export interface UndoToast {
-  /** Offers to put a removed wish back for a few seconds. */
+  /**
+   * Offers to put a removed wish back for a few seconds. A removal while the offer stands joins
+   * it: the toast counts them, and its Undo puts back every wish it counts.
+   */
   offer(removal: Removal): void;
   /** Takes the offer away: the tree it belonged to is gone. */
   drop(): void;
@@ -35,13 +38,13 @@ export function createUndoToast(doc: Document, options: UndoToastOptions): UndoT
   const toast = byId(doc, "undo-toast");
   const text = byId(doc, "undo-text");
   const button = byId<HTMLButtonElement>(doc, "undo-remove");
-  let offered: Removal | null = null;
+  let offered: readonly Removal[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   function hide(): void {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    offered = null;
+    offered = [];
     const focused = toast.contains(doc.activeElement);
     toast.hidden = true;
     if (focused) options.fallbackFocus()?.focus();
@@ -59,18 +62,19 @@ export function createUndoToast(doc: Document, options: UndoToastOptions): UndoT
   }
 
   button.addEventListener("click", () => {
-    const removal = offered;
-    if (removal === null) return;
-    offered = null;
-    const refusal = options.restore(removal);
+    const removals = offered;
+    if (removals.length === 0) return;
+    offered = [];
+    const refusal = options.restore(removals);
     if (refusal === null) hide();
     else show(REFUSALS[refusal], false);
   });
 
   return {
     offer(removal) {
-      offered = removal;
-      show(({ additions }) => additions.removedWish, true);
+      offered = [...offered, removal];
+      const count = offered.length;
+      show(({ format }) => format.removedWishes(count), true);
     },
     drop: hide,
   };
