@@ -226,6 +226,7 @@ export function pictureNames(sources: MotifSources): Map<string, string> {
 type MotifDataEntry = readonly [
   string,
   string,
+  string,
   readonly string[],
   string,
   readonly string[],
@@ -235,8 +236,8 @@ type MotifDataEntry = readonly [
 /** What the service reads at run time, as `npm run motifs:data` writes it from the packages. */
 export interface MotifData {
   /**
-   * Per entry: picture, English name and keywords, Russian name and keywords, and the English
-   * names used outside the US where they differ.
+   * Per entry: picture, Noto category, English name and keywords, Russian name and keywords,
+   * and the English names used outside the US where they differ.
    */
   entries: readonly MotifDataEntry[];
   /** The English names of the pictures drawn when a text names none (the themes' own). */
@@ -251,8 +252,8 @@ export function motifData(
   fallbacks: readonly string[],
 ): MotifData {
   return {
-    entries: entries.map(({ picture, annotations: { en, ru } }): MotifDataEntry => {
-      const entry = [picture, en.name, en.keywords, ru.name, ru.keywords] as const;
+    entries: entries.map(({ picture, category, annotations: { en, ru } }): MotifDataEntry => {
+      const entry = [picture, category, en.name, en.keywords, ru.name, ru.keywords] as const;
       return en.otherNames?.length ? [...entry, en.otherNames] : entry;
     }),
     names: Object.fromEntries(
@@ -276,10 +277,10 @@ function installedData(): MotifData {
 /** The entries the service chooses from, in the order they were made. */
 export function installedMotifEntries(): readonly MotifEntry[] {
   entries ??= installedData().entries.map(
-    ([picture, enName, enKeywords, ruName, ruKeywords, enOtherNames]) => ({
+    ([picture, category, enName, enKeywords, ruName, ruKeywords, enOtherNames]) => ({
       emoji: "",
       picture,
-      category: "",
+      category,
       annotations: {
         en: {
           name: enName,

@@ -193,6 +193,8 @@ interface Match {
 // at most a final y or e ("kitt-y", "kitt-en", "cook", "cook-ing"), so "chili" is not "child".
 // The stem is most of the longer word too: «Париж» is not «парик-махер», "Thai" not "Thailand".
 const RUSSIAN_ENDING = /^(?:[аеиоуыэюяйь].?|..)?$/;
+// What an English word adds to a stem, after doubling its last letter ("swim-ming") or not.
+const ENGLISH_ENDING = /^(?:e?[sdr]|e|ings?|ers?|i?es|ied|y|ie|ey|en)$/;
 const sharedStem = (a: string, b: string, language: MotifLanguage): boolean => {
   const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
   let shared = 0;
@@ -201,7 +203,11 @@ const sharedStem = (a: string, b: string, language: MotifLanguage): boolean => {
   // The shorter Russian word loses at most two letters, but never a lone consonant: that is its
   // stem's own last letter, and «Париж» is not «пари-ть».
   if (language === "ru") return RUSSIAN_ENDING.test(shorter.slice(shared));
-  return shared === shorter.length || (shared === shorter.length - 1 && /[ye]$/.test(shorter));
+  // What the longer one adds must be an ending: "painting" is "paint", "paint" is not "pain".
+  return (
+    (shared === shorter.length || (shared === shorter.length - 1 && /[ye]$/.test(shorter))) &&
+    ENGLISH_ENDING.test(longer.slice(longer[shared] === longer[shared - 1] ? shared + 1 : shared))
+  );
 };
 
 // Russian keywords carry a few Latin words ("play" for a game console): a word is looked up
@@ -343,6 +349,27 @@ function nameShares(
   return named;
 }
 
+/** The Noto category of faces, hearts and the other signs of a feeling. */
+const FEELINGS = "Smileys & Emotion";
+const PEOPLE = "People & Body";
+
+/**
+ * Whether an entry shows more than the thing the text names: a face shows how someone feels
+ * about it (the grimace at the dentist, the money-mouth), and a person shown doing something
+ * the text does not say ("levitating" in a suit) shows that doing. The picture of the thing
+ * itself (the tooth, the money bag, the office worker) is the better one.
+ */
+function showsMore(index: MotifIndex, entry: number, match: Match): boolean {
+  const { category } = index.entries[entry]!;
+  if (category === FEELINGS) return true;
+  return (
+    category === PEOPLE &&
+    index.names[entry]!.en.some(({ words }) =>
+      words.some((word) => word.endsWith("ing") && !match.namedWords.en.has(word)),
+    )
+  );
+}
+
 /** Scores within this share of the best are a tie. */
 const TIE = 1e-9;
 
@@ -364,12 +391,17 @@ function best(
   if (tied.length === 0) return undefined;
   // Entries are in a fixed order and only a better one replaces the first, so a tie always goes
   // to the same emoji, among equals the one with the shorter name. The request's own theme
-  // settles it first: a bare "sea" in the sea theme is its wave.
+  // settles it first: a bare "sea" in the sea theme is its wave; then the picture of the thing
+  // itself beats a face or a doing about it.
   const preferred = (entry: number) => (prefer.has(index.entries[entry]!.picture) ? 1 : 0);
+  const thing = (entry: number) => (showsMore(index, entry, found.get(entry)!) ? 0 : 1);
   const named = tied.length > 1 ? nameShares(index, scored, tied) : new Map([[tied[0]!, 0]]);
   let chosen = tied[0]!;
   for (const entry of tied) {
-    const order = preferred(entry) - preferred(chosen) || named.get(entry)! - named.get(chosen)!;
+    const order =
+      preferred(entry) - preferred(chosen) ||
+      thing(entry) - thing(chosen) ||
+      named.get(entry)! - named.get(chosen)!;
     if (order > 0) chosen = entry;
   }
   return { entry: chosen, score: top };
