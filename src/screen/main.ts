@@ -14,7 +14,7 @@ import { liveCopy } from "../copy/live-copy";
 import { applyCopy } from "../copy/page-copy";
 import { tablesFor, type Language } from "../copy/tables";
 import { createEmbedder } from "../finding/search-client";
-import { createShareSheet } from "../picture/share-sheet";
+import type { ShareSheetOptions } from "../picture/share-sheet";
 import { appPictureSources } from "../picture/tree-picture";
 import { generationOwner } from "../generation/generation-client";
 import { registerOfflineWorker } from "../offline/register";
@@ -23,7 +23,7 @@ import { sceneValues, setOnboarding, setScene, setTree } from "../state/state";
 import { createDraftStore } from "../state/draft-store";
 import { createWishStore } from "../state/wish-store";
 import { installAmbience } from "./ambience-wiring";
-import { createDetailSheet, type DetailSheet } from "./detail-sheet";
+import type { DetailSheetOptions } from "./detail-sheet";
 import { backAction, createBackHistory, type BackView } from "./back-history";
 import { createFirstUse, firstUseActive } from "./first-use";
 import { appSources, installOrnaments, type OrnamentWiring } from "./ornament-wiring";
@@ -44,7 +44,9 @@ import {
 } from "./viewport";
 import { afterFirstInput, byId } from "../platform/dom";
 import { windowHistory } from "../platform/history";
+import { loadOnce } from "../platform/load-once";
 import { localKeyValueStorage, localStorageChanges } from "../platform/storage";
+import type { TreeSheets } from "./tree-sheets";
 import { installLanguageMenu } from "./language-menu";
 
 // The page's one choice of language. A link that names one (the welcome page's) makes it the
@@ -68,7 +70,9 @@ const coreView = byId(document, "core-view");
 const addWish = byId(document, "add-wish");
 
 let ornaments: OrnamentWiring | null = null;
-let detail: DetailSheet | null = null;
+// A part that could not be loaded leaves its control doing nothing; the next tap tries again.
+const ignoreFailedLoad = () => {};
+let treeSheets: TreeSheets | null = null;
 const gesture = { cancel: () => ornaments?.layer.cancelGesture() };
 // Before the page is written to: reading the window's size then costs no layout of its own.
 trackSheetViewport(window, () => gesture.cancel());
@@ -202,7 +206,7 @@ store.onOutsideChange(() => {
 
 // Start over and a restored copy replace the tree: what was open for the old one goes.
 const clearTransient = () => {
-  detail?.clearDetails();
+  treeSheets?.detail.clearDetails();
   ornaments?.layer.dropPlacement();
   undo.drop();
   drafts.wish.clear();
@@ -277,7 +281,10 @@ ornaments = installOrnaments({
   suppressPointerClick: () => {
     suppressPointerClick = true;
   },
-  openDetails: (id) => detail?.openDetails(id),
+  openDetails: (id) => {
+    if (treeSheets !== null) treeSheets.detail.openDetails(id);
+    else loadTreeSheets().then((loaded) => loaded.detail.openDetails(id), ignoreFailedLoad);
+  },
   chime: (name) => audio.chime(name),
   finishTree: () => ambience.finishTree(),
   activity,
@@ -285,7 +292,7 @@ ornaments = installOrnaments({
 });
 
 const wired = ornaments;
-detail = createDetailSheet({
+const detailOptions: DetailSheetOptions = {
   doc: document,
   copy,
   state: () => screen.snapshot().state,
@@ -300,7 +307,7 @@ detail = createDetailSheet({
   chime: (name) => audio.chime(name),
   drafts: drafts.detail,
   removed: (removal) => undo.offer(removal),
-});
+};
 
 byId(document, "snow-toggle").addEventListener("click", () =>
   screen.change((state) => setScene(state, { snow: !sceneValues(state).snow })),
@@ -312,18 +319,24 @@ byId(document, "open-decor").addEventListener("click", (event) =>
   ),
 );
 
-const share = createShareSheet({
+const shareOptions: ShareSheetOptions = {
   doc: document,
   copy,
   state: () => screen.snapshot().state,
   change: (operation) => screen.change(operation),
   openSheet: (sheet, focus) => sheets.openSheet(sheet, focus),
   pictures: appPictureSources((wish) => sources.assetSource(wish)),
+};
+const loadTreeSheets = loadOnce(async () => {
+  const { installTreeSheets } = await import("./tree-sheets");
+  return (treeSheets = installTreeSheets(detailOptions, shareOptions));
 });
 for (const id of ["open-share", "finished-share"]) {
-  byId(document, id).addEventListener("click", (event) =>
-    share.openShare(event.currentTarget as Element),
-  );
+  byId(document, id).addEventListener("click", (event) => {
+    const opener = event.currentTarget as Element;
+    if (treeSheets !== null) treeSheets.share.openShare(opener);
+    else loadTreeSheets().then((loaded) => loaded.share.openShare(opener), ignoreFailedLoad);
+  });
 }
 
 function showLanguage(lang: Language): void {
@@ -355,9 +368,12 @@ document.body.classList.remove("starting");
 // A tree shown at start may be asked for a wish at once: its sheet loads now, beside the tree's
 // pictures. First use has its pages to go through before there is a tree, so there the sheet
 // waits for the first touch and the first screen has the bandwidth to itself.
-const loadNewWish = () => void wired.newWish().catch(() => {});
-if (firstUseActive(screen.snapshot())) afterFirstInput(window, loadNewWish);
-else loadNewWish();
+const loadTreeParts = () => {
+  wired.newWish().catch(ignoreFailedLoad);
+  loadTreeSheets().catch(ignoreFailedLoad);
+};
+if (firstUseActive(screen.snapshot())) afterFirstInput(window, loadTreeParts);
+else loadTreeParts();
 
 lifecycle.startDailyRefresh();
 lifecycle.startActivityDelivery();

@@ -8,6 +8,7 @@ import type { NewWishSheetOptions } from "../finding/new-wish-sheet";
 import { createPictureSource, type PictureSource } from "../finding/picture-source";
 import type { Embed } from "../finding/search-client";
 import type { PlacementActivity } from "../state/activity-outbox";
+import { loadOnce } from "../platform/load-once";
 import { canAddWish, type State } from "../state/state";
 import type { StoreSnapshot } from "../state/wish-store";
 import { createOrnamentLayer, type ArtworkItem, type OrnamentLayer } from "./ornament-layer";
@@ -26,16 +27,6 @@ export interface ArtworkSources {
   searchAssets: NewWishSheetOptions["searchAssets"];
   /** False where service pictures are kept in memory only, for this run. */
   readonly keepsPictures: boolean;
-}
-
-/** Shares one loading between its callers; a failed load is tried again at the next call. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
 }
 
 /**

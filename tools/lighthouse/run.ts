@@ -1,8 +1,9 @@
 /**
  * `npm run lighthouse [-- welcome main …]`: audits the site's pages with Lighthouse (mobile preset) against the
  * service started on a free port over the built app, three runs each, and prints the medians
- * with their targets. Exits with 1 when a median misses its target. LIGHTHOUSE_DETAILS=1 adds
- * each run's timings and the audits it scored low on.
+ * with their targets. Exits with 1 when a median misses its target, or, on a page held to every
+ * run, when any run misses one. LIGHTHOUSE_DETAILS=1 adds each run's timings and the audits it
+ * scored low on.
  */
 import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
@@ -31,6 +32,18 @@ interface Audit {
   readonly path: string;
   /** Categories without a target on this page. */
   readonly untargeted?: readonly Category[];
+  /** Targets that every run must meet, not only the median: scores and the paint timings. */
+  readonly everyRun?: {
+    readonly performance: number;
+    readonly lcpMs: number;
+    readonly cls: number;
+  };
+}
+
+interface Run {
+  readonly scores: Record<Category, number>;
+  readonly lcpMs: number;
+  readonly cls: number;
 }
 
 const median = (values: number[]) =>
@@ -58,11 +71,7 @@ async function publishTree(base: string): Promise<string> {
   return id;
 }
 
-async function audit(
-  url: string,
-  outDir: string,
-  index: number,
-): Promise<Record<Category, number>> {
+async function audit(url: string, outDir: string, index: number): Promise<Run> {
   const output = join(outDir, `run-${index}.json`);
   const flags = [
     "--headless=new",
@@ -101,12 +110,37 @@ async function audit(
       `  ${url}: FCP ${metric("first-contentful-paint")} ms, LCP ${metric("largest-contentful-paint")} ms, TBT ${metric("total-blocking-time")} ms, CLS ${report.audits["cumulative-layout-shift"]?.numericValue?.toFixed(3)}, SI ${metric("speed-index")} ms; low: ${low.join(", ")}`,
     );
   }
-  return Object.fromEntries(
+  const scores = Object.fromEntries(
     CATEGORIES.map((category) => [
       category,
       Math.round((report.categories[category].score ?? 0) * 100),
     ]),
   ) as Record<Category, number>;
+  // A missing figure fails its target rather than passing it.
+  const lcpMs = report.audits["largest-contentful-paint"]?.numericValue ?? Infinity;
+  const cls = report.audits["cumulative-layout-shift"]?.numericValue ?? Infinity;
+  return { scores, lcpMs, cls };
+}
+
+/** What a page held to every run missed, one line per miss; empty when every run met them all. */
+function everyRunMisses(page: Audit, runs: readonly Run[]): string[] {
+  const targets = page.everyRun;
+  if (targets === undefined) return [];
+  return runs.flatMap((run, i) => {
+    const misses: string[] = [];
+    if (run.scores.performance < targets.performance) {
+      misses.push(`performance ${run.scores.performance} < ${targets.performance}`);
+    }
+    for (const category of CATEGORIES) {
+      if (category !== "performance" && run.scores[category] < TARGETS[category]) {
+        misses.push(`${category} ${run.scores[category]} < ${TARGETS[category]}`);
+      }
+    }
+    if (!(run.lcpMs < targets.lcpMs))
+      misses.push(`LCP ${Math.round(run.lcpMs)} ms ≥ ${targets.lcpMs} ms`);
+    if (!(run.cls < targets.cls)) misses.push(`CLS ${run.cls.toFixed(3)} ≥ ${targets.cls}`);
+    return misses.map((miss) => `  run ${i + 1}: ${miss} MISSED`);
+  });
 }
 
 async function main(): Promise<number> {
@@ -117,7 +151,8 @@ async function main(): Promise<number> {
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   const audits: Audit[] = [
     { name: "welcome", path: "/" },
-    { name: "main", path: "/app.html" },
+    // The main page is held to every run: a median of three would let one slow start in three pass.
+    { name: "main", path: "/app.html", everyRun: { performance: 97, lcpMs: 2000, cls: 0.02 } },
     { name: "privacy", path: "/privacy.html" },
     { name: "support", path: "/support.html" },
     { name: "star", path: "/star.html", untargeted: ["seo"] },
@@ -135,17 +170,27 @@ async function main(): Promise<number> {
   let missed = 0;
   try {
     for (const page of chosen) {
-      const runs: Record<Category, number>[] = [];
+      const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await audit(base + page.path, dataDir, i));
       const shown = CATEGORIES.map((category) => {
-        const value = median(runs.map((r) => r[category]));
+        const value = median(runs.map((r) => r.scores[category]));
         const targeted = !page.untargeted?.includes(category);
         const verdict = targeted && value < TARGETS[category] ? " MISSED" : "";
         if (verdict) missed++;
-        const all = runs.map((r) => r[category]).join("/");
+        const all = runs.map((r) => r.scores[category]).join("/");
         return `${category} ${value}${targeted ? ` (≥ ${TARGETS[category]})` : ""} [${all}]${verdict}`;
       });
-      console.log(`${page.name}: ${shown.join(", ")}`);
+      const paints = `LCP ${runs.map((r) => Math.round(r.lcpMs)).join("/")} ms, CLS ${runs.map((r) => r.cls.toFixed(3)).join("/")}`;
+      console.log(`${page.name}: ${shown.join(", ")}; ${paints}`);
+      const misses = everyRunMisses(page, runs);
+      if (page.everyRun) {
+        const { performance, lcpMs, cls } = page.everyRun;
+        console.log(
+          `  every run: performance ≥ ${performance}, the others at their targets, LCP < ${lcpMs} ms, CLS < ${cls}`,
+        );
+      }
+      misses.forEach((line) => console.log(line));
+      missed += misses.length;
     }
   } finally {
     await app.close();
