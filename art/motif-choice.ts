@@ -226,9 +226,25 @@ const LATIN = /\p{Script=Latin}/u;
 const languagesOf = (word: string): readonly MotifLanguage[] =>
   CYRILLIC.test(word) ? ["ru"] : LATIN.test(word) ? ["en"] : MOTIF_LANGUAGES;
 
+// A Russian verb made from a noun with -овать/-евать is the doing of that noun: «танц-евать»
+// of «танц-ы», «зим-овать» of «зим-а».
+const RUSSIAN_NOUN_VERB = /^(.{3,}?)[ое]вать(?:ся)?$/;
+const RUSSIAN_NOUN_ENDINGS = ["", "ы", "а", "ь", "и"];
+
+/** The annotation words of the noun a Russian verb is made from, if the annotations know it. */
+function nounOfVerb(index: MotifIndex, language: MotifLanguage, word: string) {
+  const stem = language === "ru" ? RUSSIAN_NOUN_VERB.exec(word)?.[1] : undefined;
+  if (stem === undefined) return undefined;
+  for (const ending of RUSSIAN_NOUN_ENDINGS) {
+    const words = index.forms.ru.get(stem + ending);
+    if (words) return words;
+  }
+  return undefined;
+}
+
 /** The annotation words a text word reaches, each with how close it comes. */
 function reachedWords(index: MotifIndex, language: MotifLanguage, word: string) {
-  const exact = index.forms[language].get(word);
+  const exact = index.forms[language].get(word) ?? nounOfVerb(index, language, word);
   if (exact) return exact.map((annotationWord) => ({ annotationWord, closeness: 1 }));
   // Only when no form of the word is known does a shared stem count.
   return [...index.postings[language].keys()]
