@@ -193,6 +193,8 @@ interface Match {
 // at most a final y or e ("kitt-y", "kitt-en", "cook", "cook-ing"), so "chili" is not "child".
 // The stem is most of the longer word too: «Париж» is not «парик-махер», "Thai" not "Thailand".
 const RUSSIAN_ENDING = /^(?:[аеиоуыэюяйь].?|..)?$/;
+// What an English word adds to a stem, after doubling its last letter ("swim-ming") or not.
+const ENGLISH_ENDING = /^(?:e?[sdr]|e|ings?|ers?|i?es|ied|y|ie|ey|en)$/;
 const sharedStem = (a: string, b: string, language: MotifLanguage): boolean => {
   const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
   let shared = 0;
@@ -201,7 +203,11 @@ const sharedStem = (a: string, b: string, language: MotifLanguage): boolean => {
   // The shorter Russian word loses at most two letters, but never a lone consonant: that is its
   // stem's own last letter, and «Париж» is not «пари-ть».
   if (language === "ru") return RUSSIAN_ENDING.test(shorter.slice(shared));
-  return shared === shorter.length || (shared === shorter.length - 1 && /[ye]$/.test(shorter));
+  // What the longer one adds must be an ending: "painting" is "paint", "paint" is not "pain".
+  return (
+    (shared === shorter.length || (shared === shorter.length - 1 && /[ye]$/.test(shorter))) &&
+    ENGLISH_ENDING.test(longer.slice(longer[shared] === longer[shared - 1] ? shared + 1 : shared))
+  );
 };
 
 // Russian keywords carry a few Latin words ("play" for a game console): a word is looked up

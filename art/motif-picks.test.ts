@@ -64,6 +64,7 @@ const WISHES: readonly (readonly [string, string, readonly string[]])[] = [
   ["pet", "Купить хомяка", ["hamster"]],
   ["pet", "Buy a parrot", ["parrot"]],
   ["learning", "Научиться рисовать", ["artist", "artist palette", "paintbrush"]],
+  ["learning", "Learn to paint", ["artist palette", "paintbrush", "framed picture"]],
   ["learning", "Read 50 books", ["books"]],
   ["learning", "Прочитать 50 книг", ["books"]],
   ["learning", "Научиться программировать", ["technologist"]],

@@ -4,6 +4,7 @@ import autocannon from "autocannon";
 import { randomUuid } from "../src/platform/random";
 import { validateState } from "../src/state/state";
 import { ORNAMENTS } from "../src/state/themes";
+import { DEFAULT_JOB_INTERVAL_MS } from "../service/config";
 import { ornamentGenerator } from "../service/generator";
 import { freshDatabase, startService, tokenOf } from "../service/testing/harness";
 import { median, readerThread } from "../service/testing/reader-thread";
@@ -148,6 +149,8 @@ async function storeBenchmark(store: string, databaseUrl?: string): Promise<Benc
     // trees and on an address's new installations would answer 403 instead of measuring.
     treesPerInstallation: Number.MAX_SAFE_INTEGER,
     newInstallationsPerDay: Number.MAX_SAFE_INTEGER,
+    // The tests' services look for jobs every 10 ms; a deployed one as often as it does by itself.
+    jobIntervalMs: DEFAULT_JOB_INTERVAL_MS,
   });
   const results: BenchFigure[] = [];
   try {

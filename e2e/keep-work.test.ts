@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, openPage } from "./browser";
-import { focusedId, PHONE, storedRecord } from "./app-page";
+import { focusedId, openPhoneApp, PHONE, storedRecord } from "./app-page";
 
 // A person on a phone loses nothing: Back, a reload, Remove, a typo and the ways out of a
 // placement all leave their work where they can find it.
@@ -288,18 +288,12 @@ describe("Undo after Remove", () => {
   });
 
   it.each([
-    ["en-US", "Taken off the tree", "2 ornaments taken off the tree"],
-    ["ru-RU", "Шарик снят с ёлки", "2 шарика сняты с ёлки"],
-  ])(
+    ["en", "Taken off the tree", "2 ornaments taken off the tree"],
+    ["ru", "Шарик снят с ёлки", "2 шарика сняты с ёлки"],
+  ] as const)(
     "counts a second removal while it shows and puts both wishes back (%s)",
-    async (locale, one, two) => {
-      const page = await openPage(browser, { ...PHONE, locale });
-      await page.addInitScript((text) => {
-        if (localStorage.getItem("lanterly-state") === null) {
-          localStorage.setItem("lanterly-state", text);
-        }
-      }, record());
-      await page.goto(`${inject("baseUrl")}/app.html`);
+    async (lang, one, two) => {
+      const page = await openPhoneApp(browser, lang, record());
       const before = await storedRecord(page);
       await openDetails(page, SAIL.id);
       await page.tap("#delete-wish");

@@ -156,6 +156,11 @@ export const HARNESS_DEFAULTS: Partial<ServiceConfig> = {
   idleTimeoutMs: 60_000,
   requestTimeoutMs: 120_000,
   databaseTimeoutMs: 30_000,
+  // A test client starved for seconds answers its last response late and sends its next request
+  // into a connection the service has just closed as idle: seen under load as bursts of "other
+  // side closed" on the second request of a connection. The tests' fetch drops an idle
+  // connection after a second by itself (client-connections.ts), so this keeps nothing open.
+  keepAliveMs: 60_000,
 };
 
 /** Starts the service on a free loopback port with a data folder (or database) of its own. */

@@ -88,10 +88,23 @@ export function russianVerbNouns(verb: string): string[] {
   return nouns;
 }
 
+/**
+ * The plain verb of an English doing, as a wish says "paint" where a keyword says "painting";
+ * none when an emoji bears the plain word itself: "cook" is the cook, not the frying pan.
+ */
+function plainVerbOf(word: string, annotationWords: ReadonlySet<string>): string[] {
+  if (!word.endsWith("ing")) return [];
+  const without = new Set(englishForms(word));
+  return englishForms(word, false, true).filter(
+    (form) => !without.has(form) && !annotationWords.has(form),
+  );
+}
+
 export async function generateMotifForms(entries: readonly MotifEntry[]): Promise<MotifForms> {
   await loadRussian();
   const words = annotationWords(entries);
   const made = { en: new Map<string, Set<string>>(), ru: new Map<string, Set<string>>() };
+  const english = new Set(words.en);
   for (const language of MOTIF_LANGUAGES)
     for (const word of words[language]) {
       // A Russian name may hold a Latin word (a brand, "ok") and an English one a loan in Cyrillic.
@@ -99,7 +112,7 @@ export async function generateMotifForms(entries: readonly MotifEntry[]): Promis
       // reading of «йога» is a form of «йог».
       const own = CYRILLIC.test(word)
         ? [...russianForms(word), ...russianNounForms(word)]
-        : englishForms(word);
+        : [...englishForms(word), ...plainVerbOf(word, english)];
       made[language].set(word, new Set(own.map(normalizeSearchText)));
     }
   // A verb and the nouns it makes reach each other with all their forms, when the annotations
