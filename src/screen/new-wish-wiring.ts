@@ -1,6 +1,8 @@
 // The new wish sheet with what it alone needs: the catalogue and its word forms, the search,
 // the service's ornament list and custom ornaments. The page loads it after its first screen,
-// which shows the tree without any of it.
+// which shows the tree without any of it; the sheet's styles come with it.
+import "../finding/new-wish-sheet.css";
+import "../generation/generation-panel.css";
 import type { LiveCopy } from "../copy/live-copy";
 import type { CopyTables } from "../copy/tables";
 import { createArtwork } from "../finding/artwork";

@@ -1,7 +1,5 @@
 // Creates the ornament layer and the new wish sheet and joins them to the tree screen.
 import "./ornament-layer.css";
-import "../finding/new-wish-sheet.css";
-import "../generation/generation-panel.css";
 import type { LiveCopy } from "../copy/live-copy";
 import type { OrnamentChoice } from "../finding/new-wish-options";
 import type { NewWishSheetOptions } from "../finding/new-wish-sheet";
