@@ -21,7 +21,7 @@ import { createGenerationFlow, type GenerationFlow } from "../generation/generat
 import type { PlacementActivity } from "../state/activity-outbox";
 import { freeSpot } from "./ornament-geometry";
 import type { OrnamentLayer } from "./ornament-layer";
-import type { ArtworkSources, OrnamentWiringOptions } from "./ornament-wiring";
+import type { ArtworkSources, OrnamentWiringOptions } from "./ornament-wiring-options";
 
 /** The service's ornament list and the search, over the page's picture source. */
 export function ornamentChoices(embed: Embed, copy: LiveCopy, pictures: PictureSource) {

@@ -2,30 +2,19 @@
 import "./ornament-layer.css";
 import type { LiveCopy } from "../copy/live-copy";
 import type { OrnamentChoice } from "../finding/new-wish-options";
-import type { NewWishSheetOptions } from "../finding/new-wish-sheet";
 import { createPictureSource, type PictureSource } from "../finding/picture-source";
 import type { Embed } from "../finding/search-client";
-import type { PlacementActivity } from "../state/activity-outbox";
 import { loadOnce } from "../platform/load-once";
-import { canAddWish, type State } from "../state/state";
+import { canAddWish } from "../state/state";
 import type { StoreSnapshot } from "../state/wish-store";
-import { createOrnamentLayer, type ArtworkItem, type OrnamentLayer } from "./ornament-layer";
+import { createOrnamentLayer, type OrnamentLayer } from "./ornament-layer";
 import { startSwingWhenDrawn } from "./ornament-swing";
+import type { ArtworkSources, OrnamentWiringOptions } from "./ornament-wiring-options";
 import type { NewWish, OrnamentChoices } from "./new-wish-wiring";
 
 // The catalogue, its word forms and the new wish sheet are most of the page's code, and the
 // first screen needs none of them: they come in a module of their own, loaded after it.
 const newWishModule = () => import("./new-wish-wiring");
-
-/** Where ornament pictures and ornament choices come from. */
-export interface ArtworkSources {
-  artwork(image: HTMLImageElement, item: ArtworkItem): void;
-  assetSource: PictureSource["assetSource"];
-  catalogueAssets: NewWishSheetOptions["catalogueAssets"];
-  searchAssets: NewWishSheetOptions["searchAssets"];
-  /** False where service pictures are kept in memory only, for this run. */
-  readonly keepsPictures: boolean;
-}
 
 /**
  * The app's one artwork source: searches rank by meaning with the search worker's embedder,
@@ -46,29 +35,6 @@ export function appSources(embed: Embed, copy: LiveCopy): ArtworkSources {
       own(await (await choices()).searchAssets(query, options)),
     keepsPictures: pictures.keepsPictures,
   };
-}
-
-export interface OrnamentWiringOptions {
-  readonly layer: HTMLElement;
-  readonly coreView: HTMLElement;
-  readonly addButton: HTMLElement;
-  readonly copy: LiveCopy;
-  state(): State;
-  snapshot(): unknown;
-  save(next: State): void;
-  render(): void;
-  openSheet(sheet: HTMLDialogElement, focus?: Element | null): void;
-  closeSheets(): void;
-  suppressPointerClick(): void;
-  /** The app's one artwork source (`appSources`), shared with the picture. */
-  readonly sources: ArtworkSources;
-  readonly chime?: (name: "hang" | "tap") => void;
-  readonly finishTree?: () => void;
-  readonly openDetails?: (id: string) => void;
-  /** The activity outbox: the sheet's moments and the layer's placements go to it. */
-  readonly activity?: PlacementActivity;
-  /** Where the new wish sheet keeps its unsaved work. */
-  readonly wishDrafts?: NewWishSheetOptions["drafts"];
 }
 
 export interface OrnamentWiring {
