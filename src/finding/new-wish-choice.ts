@@ -106,7 +106,7 @@ export function createOrnamentChoosing(
     const plan = model.planResults(results);
     // Hang is never taken from under a finger: while something may be hung, a result whose
     // first pick still needs its picture waits for that picture before it is shown.
-    if (plan.keep !== null && model.canHang()) void keepThenShow(plan, version);
+    if (plan.keep !== null && model.canHang()) void keepThenShow(plan, plan.keep, version);
     else showPlan(plan);
   }
 
@@ -121,11 +121,15 @@ export function createOrnamentChoosing(
   }
 
   /**
-   * Keeps the first pick's picture, then shows the result. A newer round, a pick or any other
-   * change of the selection in the meantime wins; a failed download leaves the list on screen.
+   * Keeps the first pick's picture (`record`), then shows the result. A newer round, a pick or
+   * any other change of the selection in the meantime wins; a failed download leaves the list on
+   * screen.
    */
-  async function keepThenShow(plan: ResultPlan, version: number): Promise<void> {
-    const record = plan.keep!;
+  async function keepThenShow(
+    plan: ResultPlan,
+    record: OrnamentChoice,
+    version: number,
+  ): Promise<void> {
     const held = model.selection;
     let src: string;
     try {
