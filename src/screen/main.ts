@@ -70,7 +70,7 @@ const coreView = byId(document, "core-view");
 const addWish = byId(document, "add-wish");
 
 let ornaments: OrnamentWiring | null = null;
-// A part that could not be loaded leaves its control doing nothing; the next tap tries again.
+// A part loaded ahead that fails to arrive is tried again when its control is used.
 const ignoreFailedLoad = () => {};
 let treeSheets: TreeSheets | null = null;
 const gesture = { cancel: () => ornaments?.layer.cancelGesture() };
@@ -281,10 +281,7 @@ ornaments = installOrnaments({
   suppressPointerClick: () => {
     suppressPointerClick = true;
   },
-  openDetails: (id) => {
-    if (treeSheets !== null) treeSheets.detail.openDetails(id);
-    else loadTreeSheets().then((loaded) => loaded.detail.openDetails(id), ignoreFailedLoad);
-  },
+  openDetails: (id) => loadTreeSheets.use((loaded) => loaded.detail.openDetails(id)),
   chime: (name) => audio.chime(name),
   finishTree: () => ambience.finishTree(),
   activity,
@@ -334,8 +331,7 @@ const loadTreeSheets = loadOnce(async () => {
 for (const id of ["open-share", "finished-share"]) {
   byId(document, id).addEventListener("click", (event) => {
     const opener = event.currentTarget as Element;
-    if (treeSheets !== null) treeSheets.share.openShare(opener);
-    else loadTreeSheets().then((loaded) => loaded.share.openShare(opener), ignoreFailedLoad);
+    loadTreeSheets.use((loaded) => loaded.share.openShare(opener));
   });
 }
 

@@ -83,15 +83,8 @@ export function installOrnaments(options: OrnamentWiringOptions): OrnamentWiring
   });
   options.addButton.addEventListener("click", () => {
     if (!canAddWish(options.state())) return;
-    if (newWish !== null) newWish.sheet.openWish(options.addButton);
     // A tap before the sheet has loaded opens it once it has, unless the tree changed meanwhile.
-    else
-      load().then(
-        (loaded) => canAddWish(options.state()) && loaded.sheet.openWish(options.addButton),
-        () => {
-          // Not loaded: the tap did nothing, and the next one tries again.
-        },
-      );
+    load.use((loaded) => canAddWish(options.state()) && loaded.sheet.openWish(options.addButton));
   });
   return {
     layer,
