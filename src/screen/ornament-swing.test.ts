@@ -47,21 +47,23 @@ describe("startSwingWhenDrawn", () => {
   });
 });
 
+/** A running CSS animation of `animationName` that pauses and plays as a real one does. */
+function animation(animationName: string) {
+  const made = {
+    animationName,
+    playState: "running" as AnimationPlayState,
+    pause: () => void (made.playState = "paused"),
+    play: () => void (made.playState = "running"),
+  };
+  return made;
+}
+
 describe("createSwingHold", () => {
   type Step = "frame" | "hold" | "release" | "releaseAfterFrame" | "select";
 
   /** Two swings and a glow's halo; "select" has the style take the first swing away. */
   function run(steps: readonly Step[]): string[] {
     const frames: (() => void)[] = [];
-    const animation = (animationName: string) => {
-      const made = {
-        animationName,
-        playState: "running" as AnimationPlayState,
-        pause: () => void (made.playState = "paused"),
-        play: () => void (made.playState = "running"),
-      };
-      return made;
-    };
     const animations = [animation(SWING_ANIMATION), animation(SWING_ANIMATION), animation("halo")];
     const layer = {
       getAnimations: () => animations.filter((made) => made.playState !== "idle"),
@@ -132,15 +134,6 @@ describe("createSwingHold's look-ups", () => {
     let lookUps = 0;
     const listeners: ((event: Event) => void)[] = [];
     const idleTasks: (() => void)[] = [];
-    const animation = (animationName: string) => {
-      const made = {
-        animationName,
-        playState: "running" as AnimationPlayState,
-        pause: () => void (made.playState = "paused"),
-        play: () => void (made.playState = "running"),
-      };
-      return made;
-    };
     const animations = [animation(SWING_ANIMATION), animation("halo")];
     const layer = {
       getAnimations: () => ((lookUps += 1), animations),
