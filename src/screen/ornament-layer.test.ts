@@ -140,6 +140,22 @@ describe("ornament nodes", () => {
     expect(harness.element.getAttribute("aria-label")).toBe("Wishes on the tree");
   });
 
+  it("sizes every node on the layer from its width, and moves the nodes when it changes", () => {
+    harness = build(treeWith(2));
+    const hit = node(harness.state().wishes[0]?.id ?? "");
+    const side = () => harness.element.style.getPropertyValue("--ornament-side");
+    expect([side(), harness.element.style.getPropertyValue("--art-width")]).toEqual([
+      "106px",
+      `${(400 * 46) / 285.7}px`,
+    ]);
+    expect(hit.style.width + hit.style.height + hit.style.getPropertyValue("--art-width")).toBe("");
+    const placed = hit.style.transform;
+    harness.element.getBoundingClientRect = () => ({ ...RECT, width: 300, right: 300 }) as DOMRect;
+    harness.layer.repositionAll();
+    expect(side()).toBe("96px");
+    expect(hit.style.transform).not.toBe(placed);
+  });
+
   it("makes the parts of glow, fulfilment and placement when first needed, in their order", () => {
     const plain = treeWith(1);
     harness = build(plain);

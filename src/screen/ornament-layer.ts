@@ -110,15 +110,24 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     return options.state().wishes.find((item) => item.id === id);
   }
 
+  // Every node's size follows from the layer's width alone, so it is written once, on the layer,
+  // and a node carries nothing of its own but its place.
+  let placedIn: Pick<LayerRect, "width" | "height"> = NO_LAYER;
+  function placeIn(rect: LayerRect): void {
+    if (rect.width !== placedIn.width) {
+      layer.style.setProperty("--ornament-side", `${hitArea(rect.width)}px`);
+      layer.style.setProperty("--art-width", `${artWidth(rect.width)}px`);
+    }
+    placedIn = { width: rect.width, height: rect.height };
+  }
+
   function transform(id: string, where: OrnamentTransform, rect: LayerRect = layerRect()): void {
     const shown = nodes.look(id);
     if (shown === undefined) return;
+    placeIn(rect);
     const side = hitArea(rect.width);
-    // Sizes change only with the layer, so a drag writes nothing but the transform.
     nodes.show(id, {
       ...shown,
-      side,
-      art: artWidth(rect.width),
       transform: nodeTransform(where.position, where.scale, rect, side),
     });
   }
@@ -146,9 +155,11 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     if (placing !== null || (selected !== null && !items.some((item) => item.id === selected))) {
       selected = null;
     }
+    // An empty tree has nothing to place: measuring it would lay the page out before its first paint.
+    const rect = items.length === 0 ? NO_LAYER : layerRect();
+    if (items.length > 0) placeIn(rect);
     const context = {
-      // An empty tree has nothing to place: measuring it would lay the page out before its first paint.
-      rect: items.length === 0 ? NO_LAYER : layerRect(),
+      rect,
       pendingId: placing?.id ?? null,
       selectedId: selected,
       fulfilledLabel: options.copy.current().copy.fulfilled,
@@ -160,6 +171,9 @@ export function createOrnamentLayer(options: OrnamentLayerOptions): OrnamentLaye
     const items = displayed();
     if (items.length === 0) return;
     const rect = layerRect();
+    // The first observation of the layer, and any that finds it as the last render did, moves
+    // nothing: positions are relative to the layer.
+    if (rect.width === placedIn.width && rect.height === placedIn.height) return;
     for (const item of items) transform(item.id, item, rect);
   }
 

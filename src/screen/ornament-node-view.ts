@@ -44,11 +44,11 @@ function part(doc: Document, className: string, text = ""): HTMLSpanElement {
   return span;
 }
 
-function createParts(doc: Document, id: string): NodeParts {
+/** A plain node, button, visual and picture, that every new node is cloned from. */
+function nodeTemplate(doc: Document): HTMLButtonElement {
   const node = doc.createElement("button");
   node.type = "button";
   node.className = "ornament-hit";
-  node.dataset.wishId = id;
   node.setAttribute("aria-haspopup", "dialog");
   node.setAttribute("aria-pressed", "false");
   const visual = part(doc, "ornament-visual");
@@ -59,6 +59,15 @@ function createParts(doc: Document, id: string): NodeParts {
   image.setAttribute("aria-hidden", "true");
   visual.append(image);
   node.append(visual);
+  return node;
+}
+
+// A clone costs a full tree's start-up a fraction of making each element and attribute anew.
+function createParts(template: HTMLButtonElement, id: string): NodeParts {
+  const node = template.cloneNode(true) as HTMLButtonElement;
+  node.dataset.wishId = id;
+  const visual = node.firstElementChild as HTMLElement;
+  const image = visual.firstElementChild as HTMLImageElement;
   return {
     node,
     visual,
@@ -100,6 +109,7 @@ function ringPart(doc: Document, parts: NodeParts): HTMLElement {
 
 export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): OrnamentNodes {
   const doc = layer.ownerDocument;
+  const template = nodeTemplate(doc);
   const nodes = new Map<string, NodeParts>();
   // The looks last rendered, and the nodes `show` changed since: rendering the same looks again
   // (a render with nothing changed) puts back only those.
@@ -112,11 +122,6 @@ export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): O
       artwork(parts.image, { assetId: look.assetId, ornamentKey: look.ornamentKey });
       parts.awaiting = look.assetId !== null;
     },
-    side: ({ node }, look) => {
-      node.style.width = `${look.side}px`;
-      node.style.height = `${look.side}px`;
-    },
-    art: ({ node }, look) => node.style.setProperty("--art-width", `${look.art}px`),
     transform: ({ node }, look) => {
       node.style.transform = look.transform;
     },
@@ -192,7 +197,7 @@ export function createOrnamentNodes(layer: HTMLElement, artwork: ShowArtwork): O
     for (const [id, wanted] of looks) {
       let parts = nodes.get(id);
       if (parts === undefined) {
-        parts = createParts(doc, id);
+        parts = createParts(template, id);
         nodes.set(id, parts);
         // Written before it joins the page, so a new node costs one insertion.
         write(parts, wanted);

@@ -34,8 +34,6 @@ const LOOK = nodeLook(WISH, 0, CONTEXT);
 const OTHER: { [F in LookField]: NodeLook[F] } = {
   label: "Learn to swim",
   picture: "travel\n",
-  side: 90,
-  art: 70,
   transform: "translate(1px, 2px) scale(1)",
   stack: 80,
   swing: 2,
@@ -59,8 +57,6 @@ describe("lookChanges", () => {
     expect(lookChanges(BLANK_LOOK, LOOK)).toEqual([
       "label",
       "picture",
-      "side",
-      "art",
       "transform",
       "stack",
       "swing",
@@ -88,14 +84,9 @@ describe("nodeLook", () => {
     ["a move down", { ...WISH, position: { x: 0, y: 0.8 } }, 0, {}, ["transform", "stack"]],
     ["a new scale", { ...WISH, scale: 1.2 }, 0, {}, ["transform"]],
     ["another place in the order", WISH, 1, {}, ["swing"]],
-    ["a wider layer", WISH, 0, { rect: { width: 500, height: 600 } }, ["art"]],
-    [
-      "a narrow layer",
-      WISH,
-      0,
-      { rect: { width: 300, height: 600 } },
-      ["side", "art", "transform"],
-    ],
+    // Sizes live on the layer; a node moves only when its place in pixels does.
+    ["a wider layer", WISH, 0, { rect: { width: 500, height: 600 } }, []],
+    ["a narrow layer", WISH, 0, { rect: { width: 300, height: 600 } }, ["transform"]],
     ["selection", WISH, 0, { selectedId: WISH.id }, ["selected"]],
     ["another wish's selection", WISH, 0, { selectedId: "wish-2" }, []],
     ["placement", pending, 0, { pendingId: pending.id }, ["stack", "pending"]],

@@ -4,7 +4,7 @@
  * that changes one wish touches one node of a full tree.
  */
 import type { PendingPlacement, Wish } from "../state/state";
-import { artWidth, hitArea, nodeTransform, stackOrder } from "./ornament-geometry";
+import { hitArea, nodeTransform, stackOrder } from "./ornament-geometry";
 import type { LayerRect } from "./ornament-gesture";
 
 /** Swing cycles repeat in the order of the nodes. */
@@ -19,10 +19,6 @@ export interface NodeLook {
   readonly picture: string;
   readonly ornamentKey: string;
   readonly assetId: string | null;
-  /** Side of the square touch target in pixels. */
-  readonly side: number;
-  /** Width of the picture at scale 1 in pixels. */
-  readonly art: number;
   readonly transform: string;
   readonly stack: number;
   readonly swing: number;
@@ -36,8 +32,6 @@ export interface NodeLook {
 export const LOOK_FIELDS = [
   "label",
   "picture",
-  "side",
-  "art",
   "transform",
   "stack",
   "swing",
@@ -64,16 +58,13 @@ function assetOf(item: DisplayedItem): string | null {
 /** The look of the displayed item at `index` of the layer's nodes. */
 export function nodeLook(item: DisplayedItem, index: number, context: LookContext): NodeLook {
   const pending = item.id === context.pendingId;
-  const side = hitArea(context.rect.width);
   const assetId = assetOf(item);
   return {
     label: item.fulfilled ? `${item.text} — ${context.fulfilledLabel}` : item.text,
     picture: `${item.ornamentKey}\n${assetId ?? ""}`,
     ornamentKey: item.ornamentKey,
     assetId,
-    side,
-    art: artWidth(context.rect.width),
-    transform: nodeTransform(item.position, item.scale, context.rect, side),
+    transform: nodeTransform(item.position, item.scale, context.rect, hitArea(context.rect.width)),
     stack: stackOrder(item.position, pending),
     swing: index % SWING_CYCLES,
     glow: item.glow === true,
@@ -89,8 +80,6 @@ export const BLANK_LOOK: NodeLook = Object.freeze({
   picture: "",
   ornamentKey: "",
   assetId: null,
-  side: 0,
-  art: 0,
   transform: "",
   stack: Number.NaN,
   swing: -1,
