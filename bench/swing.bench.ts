@@ -71,6 +71,8 @@ const CHANGES = 12;
 const ROUNDS = 5;
 const PAUSE_MS = 200;
 const CHUNK = 50;
+/** Steps a second of a swing that moves in steps; 0 moves it on every frame. */
+const STEPPED = [0, 30, 15] as const;
 
 type Stop = "removal" | "pause" | "script" | "chunks" | "made";
 const STOPS: readonly Stop[] = ["removal", "pause", "script", "chunks", "made"];
@@ -82,7 +84,7 @@ const STOP_NAMES: Readonly<Record<Stop, string>> = {
   made: "script-made pause",
 };
 
-const html = (nodes: number, swing: boolean, stop: Stop) => `<!doctype html><style>
+const html = (nodes: number, swing: boolean, stop: Stop, hz = 0) => `<!doctype html><style>
   body { margin: 0 }
   #layer { position: relative; width: 402px; height: 874px }
   .node { position: absolute; left: 0; top: 0; width: 46px; height: 46px }
@@ -114,7 +116,13 @@ const html = (nodes: number, swing: boolean, stop: Stop) => `<!doctype html><sty
           { transform: "rotate(3deg)", easing: "ease-in-out" },
           { transform: "rotate(-3deg)" },
         ],
-        { duration: [4000, 4700, 5400][i % 3], delay: [0, -900, -1800][i % 3], iterations: Infinity }))
+        {
+          duration: [4000, 4700, 5400][i % 3],
+          delay: [0, -900, -1800][i % 3],
+          iterations: Infinity,
+          // Made in one task, the swings share a start, so stepped ones change on the same frames.
+          easing: ${hz} > 0 ? "steps(" + Math.round([4000, 4700, 5400][i % 3] * ${hz} / 1000) + ")" : "linear",
+        }))
     : [];
   window.stopSwings = () => {
     const stop = ${JSON.stringify(stop)};
@@ -172,7 +180,14 @@ async function cost(
   return { ms: spent * 1000 - idleMsPerMs * (Date.now() - started), result };
 }
 
-async function bare(browser: Browser, nodes: number, swing: boolean, stop: Stop, rate: number) {
+async function bare(
+  browser: Browser,
+  nodes: number,
+  swing: boolean,
+  stop: Stop,
+  rate: number,
+  hz = 0,
+) {
   const context = await browser.newContext({
     viewport: { width: 402, height: 874 },
     deviceScaleFactor: 3,
@@ -180,7 +195,7 @@ async function bare(browser: Browser, nodes: number, swing: boolean, stop: Stop,
   const target = await context.newPage();
   const cdp = await context.newCDPSession(target);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await target.setContent(html(nodes, swing, stop));
+  await target.setContent(html(nodes, swing, stop, hz));
   await target.waitForTimeout(1000);
   await cdp.send("Performance.enable");
   const before = await mainThreadTaskSeconds(cdp);
@@ -273,6 +288,19 @@ export default async function swingBenchmark(): Promise<BenchFigure[]> {
         value: one.idle,
         unit: "ms/s",
       });
+      // The compositor draws a frame only when some swing's value changes: a swing that moves in
+      // steps draws fewer frames, and each posts the main thread its task.
+      for (const nodes of [1, 200]) {
+        for (const hz of STEPPED) {
+          const stepped = await bare(browser, nodes, true, "made", rate, hz);
+          await stepped.context.close();
+          figures.push({
+            name: `swing: main-thread time while still, ${nodes} script-made swing${nodes === 1 ? "" : "s"} ${hz === 0 ? "moving on every frame" : `moving in ${hz} steps a second`}${how}`,
+            value: stepped.idleMsPerMs * 1000,
+            unit: "ms/s",
+          });
+        }
+      }
       for (const nodes of SIZES) {
         const still = await measure(browser, nodes, false, rate);
         const swinging = await measure(browser, nodes, true, rate);

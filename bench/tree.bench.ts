@@ -25,15 +25,18 @@ import {
 } from "./tree-page";
 
 const SIZES = [200, 1000] as const;
-const NAVIGATIONS = 5;
+const NAVIGATIONS = 7;
 const RENDERS = 15;
 const SAVES = 11;
 const SETTLE_MS = 400;
 
-interface Figures {
+interface StartUp {
   navigationMs: number;
   /** Until the ornaments swing; NaN under reduced motion. */
   swingingMs: number;
+}
+
+interface Figures {
   resizeMs: number;
   /** A layout read with nothing changed: what running swings charge any read or hit test. */
   flushMs: number;
@@ -156,6 +159,51 @@ async function timedDrag(
   return { pressMs: frame - down, liftMs: lifted - up };
 }
 
+/**
+ * Start-up of each tree, in a new tab per round as the app starts, the trees taking turns within
+ * a round and the first of them moving on each round: the machine's speed drifts over a run, and
+ * trees timed one after another would each get another part of that drift.
+ */
+async function startUps(
+  browser: Browser,
+  url: string,
+  records: ReadonlyMap<number, string>,
+  setting: Setting,
+): Promise<Map<number, StartUp>> {
+  const trees = [];
+  for (const [count, record] of records) {
+    const { context, page } = await treePage(browser, record, setting);
+    // Once first, so every timed round finds the app's files in the browser's cache.
+    await navigate(page, url, count);
+    await page.close();
+    trees.push({ count, context, navigations: [] as number[], swings: [] as number[] });
+  }
+  try {
+    for (let round = 0; round < NAVIGATIONS; round += 1) {
+      for (let turn = 0; turn < trees.length; turn += 1) {
+        const tree = trees[(round + turn) % trees.length]!;
+        const page = await tree.context.newPage();
+        const cdp = await tree.context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: setting.rate });
+        tree.navigations.push(await navigate(page, url, tree.count));
+        if (setting.motion) tree.swings.push(await swinging(page, tree.count));
+        await page.close();
+      }
+    }
+  } finally {
+    for (const tree of trees) await tree.context.close();
+  }
+  return new Map(
+    trees.map((tree) => [
+      tree.count,
+      {
+        navigationMs: median(tree.navigations),
+        swingingMs: tree.swings.length > 0 ? median(tree.swings) : Number.NaN,
+      },
+    ]),
+  );
+}
+
 async function measureTree(
   browser: Browser,
   url: string,
@@ -165,12 +213,8 @@ async function measureTree(
 ): Promise<Figures> {
   const { context, page, cdp } = await treePage(browser, record, setting);
   try {
-    const navigations: number[] = [];
-    const swings: number[] = [];
-    for (let round = 0; round < NAVIGATIONS; round += 1) {
-      navigations.push(await navigate(page, url, count));
-      if (setting.motion) swings.push(await swinging(page, count));
-    }
+    await navigate(page, url, count);
+    if (setting.motion) await swinging(page, count);
     await page.waitForTimeout(300);
     const renders: number[] = [];
     for (let round = 0; round < RENDERS; round += 1) renders.push(await resizeRender(page));
@@ -201,8 +245,6 @@ async function measureTree(
       }
     }
     return {
-      navigationMs: median(navigations),
-      swingingMs: swings.length > 0 ? median(swings) : Number.NaN,
       resizeMs: median(renders),
       flushMs: median(flushes),
       saveMs: saves.length > 0 ? median(saves) : Number.NaN,
@@ -234,23 +276,31 @@ export default async function treeBenchmark(): Promise<BenchFigure[]> {
       // with motion on; the other settings and 1000 wishes are reported.
       const targeted = rate === 4 && motion;
       const record = (count: number) => serializeState(tree(count, asset));
+      const starts = await startUps(
+        browser,
+        url,
+        new Map([0, ...SIZES].map((count) => [count, record(count)])),
+        setting,
+      );
+      const emptyStart = starts.get(0)!;
       const empty = await measureTree(browser, url, record(0), 0, setting);
       const one = await measureTree(browser, url, record(1), 1, setting);
       for (const count of SIZES) {
         const full = await measureTree(browser, url, record(count), count, setting);
+        const fullStart = starts.get(count)!;
         const target = <T>(value: T): T | undefined =>
           targeted && count === 200 ? value : undefined;
         figures.push(
           {
-            name: `tree: navigation → ornaments visible, ${count} wishes / empty${how} (${full.navigationMs.toFixed(0)} ms / ${empty.navigationMs.toFixed(0)} ms)`,
-            value: full.navigationMs / empty.navigationMs,
+            name: `tree: navigation → ornaments visible, ${count} wishes / empty${how} (${fullStart.navigationMs.toFixed(0)} ms / ${emptyStart.navigationMs.toFixed(0)} ms)`,
+            value: fullStart.navigationMs / emptyStart.navigationMs,
             target: target(1.3),
           },
           ...(motion
             ? [
                 {
-                  name: `tree: navigation → ornaments swinging, ${count} wishes / empty${how} (${full.swingingMs.toFixed(0)} ms / ${empty.swingingMs.toFixed(0)} ms)`,
-                  value: full.swingingMs / empty.swingingMs,
+                  name: `tree: navigation → ornaments swinging, ${count} wishes / empty${how} (${fullStart.swingingMs.toFixed(0)} ms / ${emptyStart.swingingMs.toFixed(0)} ms)`,
+                  value: fullStart.swingingMs / emptyStart.swingingMs,
                 },
               ]
             : []),
