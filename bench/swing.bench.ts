@@ -12,6 +12,11 @@
  *   a task for each (its presentation feedback), whatever the number of nodes: 2.8 ms/s for one
  *   swinging node, 2.6 for 200, at normal speed; 7.8 and 13.9 ms/s at CPU ÷4, against under
  *   1 ms/s with nothing running. The tree's still page costs what one swinging node does.
+ *   A frame is drawn only when some value changed, so a swing that moves in steps costs less:
+ *   200 swings made by script with a shared start, CPU ÷4, ms/s, two runs: every frame 7.8 /
+ *   10.8, 30 steps a second 2.5 / 4.3 to 6.3, 15 steps a second 2.5 / 4.0 to 5.4. At 30 steps a
+ *   second the bottom of a large ornament (90 px from its hook) jumps up to 0.3 px at a time, at
+ *   15 up to 0.5 px; swings that start apart (a wish hung later) step on frames of their own.
  * - Any read of the layout (a hit test under a press, a resize's render) brings every running
  *   swing's style up to date first: 6.4 ms for 200 nodes and 30 ms for 1000 at normal speed, 60
  *   and 117 ms at ÷4, against 0.1 to 0.8 ms on still nodes. Reads less than a frame apart share
