@@ -11,6 +11,7 @@ import { median, readerThread } from "../service/testing/reader-thread";
 import type { BenchFigure } from "./run";
 
 const DURATION_S = 3;
+const WARM_UP_S = 1;
 const CONNECTIONS = 10;
 const TOKEN = "7".repeat(64);
 
@@ -47,8 +48,13 @@ interface Load {
   p99Ms: number;
 }
 
-/** Requests per second and the 99th percentile latency autocannon measures against `url`. */
+/**
+ * Requests per second and the 99th percentile latency autocannon measures against `url`, after a
+ * second of the same load that counts for nothing: the code is compiled for it by then, and the
+ * service has started the body workers it grows to under load.
+ */
 async function measure(url: string, options: Partial<autocannon.Options> = {}): Promise<Load> {
+  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_S, ...options });
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
