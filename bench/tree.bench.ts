@@ -25,7 +25,7 @@ import {
 } from "./tree-page";
 
 const SIZES = [200, 1000] as const;
-const NAVIGATIONS = 7;
+const NAVIGATIONS = 11;
 const RENDERS = 15;
 const SAVES = 11;
 const SETTLE_MS = 400;
