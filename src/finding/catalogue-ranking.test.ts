@@ -18,6 +18,9 @@ describe("the built-in catalogue ranked by a wish's words", () => {
     ["Сделать ремонт на кухне", "catalogue-item-renovation-04"],
     ["Climb Mount Fuji", "catalogue-item-japan-03"],
     ["Погулять по Красной площади", "91f3a8f0-489b-407f-99c2-cb44e466543e"],
+    // A name the dictionary reads as another word (сидень), and an adjective of the name.
+    ["Послушать оперу в Сиднее", "fb7bf31f-b3af-4b12-8086-83aacf03107f"],
+    ["Увидеть Сиднейскую оперу", "fb7bf31f-b3af-4b12-8086-83aacf03107f"],
     ["Visit the Sagrada Familia", "catalogue-item-language-03"],
     ["Learn to cook Thai food", "catalogue-item-renovation-04"],
     // Two rows named by one word each: the thing the wish is about, not when or what one does.

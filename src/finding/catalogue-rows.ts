@@ -4808,6 +4808,7 @@ export const SERVICE_ROWS: readonly CatalogueRow[] = [
       "Sydney",
       "Australia",
       "Сиднейский оперный театр",
+      "Сиднейская опера",
       "опера",
       "оперу",
       "Сидней",

@@ -48,7 +48,8 @@ describe("catalogue word forms", () => {
 });
 
 describe("catalogue word groups", () => {
-  const item = (id: string) => catalogue.find((row) => row.id === `catalogue-item-${id}`)!;
+  const item = (id: string) =>
+    catalogue.find((row) => row.id === id || row.id === `catalogue-item-${id}`)!;
   const groupOf = (id: string, word: string) =>
     item(id).wordGroups.find((group) => group.includes(word));
 
@@ -76,6 +77,8 @@ describe("catalogue word groups", () => {
     // A name the dictionary takes for a verb gets no verb forms.
     ["seaside-02", "сочи", ["сочить", "сочит"]],
     ["calm-01", "покой", ["покоить", "покоит"]],
+    // A name the dictionary does not know, written out by hand rather than read as сидень.
+    ["fb7bf31f-b3af-4b12-8086-83aacf03107f", "сидней", ["сидень", "сидня"]],
   ])("keep %s's %j apart from the forms of another word (%j)", (id, word, others) => {
     const group = groupOf(id, word);
     expect(group).toBeDefined();

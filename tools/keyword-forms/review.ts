@@ -87,3 +87,11 @@ export const UNCHANGING: ReadonlySet<string> = new Set([
   "токио",
   "тории",
 ]);
+
+/**
+ * Names the dictionary does not know and reads as a form of a word of its own, with their forms
+ * written out: Сидней is no сидень («в Сиднее», not «в сидне»).
+ */
+export const DECLINED: Readonly<Record<string, readonly string[]>> = {
+  сидней: ["сиднея", "сиднею", "сиднеем", "сиднее"],
+};

@@ -6,7 +6,7 @@
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import Az, { type AzParse } from "az";
-import { UNCHANGING } from "./review";
+import { DECLINED, UNCHANGING } from "./review";
 
 const CASES = ["nomn", "gent", "datv", "accs", "ablt", "loct"] as const;
 const NUMBERS = ["sing", "plur"] as const;
@@ -152,6 +152,8 @@ function possessiveForm(word: string, grammCase: string, number: string, gender?
  */
 export function russianForms(text: string, siblings: readonly string[] | null = null): string[] {
   const words = text.toLowerCase().split(/\s+/).filter(Boolean);
+  const declined = words.length === 1 ? DECLINED[words[0]!] : undefined;
+  if (declined) return [words[0]!, ...declined];
   const written = siblings
     ? new Set(
         siblings.flatMap((sibling) =>
