@@ -4,10 +4,10 @@ import { motifName } from "./motif-choice";
 
 const picked = (wish: string, theme?: string) =>
   createdOrnamentDesign({ wish, material: "glass", ...(theme ? { theme } : {}) }).motifs;
-const described = (wish: string, description: string) =>
+const described = (wish: string, description: string, material = "custom") =>
   createdOrnamentDesign({
     wish: `${wish}\nOrnament description: ${description}`,
-    material: "custom",
+    material,
   }).motifs;
 
 // Ordinary wishes as a new user writes them, with the pictures that would show them; the main
@@ -98,6 +98,105 @@ const NOTHING_NAMED = ["Выучить английский", "Увидеть П
 describe("motif picks", () => {
   it.each(WISHES)("show a wish (%s): %j", (_kind, wish, acceptable) => {
     expect(acceptable).toContain(picked(wish)[0]);
+  });
+
+  // What a person asks for, in either language and in any of its word forms, is what the
+  // ornament shows; a second thing the text names joins the first.
+  it.each([
+    ["food", "A bowl of pad thai with chopsticks and a chili", ["steaming bowl", "chopsticks"]],
+    ["food", "Learn to cook Thai food", ["cook"]],
+    ["food", "Eat real pizza in Naples", ["pizza"]],
+    ["food", "Bake a birthday cake for mum", ["birthday cake"]],
+    ["food", "Make sushi at home", ["sushi"]],
+    ["food", "A cup of hot coffee every morning", ["hot beverage"]],
+    ["food", "Pick strawberries in summer", ["strawberry"]],
+    ["food", "Grow my own tomatoes", ["tomato"]],
+    ["food", "Try a croissant in a Paris bakery", ["croissant"]],
+    ["food", "Cook a big pot of spaghetti", ["cook", "spaghetti"]],
+    ["food", "Миска лапши с палочками", ["steaming bowl", "chopsticks"]],
+    ["food", "Испечь торт на день рождения", ["birthday cake"]],
+    ["food", "Съесть пиццу в Неаполе", ["pizza"]],
+    ["food", "Научиться готовить суши", ["sushi"]],
+    ["food", "Собрать клубнику на даче", ["strawberry"]],
+    ["food", "Варить кофе по утрам", ["hot beverage"]],
+    ["food", "Вырастить помидоры", ["tomato"]],
+    ["food", "Испечь блины на Масленицу", ["pancakes"]],
+    ["animal", "Get a puppy", ["dog face"]],
+    ["animal", "Adopt a kitten from the shelter", ["cat"]],
+    ["animal", "See a real penguin", ["penguin"]],
+    ["animal", "Ride a horse on the beach", ["horse"]],
+    ["animal", "Swim with dolphins", ["person swimming", "dolphin"]],
+    ["animal", "Завести собаку", ["dog"]],
+    ["animal", "Взять котёнка из приюта", ["cat"]],
+    ["animal", "Увидеть живого пингвина", ["penguin"]],
+    ["animal", "Покататься на лошади", ["horse"]],
+    ["animal", "Поплавать с дельфинами", ["dolphin"]],
+    ["animal", "Подружиться с совой", ["owl"]],
+    ["sport", "Run a marathon", ["person running"]],
+    ["sport", "Learn to swim", ["person swimming"]],
+    ["sport", "Go skiing in the Alps", ["skis"]],
+    ["sport", "Play tennis every week", ["tennis"]],
+    ["sport", "Ride a bicycle to work", ["bicycle"]],
+    ["sport", "Пробежать марафон", ["person running"]],
+    ["sport", "Играть в футбол с сыном", ["soccer ball"]],
+    ["sport", "Покататься на лыжах", ["skis"]],
+    ["sport", "Играть в теннис по выходным", ["tennis"]],
+    ["sport", "Кататься на велосипеде", ["person biking", "bicycle"]],
+    ["sport", "Научиться играть в шахматы", ["chess pawn"]],
+    ["place", "See the Statue of Liberty", ["Statue of Liberty"]],
+    ["place", "Visit Tokyo Tower", ["Tokyo tower"]],
+    ["place", "Climb Mount Fuji", ["mount fuji", "person climbing"]],
+    ["place", "Walk across a bridge at night", ["bridge at night", "person walking"]],
+    ["place", "Camp in a national park", ["national park", "camping"]],
+    ["place", "Увидеть Статую Свободы", ["Statue of Liberty"]],
+    ["place", "Подняться на Фудзи", ["mount fuji"]],
+    ["place", "Поехать в Японию", ["map of Japan"]],
+    ["place", "Переночевать в палатке в горах", ["tent", "mountain"]],
+    ["instrument", "Learn to play the guitar", ["guitar"]],
+    ["instrument", "Learn to play the piano", ["musical keyboard"]],
+    ["instrument", "Play the violin in an orchestra", ["violin"]],
+    ["instrument", "Play the drums in a band", ["drum"]],
+    ["instrument", "Learn the saxophone", ["saxophone"]],
+    ["instrument", "Научиться играть на гитаре", ["guitar"]],
+    ["instrument", "Сыграть на пианино", ["musical keyboard"]],
+    ["instrument", "Научиться играть на скрипке", ["violin"]],
+    ["instrument", "Играть на барабанах", ["drum"]],
+    ["instrument", "Купить трубу", ["trumpet"]],
+    ["object", "Fly in a hot air balloon", ["balloon"]],
+    ["object", "Read more books", ["books"]],
+    ["object", "Take photos of birds", ["camera", "bird"]],
+    ["object", "Buy a new laptop", ["laptop"]],
+    ["object", "Learn to knit a scarf", ["scarf"]],
+    ["object", "Write letters to grandma", ["writing hand", "love letter"]],
+    ["object", "Полететь на воздушном шаре", ["balloon"]],
+    ["object", "Читать больше книг", ["books"]],
+    ["object", "Научиться вязать", ["yarn"]],
+    ["object", "Купить новый ноутбук", ["laptop"]],
+    ["object", "Фотографировать птиц", ["bird"]],
+    ["object", "Зажечь свечи на Рождество", ["candle"]],
+  ])("show what a wish names (%s): %j", (_kind, wish, motifs) => {
+    expect(picked(wish)).toEqual(motifs);
+  });
+
+  it("take the description over the wish, and the wish when the description names nothing", () => {
+    const guitar = "Learn to play the guitar";
+    expect(described(guitar, "a bowl of ramen with chopsticks")).toEqual([
+      "steaming bowl",
+      "chopsticks",
+    ]);
+    expect(described(guitar, "как в прошлом году")).toEqual(["guitar"]);
+    // Only the custom material carries a description; for another one it is part of the wish.
+    expect(described("Be calm", "a violin", "felt")).toEqual(["violin"]);
+  });
+
+  it("show the theme's own motif when nothing is named", () => {
+    expect(
+      createdOrnamentDesign({ wish: "Something unheard of", material: "gold", theme: "sea" }),
+    ).toMatchObject({
+      design: { motif: "water-wave" },
+      motifs: ["water wave"],
+    });
+    expect(picked("Something unheard of")).toEqual(["sparkles"]);
   });
 
   it.each(NOTHING_NAMED)("show the theme's motif for %j", (wish) => {
