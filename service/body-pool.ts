@@ -1,9 +1,8 @@
-import type { Worker } from "node:worker_threads";
 import { parseJsonBody, withinJsonBounds } from "./json-body";
 import type { readLargeBody } from "./large-body";
 import type { PreparedState } from "./published-state";
 import { ServiceError } from "./guard";
-import { tsWorker } from "./ts-worker";
+import { tsWorker, workerCalls } from "./ts-worker";
 
 /**
  * Bodies from this size on are read by a worker, never here: a few kilobytes parse in
@@ -25,50 +24,30 @@ export function createBodyReader(
   moderate = false,
 ) {
   const prepared = new WeakMap<object, PreparedState | "invalid_state">();
-  const pending = new Map<
-    number,
-    { resolve(value: unknown): void; reject(error: unknown): void }
-  >();
-  let nextId = 0;
   let turn = 0;
-  const stopped = new WeakSet<Worker>();
   const pool = Array.from({ length: workers }, () => {
     const worker = tsWorker(new URL("./body-worker.ts", import.meta.url));
     worker.unref();
-    worker.on(
-      "message",
-      (message: { id: number; result?: unknown; failure?: string } | "ready") => {
-        if (message === "ready") return;
-        const call = pending.get(message.id);
-        pending.delete(message.id);
-        if (message.failure === undefined) call?.resolve(message.result);
-        else call?.reject(new Error(message.failure));
-      },
-    );
-    return worker;
+    const entry = {
+      worker,
+      stopped: false,
+      calls: workerCalls<{ result: ReturnType<typeof readLargeBody> }>(worker, () => {
+        entry.stopped = true;
+      }),
+    };
+    return entry;
   });
-  const failAll = (error: unknown) => {
-    for (const call of pending.values()) call.reject(error);
-    pending.clear();
-  };
-  for (const worker of pool) {
-    worker.on("error", failAll);
-    worker.on("exit", () => {
-      stopped.add(worker);
-      failAll(new Error("body worker stopped"));
-    });
-  }
 
-  function inWorker(bytes: Buffer): Promise<ReturnType<typeof readLargeBody>> {
-    const id = nextId++;
-    const worker = pool[turn++ % pool.length]!;
-    if (stopped.has(worker)) return Promise.reject(new Error("body worker stopped"));
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      // A body that owns its memory whole is handed over, not copied: nothing here reads it again.
-      const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-      worker.postMessage({ id, bytes, moderate }, owned ? [bytes.buffer as ArrayBuffer] : []);
-    });
+  async function inWorker(bytes: Buffer): Promise<ReturnType<typeof readLargeBody>> {
+    const next = pool[turn++ % pool.length]!;
+    if (next.stopped) throw new Error("body worker stopped");
+    // A body that owns its memory whole is handed over, not copied: nothing here reads it again.
+    const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const answer = await next.calls.call(
+      { bytes, moderate },
+      owned ? [bytes.buffer as ArrayBuffer] : [],
+    );
+    return answer.result;
   }
 
   const here = (text: string) => {
@@ -99,7 +78,7 @@ export function createBodyReader(
     },
     /** The snapshot of a body a worker read, prepared; undefined for a body read here. */
     preparedFor: (body: object) => prepared.get(body),
-    close: () => Promise.all(pool.map((worker) => worker.terminate())),
+    close: () => Promise.all(pool.map(({ worker }) => worker.terminate())),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Worker } from "node:worker_threads";
 import { CREATED_MATERIALS, composeOrnament } from "../art";
-import { tsWorker } from "./ts-worker";
+import { tsWorker, workerCalls } from "./ts-worker";
 
 /** What a created ornament is made from. */
 export interface GenerationRequest {
@@ -39,46 +39,26 @@ export const ornamentGenerator: OrnamentGenerator = async ({ wish, material, the
  */
 export function drawingThread(): { generator: OrnamentGenerator; close(): Promise<void> } {
   let worker: Worker | undefined;
-  const pending = new Map<
-    number,
-    { resolve(made: GeneratedOrnament): void; reject(error: Error): void }
-  >();
-  let nextId = 0;
-  const failAll = (error: Error) => {
-    for (const call of pending.values()) call.reject(error);
-    pending.clear();
-  };
-  function start(): Worker {
+  let calls: ReturnType<typeof workerCalls<GeneratedOrnament>> | undefined;
+  function start() {
     const started = tsWorker(new URL("./drawing-worker.ts", import.meta.url));
     started.unref();
-    started.on(
-      "message",
-      (message: { id: number; png?: Uint8Array; motifs?: string[]; failure?: string }) => {
-        const call = pending.get(message.id);
-        pending.delete(message.id);
-        if (message.failure !== undefined) call?.reject(new Error(message.failure));
-        else call?.resolve({ png: message.png!, motifs: message.motifs! });
-      },
-    );
-    const stopped = (error: Error) => {
-      if (worker === started) worker = undefined;
-      failAll(error);
-    };
-    started.on("error", stopped);
-    started.on("exit", () => stopped(new Error("The drawing thread stopped.")));
-    return started;
+    worker = started;
+    calls = workerCalls<GeneratedOrnament>(started, () => {
+      if (worker === started) worker = calls = undefined;
+    });
+    return calls;
   }
   return {
-    generator: ({ wish, material, theme }) =>
-      new Promise((resolve, reject) => {
-        worker ??= start();
-        const id = nextId++;
-        pending.set(id, { resolve, reject });
-        worker.postMessage({ id, ornament: { wish, material, theme } });
-      }),
+    generator: async ({ wish, material, theme }) => {
+      const { png, motifs } = await (calls ?? start()).call({
+        ornament: { wish, material, theme },
+      });
+      return { png, motifs };
+    },
     close: async () => {
       const stopping = worker;
-      worker = undefined;
+      worker = calls = undefined;
       await stopping?.terminate();
     },
   };
